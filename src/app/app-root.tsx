@@ -1,0 +1,83 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createContext, useContext, useEffect, useState } from 'react';
+import type { CameraDescription, CameraService } from '../platform/camera';
+import type { ObtainStore } from '../platform/key-value-store';
+import { Home, ResetDialog, type HomeScreens } from './home';
+import { HomeContext, HomeState } from './home-state';
+import { LayerProvider, LayerStack } from './layers';
+import { makeVoltaroTheme } from './theme';
+import { SnackProvider, Snacks } from './ui';
+
+export type { CameraDescription, CameraHandle, CameraService } from '../platform/camera';
+
+export interface VoltaroAppProps {
+  screens: HomeScreens;
+  /** The cameras as the camera service listed them at start-up; empty when there are none. */
+  cameras: readonly CameraDescription[];
+  cameraService: CameraService;
+  obtainStore: ObtainStore;
+  /** The layer stack, messages and data owner to use; made afresh when not given (tests pass them). */
+  parts?: AppParts;
+}
+
+const CamerasContext = createContext<readonly CameraDescription[]>([]);
+const CameraServiceContext = createContext<CameraService | null>(null);
+
+/** The cameras listed at start-up, in the order the camera service gave them. */
+export function useCameras(): readonly CameraDescription[] {
+  return useContext(CamerasContext);
+}
+
+export function useCameraService(): CameraService {
+  const service = useContext(CameraServiceContext);
+  if (!service) throw new Error('useCameraService outside VoltaroApp');
+  return service;
+}
+
+export interface AppParts {
+  theme: ReturnType<typeof makeVoltaroTheme>;
+  layers: LayerStack;
+  snacks: Snacks;
+  home: HomeState;
+}
+
+/** The app's long-lived objects: the layer stack, the short messages and the owner of the data. */
+export function makeAppParts(obtainStore: ObtainStore): AppParts {
+  const layers = new LayerStack();
+  const snacks = new Snacks();
+  const home = new HomeState({
+    obtainStore,
+    confirmReset: (all) => layers.push<boolean>((close) => <ResetDialog all={all} close={close} />),
+    say: snacks.show,
+  });
+  return { theme: makeVoltaroTheme(), layers, snacks, home };
+}
+
+/** The app root: title, the one dark look, German, the layer stack and the owner of the data. */
+export function VoltaroApp({ screens, cameras, cameraService, obtainStore, parts }: VoltaroAppProps) {
+  const [{ theme, layers, snacks, home }] = useState(() => parts ?? makeAppParts(obtainStore));
+
+  useEffect(() => {
+    document.title = 'Voltaro';
+    document.documentElement.lang = 'de';
+    void home.load();
+  }, [home]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <CamerasContext.Provider value={cameras}>
+        <CameraServiceContext.Provider value={cameraService}>
+          <HomeContext.Provider value={home}>
+            <SnackProvider snacks={snacks}>
+              <LayerProvider stack={layers}>
+                <Home screens={screens} />
+              </LayerProvider>
+            </SnackProvider>
+          </HomeContext.Provider>
+        </CameraServiceContext.Provider>
+      </CamerasContext.Provider>
+    </ThemeProvider>
+  );
+}

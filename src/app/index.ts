@@ -1,0 +1,18 @@
+// The app layer as the screens see it.
+export {
+  VoltaroApp,
+  makeAppParts,
+  useCameras,
+  useCameraService,
+  type AppParts,
+  type CameraDescription,
+  type CameraHandle,
+  type CameraService,
+  type VoltaroAppProps,
+} from './app-root';
+export { Home, ResetDialog, tabs, type HomeScreens } from './home';
+export { HomeState, messages, useHome, type HomeDeps, type HomeSnapshot } from './home-state';
+export { LayerProvider, LayerStack, useLayers, type CloseLayer, type RenderLayer } from './layers';
+export * from './palette';
+export { makeVoltaroTheme } from './theme';
+export { Box, ConfirmDialog, Page, Row, SnackProvider, Snacks, snackDuration, useSnack } from './ui';

@@ -1,0 +1,149 @@
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+// Pages, dialogs, sheets and the date picker open as layers over the main screen. Each open layer
+// owns one browser history entry, so the system back action (Android's back gesture, the browser's
+// back button) closes the top-most layer instead of leaving the app.
+//
+// Closing by a button pops the entry the layer pushed with history.back(). That traversal runs
+// later, and its popstate must not close another layer: `pendingBacks` counts the pops still to
+// come. A layer opened while such a pop is pending gets its entry once the pop has happened, so
+// history and stack never drift apart.
+
+export type CloseLayer<T> = (result?: T) => void;
+export type RenderLayer<T> = (close: CloseLayer<T>) => ReactNode;
+
+interface Layer {
+  readonly id: number;
+  readonly render: () => ReactNode;
+  readonly finish: (result: unknown) => void;
+}
+
+const historyMarker = 'voltaroLayer';
+
+export class LayerStack {
+  private layers: readonly Layer[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private pendingBacks = 0;
+  private deferredPushes = 0;
+  private attached = 0;
+
+  /** Opens a layer; resolves with the value it closes with, or undefined for the back action. */
+  readonly push = <T,>(render: RenderLayer<T>): Promise<T | undefined> =>
+    new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let open = true;
+      const close: CloseLayer<T> = (result) => {
+        if (!open) return;
+        open = false;
+        this.remove(id);
+        this.popOwnEntry();
+        resolve(result);
+      };
+      const layer: Layer = {
+        id,
+        render: () => render(close),
+        finish: (result) => {
+          if (!open) return;
+          open = false;
+          this.remove(id);
+          resolve(result as T | undefined);
+        },
+      };
+      this.layers = [...this.layers, layer];
+      this.pushOwnEntry();
+      this.emit();
+    });
+
+  /** The number of open layers. */
+  get depth(): number {
+    return this.layers.length;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Layer[] => this.layers;
+
+  /** Listens to the browser's back action; returns the detach function. */
+  attach(): () => void {
+    if (this.attached++ === 0) window.addEventListener('popstate', this.onPopState);
+    return () => {
+      if (--this.attached === 0) window.removeEventListener('popstate', this.onPopState);
+    };
+  }
+
+  private readonly onPopState = (): void => {
+    if (this.pendingBacks > 0) {
+      this.pendingBacks--;
+      if (this.pendingBacks === 0) {
+        for (; this.deferredPushes > 0; this.deferredPushes--) this.pushHistory();
+      }
+      return;
+    }
+    // The user's back action: the top-most layer closes with the "back" outcome.
+    const top = this.layers.at(-1);
+    top?.finish(undefined);
+  };
+
+  private pushOwnEntry(): void {
+    if (this.pendingBacks > 0) this.deferredPushes++;
+    else this.pushHistory();
+  }
+
+  private popOwnEntry(): void {
+    if (this.deferredPushes > 0) {
+      this.deferredPushes--;
+      return;
+    }
+    this.pendingBacks++;
+    window.history.back();
+  }
+
+  private pushHistory(): void {
+    window.history.pushState({ [historyMarker]: true }, '');
+  }
+
+  private remove(id: number): void {
+    this.layers = this.layers.filter((l) => l.id !== id);
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+const LayerContext = createContext<LayerStack | null>(null);
+
+/** Renders `children` and, above them, every open layer in the order they were opened. */
+export function LayerProvider({ stack, children }: { stack?: LayerStack; children: ReactNode }) {
+  const [own] = useState(() => stack ?? new LayerStack());
+  const layers = useSyncExternalStore(own.subscribe, own.getSnapshot, own.getSnapshot);
+  useEffect(() => own.attach(), [own]);
+  return (
+    <LayerContext.Provider value={own}>
+      {children}
+      {layers.map((l) => (
+        <Fragment key={l.id}>{l.render()}</Fragment>
+      ))}
+    </LayerContext.Provider>
+  );
+}
+
+/** The layer stack of the app: `push` opens a page, dialog or sheet and awaits its outcome. */
+export function useLayers(): LayerStack {
+  const stack = useContext(LayerContext);
+  if (!stack) throw new Error('useLayers outside LayerProvider');
+  return stack;
+}

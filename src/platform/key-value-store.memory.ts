@@ -1,0 +1,57 @@
+import type { KeyValueStore, ObtainStore } from './key-value-store';
+
+export type StoreOperation =
+  | { op: 'obtain' }
+  | { op: 'read'; key: string }
+  | { op: 'write'; key: string; text: string }
+  | { op: 'remove'; key: string };
+
+/**
+ * A store that keeps its texts in a map: the store of tests, and the fallback when the browser
+ * keeps no data. Writes and removals change the map at once, in call order, and settle on a later
+ * microtask like a real asynchronous store.
+ */
+export class MemoryStore implements KeyValueStore {
+  readonly texts: Map<string, string>;
+  /** Every operation in the order it was asked for; failed ones included. */
+  readonly log: StoreOperation[] = [];
+  failObtain = false;
+  failWrites = false;
+  failRemoves = false;
+  /** Keys whose write fails while the others succeed. */
+  readonly failingKeys = new Set<string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    this.texts = new Map(Object.entries(initial));
+  }
+
+  readonly obtain: ObtainStore = async () => {
+    this.log.push({ op: 'obtain' });
+    if (this.failObtain) throw new DOMException('The operation is insecure.', 'SecurityError');
+    return this;
+  };
+
+  read(key: string): string | null {
+    this.log.push({ op: 'read', key });
+    return this.texts.get(key) ?? null;
+  }
+
+  async write(key: string, text: string): Promise<void> {
+    this.log.push({ op: 'write', key, text });
+    if (this.failWrites || this.failingKeys.has(key)) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    this.texts.set(key, text);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.log.push({ op: 'remove', key });
+    if (this.failRemoves) throw new DOMException('The operation is insecure.', 'SecurityError');
+    this.texts.delete(key);
+  }
+
+  /** The writes and removals so far, as short lines ("write readings", "remove tariff"). */
+  changes(): string[] {
+    return this.log.flatMap((o) => (o.op === 'write' || o.op === 'remove' ? [`${o.op} ${o.key}`] : []));
+  }
+}

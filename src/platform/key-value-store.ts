@@ -1,0 +1,12 @@
+/** What the app relies on from a persistent store of texts under keys. */
+export interface KeyValueStore {
+  /** The text under `key`, or null when the key is absent. Immediate. */
+  read(key: string): string | null;
+  /** Replaces any earlier text under `key`. Writes are applied in the order they are made. */
+  write(key: string, text: string): Promise<void>;
+  /** Afterwards reading `key` gives null. */
+  remove(key: string): Promise<void>;
+}
+
+/** Obtains the store; rejects when the platform keeps no data (storage blocked). */
+export type ObtainStore = () => Promise<KeyValueStore>;
