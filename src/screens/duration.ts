@@ -1,0 +1,28 @@
+// The contract duration is typed as a whole number of months. The field accepts what a programmer's
+// integer literal accepts (an optional sign, then decimal digits or 0x/0X with hexadecimal digits)
+// and nothing else: a fraction such as "12,5" or "24.0", letters or an empty field mean the usual
+// 12 months. The value must fit a signed 64-bit integer, which BigInt checks exactly before the
+// text becomes a number.
+
+/** The duration used when the typed text is not a whole number. */
+export const defaultDurationMonths = 12;
+
+// The same white space that the number reader strips from both ends of a typed text.
+const edgeSpace =
+  '[\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]';
+const edges = new RegExp(`^${edgeSpace}+|${edgeSpace}+$`, 'g');
+const wholeNumber = /^([+-]?)(?:([0-9]+)|0[xX]([0-9a-fA-F]+))$/;
+
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+/** Reads a typed duration in months; any text that is not a 64-bit whole number gives 12. */
+export function parseDuration(text: string): number {
+  const match = wholeNumber.exec(text.replace(edges, ''));
+  if (!match) return defaultDurationMonths;
+  const [, sign, decimal, hex] = match;
+  const magnitude = decimal !== undefined ? BigInt(decimal) : BigInt(`0x${hex}`);
+  const value = sign === '-' ? -magnitude : magnitude;
+  if (value < int64Min || value > int64Max) return defaultDurationMonths;
+  return Number(value);
+}
