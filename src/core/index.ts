@@ -1,0 +1,13 @@
+export { DateTime } from './date-time';
+export {
+  Reading,
+  Tariff,
+  decodeReadings,
+  decodeTariff,
+  encodeReadings,
+  encodeTariff,
+  sortReadingsByDate,
+} from './records';
+export type { JsonObject, ReadingFields, ReadingJson, TariffFields, TariffJson } from './records';
+export { contractEnd, daysPerMonth, fmt, fmtDate, parseNum } from './texts';
+export { Calc, calculate } from './forecast';

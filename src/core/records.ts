@@ -1,0 +1,222 @@
+/**
+ * The contract and meter-reading records and their stored JSON texts.
+ *
+ * The stored texts must keep the difference between a whole double (written 95.0) and the
+ * integer month count (written 12), which JSON.parse cannot see; the texts are therefore read
+ * with lossless-json, which hands every number over in its written form.
+ */
+import { isLosslessNumber, parse } from 'lossless-json';
+
+import { DateTime } from './date-time';
+
+/** The JSON object of a tariff, keys in stored order. */
+export interface TariffJson {
+  s: string;
+  sv: number;
+  ap: number;
+  gp: number;
+  ab: number;
+  dm: number;
+  bo: number[];
+}
+
+/** The JSON object of a reading, keys in stored order. */
+export interface ReadingJson {
+  v: number;
+  d: string;
+}
+
+/** A decoded JSON object: numbers may be JS numbers or lossless-json numbers that keep their text. */
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+export interface TariffFields {
+  readonly start: DateTime;
+  readonly startValue: number;
+  readonly energyPrice: number;
+  readonly basePrice: number;
+  readonly instalment: number;
+  readonly durationMonths: number;
+  readonly bonuses: readonly number[];
+}
+
+export interface ReadingFields {
+  readonly value: number;
+  readonly date: DateTime;
+}
+
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+function fail(key: string, what: string): never {
+  throw new TypeError(`"${key}" must be ${what}`);
+}
+
+function requireText(object: JsonObject, key: string): string {
+  const value = object[key];
+  if (typeof value !== 'string') fail(key, 'a text');
+  return value;
+}
+
+function asDouble(value: unknown, key: string): number {
+  if (typeof value === 'number') return value;
+  if (isLosslessNumber(value)) return Number(value.value);
+  return fail(key, 'a number');
+}
+
+function requireDouble(object: JsonObject, key: string): number {
+  return asDouble(object[key], key);
+}
+
+function requireDateTime(object: JsonObject, key: string): DateTime {
+  return DateTime.parse(requireText(object, key));
+}
+
+/** A 64-bit integer held as a JS number; a number written with a fraction or exponent is refused. */
+function asInteger(value: unknown, key: string): number {
+  let whole: bigint;
+  if (typeof value === 'number' && Number.isInteger(value)) whole = BigInt(value);
+  else if (isLosslessNumber(value) && /^-?\d+$/.test(value.value)) whole = BigInt(value.value);
+  else return fail(key, 'an integer');
+  if (whole < int64Min || whole > int64Max) fail(key, 'a 64-bit integer');
+  return Number(whole);
+}
+
+/** The shortest text that reads back as the same double, with ".0" on whole values. */
+export function writeDouble(x: number): string {
+  if (!Number.isFinite(x)) throw new RangeError(`JSON cannot hold the number ${x}`);
+  if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
+  const text = String(x);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+function writeInteger(n: number): string {
+  if (!Number.isInteger(n) || n < -(2 ** 63) || n >= 2 ** 63) {
+    throw new RangeError(`JSON integer expected, got ${n}`);
+  }
+  return BigInt(n).toString();
+}
+
+/** The electricity contract. Immutable; equal only to itself. */
+export class Tariff {
+  readonly start: DateTime;
+  readonly startValue: number;
+  readonly energyPrice: number;
+  readonly basePrice: number;
+  readonly instalment: number;
+  readonly durationMonths: number;
+  readonly bonuses: readonly number[];
+
+  constructor(fields: TariffFields) {
+    this.start = fields.start;
+    this.startValue = fields.startValue;
+    this.energyPrice = fields.energyPrice;
+    this.basePrice = fields.basePrice;
+    this.instalment = fields.instalment;
+    this.durationMonths = fields.durationMonths;
+    this.bonuses = Object.freeze([...fields.bonuses]);
+    Object.freeze(this);
+  }
+
+  /** The JSON object, keys in stored order. */
+  toJson(): TariffJson {
+    return {
+      s: this.start.toIsoString(),
+      sv: this.startValue,
+      ap: this.energyPrice,
+      gp: this.basePrice,
+      ab: this.instalment,
+      dm: this.durationMonths,
+      bo: [...this.bonuses],
+    };
+  }
+
+  /** Reads a decoded JSON object; throws when a member is missing, of the wrong kind or a bad date-time. */
+  static fromJson(object: JsonObject): Tariff {
+    const start = requireDateTime(object, 's');
+    const startValue = requireDouble(object, 'sv');
+    const energyPrice = requireDouble(object, 'ap');
+    const basePrice = requireDouble(object, 'gp');
+    const instalment = requireDouble(object, 'ab');
+    const dm = object['dm'];
+    const durationMonths = dm === undefined || dm === null ? 12 : asInteger(dm, 'dm');
+    const bo = object['bo'];
+    let bonuses: number[] = [];
+    if (bo !== undefined && bo !== null) {
+      if (!Array.isArray(bo)) fail('bo', 'an array');
+      bonuses = bo.map((b: unknown) => asDouble(b, 'bo'));
+    }
+    return new Tariff({ start, startValue, energyPrice, basePrice, instalment, durationMonths, bonuses });
+  }
+}
+
+/** One meter reading. Immutable; equal only to itself. */
+export class Reading {
+  readonly value: number;
+  readonly date: DateTime;
+
+  constructor(fields: ReadingFields) {
+    this.value = fields.value;
+    this.date = fields.date;
+    Object.freeze(this);
+  }
+
+  /** The JSON object, keys in stored order. */
+  toJson(): ReadingJson {
+    return { v: this.value, d: this.date.toIsoString() };
+  }
+
+  /** Reads a decoded JSON object; throws when a member is missing, of the wrong kind or a bad date-time. */
+  static fromJson(object: JsonObject): Reading {
+    const value = requireDouble(object, 'v');
+    const date = requireDateTime(object, 'd');
+    return new Reading({ value, date });
+  }
+}
+
+function writeTariffJson(json: TariffJson): string {
+  return (
+    `{"s":${JSON.stringify(json.s)},"sv":${writeDouble(json.sv)},"ap":${writeDouble(json.ap)},` +
+    `"gp":${writeDouble(json.gp)},"ab":${writeDouble(json.ab)},"dm":${writeInteger(json.dm)},` +
+    `"bo":[${json.bo.map(writeDouble).join(',')}]}`
+  );
+}
+
+function writeReadingJson(json: ReadingJson): string {
+  return `{"v":${writeDouble(json.v)},"d":${JSON.stringify(json.d)}}`;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** The stored text of a tariff; throws on a number that JSON cannot hold. */
+export function encodeTariff(tariff: Tariff): string {
+  return writeTariffJson(tariff.toJson());
+}
+
+/** Reads the stored text of a tariff; throws unless it is JSON of one valid tariff object. */
+export function decodeTariff(text: string): Tariff {
+  const value = parse(text);
+  if (!isJsonObject(value)) throw new TypeError('The tariff text must hold a JSON object');
+  return Tariff.fromJson(value);
+}
+
+/** The stored text of a list of readings, in list order; throws on a number that JSON cannot hold. */
+export function encodeReadings(readings: readonly Reading[]): string {
+  return `[${readings.map((r) => writeReadingJson(r.toJson())).join(',')}]`;
+}
+
+/** Reads the stored text of the readings, in stored order; throws unless it is a JSON array of valid reading objects. */
+export function decodeReadings(text: string): Reading[] {
+  const value = parse(text);
+  if (!Array.isArray(value)) throw new TypeError('The readings text must hold a JSON array');
+  return value.map((element: unknown) => {
+    if (!isJsonObject(element)) throw new TypeError('Each reading must be a JSON object');
+    return Reading.fromJson(element);
+  });
+}
+
+/** Sorts readings in place, ascending by date to the microsecond; equal dates keep their order. */
+export function sortReadingsByDate(list: Reading[]): Reading[] {
+  return list.sort((a, b) => a.date.compareTo(b.date));
+}

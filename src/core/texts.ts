@@ -1,0 +1,75 @@
+/**
+ * Number and date texts for display and input, and the contract's end date.
+ */
+import { DateTime } from './date-time';
+import type { Tariff } from './records';
+
+/** The mean length of a month in days (365.25 / 12). */
+export const daysPerMonth = 30.4375;
+
+/**
+ * The number with exactly `digits` decimals (0–20) and a decimal comma.
+ *
+ * Number.prototype.toFixed already rounds the double's exact binary value (not its shortest
+ * decimal form), takes the larger magnitude on a tie (halves away from zero), writes the sign of
+ * any negative value (-0.001 → "-0.00"), and falls back to the shortest exponent form from 1e21
+ * on and for NaN and the infinities. Negative zero is written without a sign.
+ */
+export function fmt(x: number, digits = 2): string {
+  return x.toFixed(digits).replaceAll('.', ',');
+}
+
+/** DD.MM.YYYY of the local calendar day. */
+export function fmtDate(dt: DateTime): string {
+  return `${String(dt.day).padStart(2, '0')}.${String(dt.month).padStart(2, '0')}.${dt.year}`;
+}
+
+// The white space removed at both ends. JS's own trim differs: it lacks U+0085.
+const blank = '\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
+const blankEnds = new RegExp(`^[${blank}]+|[${blank}]+$`, 'g');
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/** Whether the text is a sign, then "Infinity", "NaN" or a decimal number with optional exponent. */
+function isNumberText(s: string): boolean {
+  let i = 0;
+  if (s[i] === '+' || s[i] === '-') i++;
+  const rest = s.slice(i);
+  if (rest === 'Infinity' || rest === 'NaN') return true;
+  const mantissaStart = i;
+  while (isDigit(s.charCodeAt(i))) i++;
+  let mantissaDigits = i - mantissaStart;
+  if (s[i] === '.') {
+    const fractionStart = ++i;
+    while (isDigit(s.charCodeAt(i))) i++;
+    mantissaDigits += i - fractionStart;
+  }
+  if (mantissaDigits === 0) return false;
+  if (s[i] === 'e' || s[i] === 'E') {
+    i++;
+    if (s[i] === '+' || s[i] === '-') i++;
+    const start = i;
+    while (isDigit(s.charCodeAt(i))) i++;
+    if (i === start) return false;
+  }
+  return i === s.length;
+}
+
+/** The number typed with a decimal comma or point, or null when the text is not a number. */
+export function parseNum(text: string): number | null {
+  const s = text.replace(blankEnds, '').replaceAll(',', '.');
+  if (s === '' || !isNumberText(s)) return null;
+  // Number() rounds correctly (ties to even), overflows to ±Infinity and keeps -0.
+  return Number(s);
+}
+
+/** The contract's end: the start's day, `durationMonths` later, at local midnight; days beyond the month run over. */
+export function contractEnd(tariff: Tariff): DateTime {
+  const { year, month, day } = tariff.start;
+  const m = month - 1 + tariff.durationMonths;
+  const endYear = year + Math.floor(m / 12);
+  const endMonth = (((m % 12) + 12) % 12) + 1;
+  return DateTime.local(endYear, endMonth, day);
+}
