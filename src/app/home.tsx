@@ -73,11 +73,12 @@ export function Home({ screens }: { screens: HomeScreens }) {
               boxSizing: 'content-box',
             }}
           >
-            {tabs.map(({ label, Icon }) => (
+            {tabs.map(({ label, Icon }, index) => (
               <BottomNavigationAction
                 key={label}
                 label={label}
                 icon={<Icon />}
+                aria-current={index === tabIndex(tab) ? 'page' : undefined}
                 sx={{
                   color: white54,
                   minWidth: 0,

@@ -1,0 +1,65 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+// Shared helpers of the browser tests: every test fails when a request leaves the device, and
+// stored texts can be seeded into localStorage before the app's first script runs.
+
+const localHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isLocal(url: string): boolean {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+  return localHosts.has(hostname);
+}
+
+export interface Fixtures {
+  /** The URLs of requests that tried to leave localhost; checked empty after each test. */
+  outsideRequests: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  outsideRequests: [
+    async ({ context }, use) => {
+      const outside: string[] = [];
+      await context.route(
+        (url) => !isLocal(url.href),
+        async (route) => {
+          outside.push(route.request().url());
+          await route.abort('blockedbyclient');
+        },
+      );
+      context.on('request', (request) => {
+        if (!isLocal(request.url())) outside.push(request.url());
+      });
+      await use(outside);
+      expect(outside, 'requests that left localhost').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/**
+ * Puts `texts` into localStorage before the app starts, once per tab: a reload keeps what the app
+ * stored since, as on a real device.
+ */
+export async function seedStorage(page: Page, texts: Record<string, string>): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('e2e.seeded')) return;
+    for (const [key, text] of Object.entries(seed)) localStorage.setItem(key, text);
+    sessionStorage.setItem('e2e.seeded', '1');
+  }, texts);
+}
+
+/** The text stored under `key`, or null. */
+export function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** A stored contract as the app writes it: 1 January 2025, 12 months, two bonuses. */
+export const tariffText =
+  '{"s":"2025-01-01T00:00:00.000","sv":12345.6,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[50.0,25.5]}';
+
+/** Two stored readings as the app writes them. */
+export const readingsText =
+  '[{"v":12500.0,"d":"2025-02-01T00:00:00.000"},{"v":12731.4,"d":"2025-03-14T18:05:09.250731"}]';

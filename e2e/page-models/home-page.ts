@@ -1,0 +1,34 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The main screen: title bar, welcome state, bottom navigation, reset dialogs, short messages. */
+export class HomePage {
+  readonly title: Locator;
+  readonly welcomeHeading: Locator;
+  readonly startButton: Locator;
+  readonly navigation: Locator;
+  readonly progress: Locator;
+  readonly dialog: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { name: 'Voltaro', level: 1 });
+    this.welcomeHeading = page.getByRole('heading', { name: 'Tarif einrichten' });
+    this.startButton = page.getByRole('button', { name: "Los geht's" });
+    this.navigation = page.getByRole('navigation');
+    this.progress = page.getByRole('progressbar');
+    this.dialog = page.getByRole('dialog');
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+  }
+
+  /** The bottom navigation item with this label. */
+  tab(label: 'Übersicht' | 'Tarif' | 'Ablesungen' | 'Auswertung'): Locator {
+    return this.navigation.getByRole('button', { name: label });
+  }
+
+  /** The short message at the bottom of the screen with this text. */
+  message(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+}

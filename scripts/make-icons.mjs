@@ -1,0 +1,45 @@
+// Draws the app icons (a bolt in the accent colour on the app's background) as PNGs into
+// public/icons, by rendering an SVG in the system's headless Chromium.
+// Run: node scripts/make-icons.mjs
+import { execSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import process from 'node:process';
+import { chromium } from 'playwright-core';
+
+const accent = '#FFB300';
+const background = '#0F1115';
+// The Material "bolt" glyph on its 24 × 24 grid.
+const bolt =
+  'M11 21h-1l1-7H7.5c-.58 0-.57-.32-.38-.66s.05-.08.07-.12C8.48 10.94 10.42 7.54 13 3h1l-1 7h3.5c.49 0 .56.33.47.51l-.07.15C12.96 17.55 11 21 11 21';
+
+/** `glyph` is the share of the side the 24-unit glyph box takes; `radius` rounds the corners. */
+function svg(size, glyph, radius) {
+  const scale = (size * glyph) / 24;
+  const offset = (size - 24 * scale) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <rect width="${size}" height="${size}" rx="${radius}" fill="${background}"/>
+  <path d="${bolt}" fill="${accent}" transform="translate(${offset} ${offset}) scale(${scale})"/>
+</svg>`;
+}
+
+const icons = [
+  { file: 'icon-192.png', size: 192, glyph: 0.8, radius: 40 },
+  { file: 'icon-512.png', size: 512, glyph: 0.8, radius: 108 },
+  // Maskable: full bleed, the glyph inside the central safe circle (40 % radius).
+  { file: 'icon-maskable-512.png', size: 512, glyph: 0.62, radius: 0 },
+];
+
+const executablePath = process.env.CHROME_PATH ?? execSync('command -v chromium').toString().trim();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+const page = await browser.newPage();
+mkdirSync('public/icons', { recursive: true });
+for (const { file, size, glyph, radius } of icons) {
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(
+    `<style>html,body{margin:0;background:transparent}</style>${svg(size, glyph, radius)}`,
+  );
+  const png = await page.locator('svg').screenshot({ omitBackground: true });
+  writeFileSync(`public/icons/${file}`, png);
+}
+writeFileSync('public/icons/icon.svg', svg(512, 0.8, 108) + '\n');
+await browser.close();
