@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { createElement } from 'react';
 import type { HomeScreens } from '../app';
+import { OverviewTab } from './overview-tab';
 
 // Each entry is replaced by its real screen as that screen is built.
 function placeholder(name: string) {
@@ -10,7 +11,7 @@ function placeholder(name: string) {
 }
 
 export const screens: HomeScreens = {
-  OverviewTab: placeholder('Übersicht'),
+  OverviewTab,
   TariffTab: placeholder('Tarif'),
   ReadingsTab: placeholder('Ablesungen'),
   ForecastTab: placeholder('Auswertung'),
