@@ -1,7 +1,9 @@
 import Typography from '@mui/material/Typography';
 import { createElement } from 'react';
 import type { HomeScreens } from '../app';
+import { ForecastTab } from './forecast-tab';
 import { OverviewTab } from './overview-tab';
+import { TariffTab, useEditTariff } from './tariff-tab';
 
 // Each entry is replaced by its real screen as that screen is built.
 function placeholder(name: string) {
@@ -12,8 +14,8 @@ function placeholder(name: string) {
 
 export const screens: HomeScreens = {
   OverviewTab,
-  TariffTab: placeholder('Tarif'),
+  TariffTab,
   ReadingsTab: placeholder('Ablesungen'),
-  ForecastTab: placeholder('Auswertung'),
-  useEditTariff: () => async () => {},
+  ForecastTab,
+  useEditTariff,
 };

@@ -1,0 +1,50 @@
+import Dialog from '@mui/material/Dialog';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { deDE } from '@mui/x-date-pickers/locales';
+import { de } from 'date-fns/locale/de';
+import { useRef, useState } from 'react';
+
+// The calendar, loaded only when a date is first picked: the first screen never needs it.
+
+const germanTexts = deDE.components.MuiLocalizationProvider.defaultProps.localeText;
+
+export interface DatePickerDialogProps {
+  /** The day selected when the calendar opens, at local midnight, within the range. */
+  initial: Date;
+  first: Date;
+  last: Date;
+  /** Called with the confirmed day, or with nothing on cancel and tap outside. */
+  close: (day?: Date) => void;
+}
+
+/** A modal calendar with "Abbrechen" and "OK"; it answers with the confirmed day. */
+export function DatePickerDialog({ initial, first, last, close }: DatePickerDialogProps) {
+  const [day, setDay] = useState(initial);
+  // The picker reports its own closing both for "OK" and for "Abbrechen"; only the latter says so first.
+  const isCancelled = useRef(false);
+  return (
+    <Dialog open onClose={() => close(undefined)} aria-label="Datum auswählen">
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={de} localeText={germanTexts}>
+        <StaticDatePicker
+          displayStaticWrapperAs="mobile"
+          value={day}
+          minDate={first}
+          maxDate={last}
+          onChange={(next) => {
+            if (next && !Number.isNaN(next.getTime())) setDay(next);
+          }}
+          onCancel={() => {
+            isCancelled.current = true;
+            close(undefined);
+          }}
+          onClose={() => {
+            if (!isCancelled.current) close(day);
+          }}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </LocalizationProvider>
+    </Dialog>
+  );
+}
