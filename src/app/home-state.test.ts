@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime, Reading, Tariff, encodeReadings, encodeTariff, type TariffFields } from '../core';
+import { MemoryStore } from '../platform/key-value-store.memory';
+import { captureLog } from '../platform/log';
+import { HomeState, messages } from './home-state';
+
+function makeTariff(overrides: Partial<TariffFields> = {}): Tariff {
+  return new Tariff({
+    start: DateTime.local(2025, 1, 1),
+    startValue: 12345.6,
+    energyPrice: 31.89,
+    basePrice: 12.5,
+    instalment: 95,
+    durationMonths: 12,
+    bonuses: [50, 25.5],
+    ...overrides,
+  });
+}
+
+function makeReading(value: number, day: number, month = 2): Reading {
+  return new Reading({ value, date: DateTime.local(2025, month, day) });
+}
+
+const tariffText = encodeTariff(makeTariff());
+const readingsText = encodeReadings([makeReading(12500, 1), makeReading(12731.4, 14, 3)]);
+
+interface Owner {
+  state: HomeState;
+  store: MemoryStore;
+  said: string[];
+  asked: boolean[];
+}
+
+/** A data owner over a memory store; `answer` is what the reset dialog answers. */
+function makeOwner(
+  texts: Record<string, string> = {},
+  options: { answer?: boolean | undefined; store?: MemoryStore } = {},
+): Owner {
+  const answer = 'answer' in options ? options.answer : true;
+  const store = options.store ?? new MemoryStore(texts);
+  const said: string[] = [];
+  const asked: boolean[] = [];
+  const state = new HomeState({
+    obtainStore: store.obtain,
+    confirmReset: async (all) => {
+      asked.push(all);
+      return answer;
+    },
+    say: (m) => said.push(m),
+  });
+  return { state, store, said, asked };
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => log.stop());
+
+describe('load', () => {
+  it('starts loading with no data and ends on the first tab with nothing stored', async () => {
+    const { state, store, said } = makeOwner();
+    expect(state.getSnapshot()).toMatchObject({ tariff: null, readings: [], loading: true, tab: 0 });
+    await state.load();
+    expect(state.getSnapshot()).toMatchObject({ tariff: null, readings: [], loading: false, tab: 0 });
+    expect(store.changes()).toEqual([]);
+    expect(said).toEqual([]);
+  });
+
+  it('reads both texts once, in one state change, keeping the stored order', async () => {
+    const outOfOrder = encodeReadings([makeReading(2, 14, 3), makeReading(1, 1)]);
+    const { state, store } = makeOwner({ tariff: tariffText, readings: outOfOrder });
+    let changes = 0;
+    state.subscribe(() => changes++);
+    await Promise.all([state.load(), state.load()]);
+    expect(changes).toBe(1);
+    expect(store.log.map((o) => o.op)).toEqual(['obtain', 'read', 'read']);
+    expect(state.tariff?.instalment).toBe(95);
+    expect(state.readings.map((r) => r.value)).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['tariff alone', { tariff: tariffText }, true, 0],
+    ['readings alone', { readings: readingsText }, false, 2],
+  ])('reads %s', async (_name, texts, hasTariff, count) => {
+    const { state } = makeOwner(texts);
+    await state.load();
+    expect(state.tariff !== null).toBe(hasTariff);
+    expect(state.readings).toHaveLength(count);
+  });
+
+  it.each([
+    ['tariff not JSON', { tariff: '{"s":', readings: readingsText }, ['tariff'], false, 2],
+    ['tariff of the wrong shape', { tariff: '[1]', readings: readingsText }, ['tariff'], false, 2],
+    ['readings not an array', { tariff: tariffText, readings: '{"v":1}' }, ['readings'], true, 0],
+    [
+      'one refused reading among good ones',
+      {
+        tariff: tariffText,
+        readings: '[{"v":1.0,"d":"2025-02-01T00:00:00.000"},{"v":"x","d":"2025-02-02T00:00:00.000"}]',
+      },
+      ['readings'],
+      true,
+      1,
+    ],
+    ['both unreadable', { tariff: 'x', readings: 'y' }, ['tariff', 'readings'], false, 0],
+  ])(
+    'ends loading with %s, shows what it could read and keeps a copy',
+    async (_name, texts, broken, hasTariff, count) => {
+      const { state, store, said } = makeOwner(texts);
+      await state.load();
+      expect(state.loading).toBe(false);
+      expect(state.tariff !== null).toBe(hasTariff);
+      expect(state.readings).toHaveLength(count);
+      expect(said).toEqual([messages.unreadable]);
+      expect(store.changes()).toEqual(broken.map((k) => `write ${k}.unreadable`));
+      for (const key of broken) {
+        expect(store.texts.get(`${key}.unreadable`)).toBe(texts[key as keyof typeof texts]);
+        expect(store.texts.get(key)).toBe(texts[key as keyof typeof texts]);
+      }
+    },
+  );
+
+  it('works in memory and says so once when the browser keeps no data', async () => {
+    const store = new MemoryStore({ tariff: tariffText });
+    store.failObtain = true;
+    const { state, said } = makeOwner({}, { store });
+    await state.load();
+    expect(state.getSnapshot()).toMatchObject({ tariff: null, loading: false });
+    await state.setTariff(makeTariff());
+    await state.addReading(makeReading(1, 1));
+    await state.reset(false);
+    expect(state.tariff).not.toBeNull();
+    expect(state.readings).toEqual([]);
+    expect(said).toEqual([messages.noStorage]);
+    expect(store.texts.get('tariff')).toBe(tariffText);
+  });
+});
+
+describe('save', () => {
+  it('sorts in place without a redraw, then writes tariff and readings', async () => {
+    const late = makeReading(2, 14, 3);
+    const early = makeReading(1, 1);
+    const { state, store } = makeOwner({
+      tariff: tariffText,
+      readings: encodeReadings([late, early]),
+    });
+    await state.load();
+    const list = state.readings;
+    let changes = 0;
+    state.subscribe(() => changes++);
+    await state.save();
+    expect(changes).toBe(0);
+    expect(state.readings).toBe(list);
+    expect(list.map((r) => r.value)).toEqual([1, 2]);
+    expect(store.changes()).toEqual(['write tariff', 'write readings']);
+    expect(store.texts.get('readings')).toBe(encodeReadings(list));
+  });
+
+  it('writes no tariff without a contract, and an empty array without readings', async () => {
+    const { state, store } = makeOwner();
+    await state.load();
+    await state.save();
+    expect(store.changes()).toEqual(['write readings']);
+    expect(store.texts.get('readings')).toBe('[]');
+  });
+
+  it('lets overlapping runs leave the newest data last', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText });
+    await state.load();
+    const first = state.addReading(makeReading(1, 1));
+    const second = state.addReading(makeReading(2, 2));
+    await Promise.all([first, second]);
+    expect(store.changes()).toEqual(['write tariff', 'write tariff', 'write readings', 'write readings']);
+    // Both runs made their readings text after the second change, so both carry it.
+    const written = store.log.flatMap((o) => (o.op === 'write' && o.key === 'readings' ? [o.text] : []));
+    expect(written.map(decodeValues)).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
+  });
+
+  it('keeps equal dates in their order and puts a new equal date after the old one', async () => {
+    const { state } = makeOwner({ tariff: tariffText });
+    await state.load();
+    const a = makeReading(1, 5);
+    const b = makeReading(2, 5);
+    await state.addReading(a);
+    await state.addReading(b);
+    await state.addReading(makeReading(0, 1));
+    expect(state.readings.map((r) => r.value)).toEqual([0, 1, 2]);
+  });
+
+  it('replaces by position and deletes by identity', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    const [first, second] = state.readings;
+    await state.replaceReading(0, makeReading(99, 1, 4));
+    expect(state.readings.map((r) => r.value)).toEqual([second!.value, 99]);
+    expect(state.readings).not.toContain(first);
+    await state.deleteReading(second!);
+    expect(state.readings.map((r) => r.value)).toEqual([99]);
+    expect(decodeValues(store.texts.get('readings'))).toEqual([99]);
+  });
+
+  it('stops at a text that cannot be made: non-finite tariff writes nothing', async () => {
+    const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    await state.setTariff(makeTariff({ instalment: Infinity }));
+    expect(state.tariff?.instalment).toBe(Infinity);
+    expect(store.changes()).toEqual([]);
+    expect(store.texts.get('tariff')).toBe(tariffText);
+    expect(said).toEqual([messages.saveFailed]);
+  });
+
+  it('stops at a failed write, keeps the change and tries again on the next change', async () => {
+    const { state, store, said } = makeOwner({ tariff: tariffText });
+    await state.load();
+    store.failingKeys.add('readings');
+    await state.addReading(makeReading(1, 1));
+    expect(store.changes()).toEqual(['write tariff', 'write readings']);
+    expect(store.texts.has('readings')).toBe(false);
+    expect(state.readings).toHaveLength(1);
+    expect(said).toEqual([messages.saveFailed]);
+    expect(log.lines.join('\n')).toContain('QuotaExceededError');
+
+    store.failingKeys.clear();
+    await state.addReading(makeReading(2, 2));
+    expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
+    expect(said).toHaveLength(1);
+  });
+});
+
+describe('reset', () => {
+  it.each([
+    [true, ['remove readings', 'remove tariff'], null, 0],
+    [false, ['remove readings'], 'kept', 2],
+  ])('all=%s asks, removes, then clears the state', async (all, removed, tariff, tab) => {
+    const { state, store, asked } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    state.setTab(2);
+    await state.reset(all);
+    expect(asked).toEqual([all]);
+    expect(store.changes()).toEqual(removed);
+    expect(state.readings).toEqual([]);
+    expect(state.tariff === null ? null : 'kept').toBe(tariff);
+    expect(state.tab).toBe(tab);
+  });
+
+  it('clears the state only after the removal', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    const seen: string[][] = [];
+    state.subscribe(() => seen.push(store.changes()));
+    await state.reset(true);
+    expect(seen).toEqual([['remove readings', 'remove tariff']]);
+  });
+
+  it.each([[false], [undefined]])('changes nothing when the answer is %s', async (answer) => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText }, { answer });
+    await state.load();
+    await state.reset(true);
+    expect(store.changes()).toEqual([]);
+    expect(state.tariff).not.toBeNull();
+    expect(state.readings).toHaveLength(2);
+  });
+
+  it('keeps screen and data when a removal fails, and says so', async () => {
+    const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    store.failRemoves = true;
+    await state.reset(true);
+    expect(state.tariff).not.toBeNull();
+    expect(state.readings).toHaveLength(2);
+    expect(said).toEqual([messages.removeFailed]);
+  });
+});
+
+function decodeValues(text: string | undefined): number[] {
+  return (JSON.parse(text ?? 'null') as { v: number }[]).map((r) => r.v);
+}

@@ -1,0 +1,190 @@
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { DateTime, Reading, Tariff, encodeReadings, encodeTariff } from '../core';
+import { useHome } from './home-state';
+import { accent, white54 } from './palette';
+import { renderApp } from './test-utils';
+import { Box, Row, useSnack } from './ui';
+
+const tariffText = encodeTariff(
+  new Tariff({
+    start: DateTime.local(2025, 1, 1),
+    startValue: 100,
+    energyPrice: 30,
+    basePrice: 10,
+    instalment: 90,
+    durationMonths: 12,
+    bonuses: [],
+  }),
+);
+const readingsText = encodeReadings([new Reading({ value: 150, date: DateTime.local(2025, 2, 1) })]);
+
+// A readings tab that offers both resets, as the real tabs do.
+function ResetButtons() {
+  const { state, snapshot } = useHome();
+  return (
+    <div>
+      <p>{snapshot.readings.length} Ablesungen</p>
+      <button onClick={() => void state.reset(false)}>Zählerstände zurücksetzen</button>
+      <button onClick={() => void state.reset(true)}>Vertragsdaten zurücksetzen</button>
+    </div>
+  );
+}
+
+describe('the main screen', () => {
+  it('shows only a progress indicator while loading', async () => {
+    const view = await renderApp({ texts: { tariff: tariffText }, waitForLoad: false });
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Voltaro' })).toBeNull();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    await act(() => view.parts.home.load());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the welcome state without navigation, whatever the tab, and starts the editor', async () => {
+    const editTariff = vi.fn(async () => {});
+    const { parts, user } = await renderApp({ screens: { useEditTariff: () => editTariff } });
+    act(() => parts.home.setTab(2));
+    expect(screen.getByRole('heading', { name: 'Voltaro', level: 1 })).toHaveStyle({
+      fontWeight: '700',
+    });
+    expect(screen.getByRole('heading', { name: 'Tarif einrichten' })).toBeInTheDocument();
+    expect(
+      screen.getByText('Trage Zählerstand bei Tarifstart, Arbeitspreis, Grundpreis und Abschlag ein.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    await user.click(screen.getByRole('button', { name: "Los geht's" }));
+    expect(editTariff).toHaveBeenCalledOnce();
+  });
+
+  it('shows the tabs of a stored contract, first tab first, and switches on a tap', async () => {
+    const { user, parts } = await renderApp({ texts: { tariff: tariffText } });
+    const nav = screen.getByRole('navigation');
+    const items = within(nav).getAllByRole('button');
+    expect(items.map((b) => b.textContent)).toEqual(['Übersicht', 'Tarif', 'Ablesungen', 'Auswertung']);
+    expect(items[0]).toHaveAttribute('aria-current', 'page');
+    expect(items[0]).toHaveStyle({ color: accent });
+    expect(items[1]).toHaveStyle({ color: white54 });
+    expect(screen.getByText('Übersicht-Inhalt')).toBeInTheDocument();
+
+    await user.click(items[3]!);
+    expect(screen.getByText('Auswertung-Inhalt')).toBeInTheDocument();
+    expect(parts.home.tab).toBe(3);
+    await user.click(items[3]!);
+    expect(parts.home.tab).toBe(3);
+
+    act(() => parts.home.setTab(9));
+    expect(screen.getByText('Auswertung-Inhalt')).toBeInTheDocument();
+    expect(items[3]).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+describe('the resets', () => {
+  it.each([
+    [
+      'Abbrechen',
+      (u: Awaited<ReturnType<typeof renderApp>>['user']) =>
+        u.click(screen.getByRole('button', { name: 'Abbrechen' })),
+    ],
+    ['the escape key', (u: Awaited<ReturnType<typeof renderApp>>['user']) => u.keyboard('{Escape}')],
+    [
+      'the back action',
+      async () => {
+        await act(async () => {
+          history.back();
+          await new Promise((r) => setTimeout(r, 20));
+        });
+      },
+    ],
+  ])('closing the dialog with %s removes and changes nothing', async (_name, dismiss) => {
+    const { user, store } = await renderApp({
+      texts: { tariff: tariffText, readings: readingsText },
+      screens: { OverviewTab: ResetButtons },
+    });
+    await user.click(screen.getByRole('button', { name: 'Vertragsdaten zurücksetzen' }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Vertragsdaten zurücksetzen?');
+    await dismiss(user);
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(store.changes()).toEqual([]);
+    expect(screen.getByText('1 Ablesungen')).toBeInTheDocument();
+  });
+
+  it('resets the readings alone on the tab it showed', async () => {
+    const { user, store, parts } = await renderApp({
+      texts: { tariff: tariffText, readings: readingsText },
+      screens: { ReadingsTab: ResetButtons },
+    });
+    act(() => parts.home.setTab(2));
+    await user.click(screen.getByRole('button', { name: 'Zählerstände zurücksetzen' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Zählerstände zurücksetzen?');
+    expect(dialog).toHaveTextContent('Alle Ablesungen werden gelöscht. Der Tarif bleibt erhalten.');
+    await user.click(within(dialog).getByRole('button', { name: 'Zurücksetzen' }));
+    expect(await screen.findByText('0 Ablesungen')).toBeInTheDocument();
+    expect(store.changes()).toEqual(['remove readings']);
+    expect(parts.home.tab).toBe(2);
+    expect(screen.getByRole('navigation')).toBeInTheDocument();
+  });
+
+  it('the full reset leads to the welcome state on tab 0', async () => {
+    const { user, store, parts } = await renderApp({
+      texts: { tariff: tariffText, readings: readingsText },
+      screens: { TariffTab: ResetButtons },
+    });
+    act(() => parts.home.setTab(1));
+    await user.click(screen.getByRole('button', { name: 'Vertragsdaten zurücksetzen' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(
+      'Tarif, Gutscheine und alle Ablesungen werden gelöscht. Das kann nicht rückgängig gemacht werden.',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Zurücksetzen' }));
+    expect(await screen.findByRole('heading', { name: 'Tarif einrichten' })).toBeInTheDocument();
+    expect(store.changes()).toEqual(['remove readings', 'remove tariff']);
+    expect(parts.home.tab).toBe(0);
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+});
+
+describe('the shared helpers', () => {
+  function Helpers() {
+    const snack = useSnack();
+    return (
+      <>
+        <Box title="OHNE">
+          <Row label="Grundpreis" value="10,00 €/Monat" />
+        </Box>
+        <Box title="MIT" trailing={<button>Bearbeiten</button>}>
+          <Row label="Enddatum" value="01.01.2026" bold />
+        </Box>
+        <button onClick={() => snack('Gespeichert.')}>Melden</button>
+      </>
+    );
+  }
+
+  it('draws cards with and without a trailing control and rows in weight 500 or 700', async () => {
+    await renderApp({ texts: { tariff: tariffText }, screens: { OverviewTab: Helpers } });
+    const plain = screen.getByRole('region', { name: 'OHNE' });
+    expect(within(plain).queryByRole('button')).toBeNull();
+    expect(within(plain).getByRole('heading', { name: 'OHNE' })).toHaveStyle({ color: accent });
+    expect(within(plain).getByText('10,00 €/Monat')).toHaveStyle({ fontWeight: '500' });
+    const withControl = screen.getByRole('region', { name: 'MIT' });
+    expect(within(withControl).getByRole('button', { name: 'Bearbeiten' })).toBeInTheDocument();
+    expect(within(withControl).getByText('01.01.2026')).toHaveStyle({ fontWeight: '700' });
+  });
+
+  it('shows a short message for 4 seconds', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { user } = await renderApp({ texts: { tariff: tariffText }, screens: { OverviewTab: Helpers } });
+      await user.click(screen.getByRole('button', { name: 'Melden' }));
+      expect(screen.getByText('Gespeichert.')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(3900));
+      expect(screen.getByText('Gespeichert.')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(screen.queryByText('Gespeichert.')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
