@@ -3,27 +3,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChartPainter } from './chart-painter';
 import { CostChart } from './cost-chart';
 
-// The browser's layout is played by hand: each observer is told sizes as a browser would.
+// The browser's layout is played by hand: each observer is told sizes as a browser would, and the
+// density query is told when the device pixel ratio changes.
 class FakeResizeObserver {
   static all: FakeResizeObserver[] = [];
   readonly targets: Element[] = [];
-  options: ResizeObserverOptions | undefined;
   constructor(private readonly callback: ResizeObserverCallback) {
     FakeResizeObserver.all.push(this);
   }
-  observe(target: Element, options?: ResizeObserverOptions) {
+  observe(target: Element) {
     this.targets.push(target);
-    this.options = options;
   }
   unobserve() {}
   disconnect() {
     this.targets.length = 0;
   }
-  report(width: number, device?: { inlineSize: number; blockSize: number }) {
+  report(width: number) {
     const entry = {
       target: this.targets[0],
       contentRect: { width, height: 220 } as DOMRectReadOnly,
-      devicePixelContentBoxSize: device ? [device] : undefined,
     } as unknown as ResizeObserverEntry;
     act(() => this.callback([entry], this as unknown as ResizeObserver));
   }
@@ -55,11 +53,29 @@ const painter = (forecastCost = 900) =>
   });
 
 let ctx: ReturnType<typeof fakeContext>;
+let densityQueries: { media: string; listeners: Set<() => void> }[];
+
+function setRatio(ratio: number) {
+  vi.stubGlobal('devicePixelRatio', ratio);
+  const matching = densityQueries.filter((q) => q.media !== `(resolution: ${ratio}dppx)`);
+  act(() => matching.forEach((q) => q.listeners.forEach((l) => l())));
+}
 
 beforeEach(() => {
   FakeResizeObserver.all = [];
   ctx = fakeContext();
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  vi.stubGlobal('devicePixelRatio', 1);
+  densityQueries = [];
+  vi.stubGlobal('matchMedia', (media: string) => {
+    const query = { media, listeners: new Set<() => void>() };
+    densityQueries.push(query);
+    return {
+      media,
+      addEventListener: (_: string, l: () => void) => query.listeners.add(l),
+      removeEventListener: (_: string, l: () => void) => query.listeners.delete(l),
+    };
+  });
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () => ctx as unknown as CanvasRenderingContext2D,
   );
@@ -79,14 +95,13 @@ describe('CostChart', () => {
   });
 
   it('draws in logical pixels onto a backing store of device pixels', () => {
+    setRatio(3);
     const p = painter();
     const paint = vi.spyOn(p, 'paint').mockImplementation(() => {});
     render(<CostChart painter={p} description="" />);
-    const [observer] = FakeResizeObserver.all;
-    expect(observer.options).toEqual({ box: 'device-pixel-content-box' });
     expect(paint).not.toHaveBeenCalled();
 
-    observer.report(320, { inlineSize: 960, blockSize: 660 });
+    FakeResizeObserver.all[0].report(320);
     const canvas = screen.getByRole('img') as HTMLCanvasElement;
     expect([canvas.width, canvas.height]).toEqual([960, 660]);
     expect(ctx.transforms.at(-1)).toEqual([3, 0, 0, 3, 0, 0]);
@@ -94,15 +109,19 @@ describe('CostChart', () => {
     expect(paint).toHaveBeenLastCalledWith(ctx, { width: 320, height: 220 });
   });
 
-  it('without the device pixel size scales by the device pixel ratio', () => {
-    vi.stubGlobal('devicePixelRatio', 2);
+  it('draws again at the new density when the device pixel ratio changes', () => {
+    setRatio(2);
     const p = painter();
     const paint = vi.spyOn(p, 'paint').mockImplementation(() => {});
     render(<CostChart painter={p} description="" />);
     FakeResizeObserver.all[0].report(300);
     const canvas = screen.getByRole('img') as HTMLCanvasElement;
     expect([canvas.width, canvas.height]).toEqual([600, 440]);
-    expect(ctx.transforms.at(-1)).toEqual([2, 0, 0, 2, 0, 0]);
+
+    setRatio(1.5);
+    expect([canvas.width, canvas.height]).toEqual([450, 330]);
+    expect(ctx.transforms.at(-1)).toEqual([1.5, 0, 0, 1.5, 0, 0]);
+    expect(paint).toHaveBeenCalledTimes(2);
     expect(paint).toHaveBeenLastCalledWith(ctx, { width: 300, height: 220 });
   });
 
@@ -111,11 +130,11 @@ describe('CostChart', () => {
     const paintFirst = vi.spyOn(first, 'paint').mockImplementation(() => {});
     const { rerender } = render(<CostChart painter={first} description="" />);
     const [observer] = FakeResizeObserver.all;
-    observer.report(300, { inlineSize: 300, blockSize: 220 });
-    observer.report(300, { inlineSize: 300, blockSize: 220 });
+    observer.report(300);
+    observer.report(300);
     expect(paintFirst).toHaveBeenCalledTimes(1);
 
-    observer.report(400, { inlineSize: 400, blockSize: 220 });
+    observer.report(400);
     expect(paintFirst).toHaveBeenCalledTimes(2);
     expect(paintFirst).toHaveBeenLastCalledWith(ctx, { width: 400, height: 220 });
 

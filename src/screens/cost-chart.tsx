@@ -1,6 +1,6 @@
 // The cost chart on the screen: a canvas as wide as its container and 220 high, drawn by a
-// `ChartPainter` in logical pixels. The backing store holds one pixel per device pixel, so the
-// chart stays sharp on dense screens; the painter never sees the ratio, only a scaled context.
+// `ChartPainter` in logical pixels. The backing store is the logical size times the device pixel
+// ratio, so the chart stays sharp on dense screens; the painter sees only a scaled context.
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { ChartPainter } from './chart-painter';
 
@@ -46,19 +46,21 @@ export function CostChart({ painter, description }: { painter: ChartPainter; des
 }
 
 // The canvas's logical width and its size in device pixels, followed as the layout changes
-// (rotation, a resized window, a move to a screen of another density).
+// (rotation, a resized window) and as the density does (zoom, a move to another screen).
 function useCanvasSize(ref: RefObject<HTMLCanvasElement | null>): CanvasSize | null {
   const [size, setSize] = useState<CanvasSize | null>(null);
 
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const update = (width: number, pixelWidth?: number, pixelHeight?: number) => {
+    let width = canvas.clientWidth;
+    let density: MediaQueryList | null = null;
+    const update = () => {
       const ratio = window.devicePixelRatio || 1;
       const next: CanvasSize = {
         width,
-        pixelWidth: Math.max(1, pixelWidth ?? Math.round(width * ratio)),
-        pixelHeight: Math.max(1, pixelHeight ?? Math.round(chartHeight * ratio)),
+        pixelWidth: Math.max(1, Math.round(width * ratio)),
+        pixelHeight: Math.max(1, Math.round(chartHeight * ratio)),
       };
       setSize((old) =>
         old &&
@@ -69,22 +71,30 @@ function useCanvasSize(ref: RefObject<HTMLCanvasElement | null>): CanvasSize | n
           : next,
       );
     };
-    if (typeof ResizeObserver === 'undefined') {
-      update(canvas.clientWidth);
-      return;
-    }
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      const device = entry.devicePixelContentBoxSize?.[0];
-      update(entry.contentRect.width, device?.inlineSize, device?.blockSize);
-    });
-    try {
-      // Exact device pixels where the browser reports them (also on a change of density).
-      observer.observe(canvas, { box: 'device-pixel-content-box' });
-    } catch {
-      observer.observe(canvas);
-    }
-    return () => observer.disconnect();
+    // A query that stops matching once the ratio changes; then it is asked afresh for the new one.
+    const followDensity = () => {
+      density?.removeEventListener('change', onDensity);
+      density = window.matchMedia?.(`(resolution: ${window.devicePixelRatio || 1}dppx)`) ?? null;
+      density?.addEventListener('change', onDensity);
+    };
+    const onDensity = () => {
+      followDensity();
+      update();
+    };
+    followDensity();
+    update();
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            width = entries[entries.length - 1].contentRect.width;
+            update();
+          });
+    observer?.observe(canvas);
+    return () => {
+      observer?.disconnect();
+      density?.removeEventListener('change', onDensity);
+    };
   }, [ref]);
 
   return size;
