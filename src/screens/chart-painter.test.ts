@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accent, instalmentBlue } from '../app/palette';
+import { makeVoltaroTheme } from '../app/theme';
 import { ChartPainter, type PaintContext } from './chart-painter';
 
 type Style = {
@@ -139,7 +140,7 @@ describe('ChartPainter in a 300 × 220 rectangle', () => {
       expect(t.x + t.width).toBe(37);
       expect(middleOf(t)).toBeCloseTo([202, 153.5, 105, 56.5, 8][i], 10);
       expect(t.style.fillStyle).toBe('rgba(255,255,255,0.54)');
-      expect(t.style.font).toMatch(/^10px /);
+      expect(t.style.font).toBe(`10px ${makeVoltaroTheme().typography.fontFamily}`);
     });
   });
 
