@@ -86,3 +86,19 @@ test('after one visit the app starts without network', async ({ page, context })
   await expect(home.title).toBeVisible();
   await expect(home.welcomeHeading).toBeVisible();
 });
+
+test('a browser that keeps no data still starts and says so once', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  const home = new HomePage(page);
+  await home.open();
+  await expect(home.welcomeHeading).toBeVisible();
+  await expect(
+    home.message('Dieser Browser speichert keine Daten. Alles geht beim Schließen verloren.'),
+  ).toHaveCount(1);
+});
