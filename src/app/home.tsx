@@ -11,11 +11,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MuiBox from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { Tariff } from '../core';
 import { useHome } from './home-state';
 import { accent, background, navBarColour, white54, white60 } from './palette';
-import { ConfirmDialog } from './ui';
+import { useLayers } from './layers';
+import { ConfirmDialog, navHeightVariable } from './ui';
 
 /** The tab contents and the contract editor, handed in by the composition root. */
 export interface HomeScreens {
@@ -26,6 +27,8 @@ export interface HomeScreens {
   /** Returns the flow that opens the contract editor and applies its outcome. */
   useEditTariff: () => () => Promise<void>;
 }
+
+const navHeight = 64;
 
 /** The four tabs of the bottom navigation, in their order. */
 export const tabs = [
@@ -39,6 +42,21 @@ export const tabs = [
 export function Home({ screens }: { screens: HomeScreens }) {
   const { state, snapshot } = useHome();
   const { tariff, loading, tab } = snapshot;
+  const layers = useLayers();
+  const isCovered = useSyncExternalStore(
+    layers.subscribe,
+    () => layers.depth > 0,
+    () => layers.depth > 0,
+  );
+  const hasNav = !loading && tariff !== null && !isCovered;
+  useEffect(() => {
+    const style = document.documentElement.style;
+    if (hasNav) style.setProperty(navHeightVariable, `calc(${navHeight}px + env(safe-area-inset-bottom))`);
+    else style.removeProperty(navHeightVariable);
+    return () => {
+      style.removeProperty(navHeightVariable);
+    };
+  }, [hasNav]);
 
   if (loading) {
     return (
@@ -68,7 +86,7 @@ export function Home({ screens }: { screens: HomeScreens }) {
             onChange={(_event, index: number) => state.setTab(index)}
             sx={{
               bgcolor: navBarColour,
-              height: 64,
+              height: navHeight,
               pb: 'env(safe-area-inset-bottom)',
               boxSizing: 'content-box',
             }}

@@ -16,3 +16,5 @@ export { LayerProvider, LayerStack, useLayers, type CloseLayer, type RenderLayer
 export * from './palette';
 export { makeVoltaroTheme } from './theme';
 export { Box, ConfirmDialog, Page, Row, SnackProvider, Snacks, snackDuration, useSnack } from './ui';
+// The debug log, for screens that report what the platform refused (a camera that cannot start).
+export { debugLog } from '../platform/log';

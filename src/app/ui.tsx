@@ -12,6 +12,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { accent, background, cardColour, negativeOrange, white70 } from './palette';
 
@@ -65,6 +66,10 @@ export function Row({ label, value, bold = false }: { label: string; value: stri
   );
 }
 
+/** Set by the main screen to the height of its navigation bar while no layer covers it. */
+export const navHeightVariable = '--voltaro-nav-height';
+const snackBottom = `calc(8px + var(${navHeightVariable}, 0px))`;
+
 /** How long a short message stays, in milliseconds. */
 export const snackDuration = 4000;
 
@@ -107,6 +112,7 @@ const SnackContext = createContext<Snacks | null>(null);
 export function SnackProvider({ snacks, children }: { snacks?: Snacks; children: ReactNode }) {
   const [own] = useState(() => snacks ?? new Snacks());
   const message = useSyncExternalStore(own.subscribe, own.current, own.current);
+  const theme = useTheme();
   return (
     <SnackContext.Provider value={own}>
       {children}
@@ -116,6 +122,11 @@ export function SnackProvider({ snacks, children }: { snacks?: Snacks; children:
         message={message?.text}
         autoHideDuration={snackDuration}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Above the bottom navigation while it is the front-most thing on the screen.
+        sx={{
+          bottom: snackBottom,
+          [theme.breakpoints.up('sm')]: { bottom: snackBottom },
+        }}
         onClose={(_event, reason) => {
           // A tap elsewhere does not dismiss the message; only its time does.
           if (reason === 'clickaway' || !message) return;
