@@ -62,6 +62,7 @@ export class DateTime {
   readonly #us: number;
   readonly #utc: boolean;
   #fields: Fields | undefined;
+  #text: string | undefined;
 
   private constructor(ms: number, us: number, isUtc: boolean) {
     this.#ms = ms;
@@ -130,25 +131,37 @@ export class DateTime {
   static parse(text: string): DateTime {
     const match = isoPattern.exec(text);
     if (match === null) throw new RangeError(`Invalid date-time: "${text}"`);
-    const num = (s: string | undefined): number => (s === undefined ? 0 : Number(s));
-    const year = num(match[1]);
-    const month = num(match[2]);
-    const day = num(match[3]);
-    const hour = num(match[4]);
-    let minute = num(match[5]);
-    const second = num(match[6]);
-    const fraction = (match[7] ?? '').slice(0, 6).padEnd(6, '0');
-    const millisecond = Number(fraction.slice(0, 3));
-    const microsecond = Number(fraction.slice(3, 6));
+    const [, year, month, day, hour, minute, second, fraction, zone, sign, offsetHours, offsetMinutes] =
+      match;
+    let microseconds = 0;
+    if (fraction !== undefined) {
+      // The first six digits count; missing ones are zeros.
+      microseconds = fraction.length >= 6 ? +fraction.slice(0, 6) : +fraction * 10 ** (6 - fraction.length);
+    }
+    const fields = [
+      +year,
+      +month,
+      +day,
+      +(hour ?? 0),
+      +(minute ?? 0),
+      +(second ?? 0),
+      0,
+      microseconds,
+    ] as const;
     try {
-      if (match[8] === undefined) {
-        return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
-      }
-      if (match[9] !== undefined) {
-        const offset = num(match[10]) * 60 + num(match[11]);
-        minute -= match[9] === '-' ? -offset : offset;
-      }
-      return DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
+      if (zone === undefined) return DateTime.local(...fields);
+      const offset =
+        sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (+offsetHours * 60 + +(offsetMinutes ?? 0));
+      return DateTime.utc(
+        fields[0],
+        fields[1],
+        fields[2],
+        fields[3],
+        fields[4] - offset,
+        fields[5],
+        0,
+        microseconds,
+      );
     } catch {
       throw new RangeError(`Date-time out of range: "${text}"`);
     }
@@ -246,6 +259,12 @@ export class DateTime {
 
   /** The text form: YYYY-MM-DDTHH:MM:SS.mmm[uuu], with "Z" after a UTC value. */
   toIsoString(): string {
+    // Values are immutable and the stored readings are written again at every save: keep the text.
+    this.#text ??= this.#write();
+    return this.#text;
+  }
+
+  #write(): string {
     const f = this.#calendar();
     const y = f.year;
     const year =

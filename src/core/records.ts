@@ -1,8 +1,8 @@
 /**
  * The contract and meter-reading records and their stored JSON texts.
  *
- * The stored texts must keep the difference between a whole double (written 95.0) and the
- * integer month count (written 12), which JSON.parse cannot see; the texts are therefore read
+ * The stored tariff must keep the difference between a whole double (written 95.0) and the
+ * integer month count (written 12), which JSON.parse cannot see; that text is therefore read
  * with lossless-json, which hands every number over in its written form.
  */
 import { isLosslessNumber, parse } from 'lossless-json';
@@ -10,7 +10,7 @@ import { isLosslessNumber, parse } from 'lossless-json';
 import { DateTime } from './date-time';
 
 /** The JSON object of a tariff, keys in stored order. */
-export interface TariffJson {
+export type TariffJson = {
   s: string;
   sv: number;
   ap: number;
@@ -18,13 +18,13 @@ export interface TariffJson {
   ab: number;
   dm: number;
   bo: number[];
-}
+};
 
 /** The JSON object of a reading, keys in stored order. */
-export interface ReadingJson {
+export type ReadingJson = {
   v: number;
   d: string;
-}
+};
 
 /** A decoded JSON object: numbers may be JS numbers or lossless-json numbers that keep their text. */
 export type JsonObject = Readonly<Record<string, unknown>>;
@@ -85,8 +85,9 @@ function asInteger(value: unknown, key: string): number {
 export function writeDouble(x: number): string {
   if (!Number.isFinite(x)) throw new RangeError(`JSON cannot hold the number ${x}`);
   if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
+  // String() gives the shortest round-trip form; whole values below 1e21 come without a point.
   const text = String(x);
-  return /[.e]/.test(text) ? text : `${text}.0`;
+  return Number.isInteger(x) && Math.abs(x) < 1e21 ? `${text}.0` : text;
 }
 
 function writeInteger(n: number): string {
@@ -208,7 +209,9 @@ export function encodeReadings(readings: readonly Reading[]): string {
 
 /** Reads the stored text of the readings, in stored order; throws unless it is a JSON array of valid reading objects. */
 export function decodeReadings(text: string): Reading[] {
-  const value = parse(text);
+  // A reading holds only doubles, for which 95 and 95.0 mean the same: the platform's much
+  // faster parser serves here, and gives the same doubles.
+  const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new TypeError('The readings text must hold a JSON array');
   return value.map((element: unknown) => {
     if (!isJsonObject(element)) throw new TypeError('Each reading must be a JSON object');
