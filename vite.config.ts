@@ -8,10 +8,13 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icons/*.png', 'icons/*.svg'],
+      // The icons are in the precache through globPatterns already.
+      includeManifestIcons: false,
       manifest: {
         name: 'Voltaro',
         short_name: 'Voltaro',
+        description: 'Stromzähler, Tarif und Abschläge im Blick.',
+        id: '.',
         lang: 'de',
         display: 'standalone',
         start_url: '.',

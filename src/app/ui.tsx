@@ -198,7 +198,14 @@ export function Page({
   children: ReactNode;
 }) {
   return (
-    <Dialog fullScreen open onClose={onBack} aria-label={title} transitionDuration={0}>
+    <Dialog
+      fullScreen
+      open
+      onClose={onBack}
+      aria-label={title}
+      transitionDuration={0}
+      slotProps={{ paper: { sx: { bgcolor: background, backgroundImage: 'none' } } }}
+    >
       <MuiBox sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: background }}>
         <AppBar position="static">
           <Toolbar>
