@@ -1,0 +1,192 @@
+import CameraIcon from '@mui/icons-material/Camera';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import MuiBox from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  accent,
+  black10,
+  black54,
+  debugLog,
+  Page,
+  useCameras,
+  useCameraService,
+  useLayers,
+  useSnack,
+  type CameraDescription,
+  type CameraHandle,
+} from '../app';
+import { useOpenManualEntryPage } from './entry-page';
+
+// The scan road: a live camera image with a frame for the meter's figures and a capture button,
+// closing with the value read. The camera runs only while the page is open.
+
+export const noCameraMessage = 'Keine Kamera auf diesem Gerät verfügbar.';
+export const cameraFailedMessage =
+  'Die Kamera konnte nicht gestartet werden. Zurück, um den Wert einzutippen.';
+
+/**
+ * The value the capture button hands on. For now it takes no picture and examines nothing: it
+ * always reads 1234.5.
+ */
+async function captureValue(_handle: CameraHandle, _video: HTMLVideoElement | null): Promise<number> {
+  return 1234.5;
+}
+
+type Phase = 'initialising' | 'ready' | 'failed';
+
+export interface CameraScannerViewProps {
+  selectedCamera: CameraDescription;
+  /** Closes the page with the value read, or without one for the back action. */
+  close: (value?: number) => void;
+}
+
+export function CameraScannerView({ selectedCamera, close }: CameraScannerViewProps) {
+  const cameraService = useCameraService();
+  const [phase, setPhase] = useState<Phase>('initialising');
+  const [stream, setStream] = useState<MediaStream | null>(null);
+  const controller = useRef<{ handle: CameraHandle; initialized: Promise<void> } | null>(null);
+  const video = useRef<HTMLVideoElement | null>(null);
+
+  useEffect(() => {
+    const handle = cameraService.open(selectedCamera);
+    const initialized = handle.initialize();
+    controller.current = { handle, initialized };
+    let isOpen = true;
+    initialized.then(
+      () => {
+        if (!isOpen) return;
+        setStream(handle.stream);
+        setPhase('ready');
+      },
+      // A refused permission or a busy camera: the page stays usable, and says so.
+      () => {
+        if (isOpen) setPhase('failed');
+      },
+    );
+    // However the page closes, the camera stops.
+    return () => {
+      isOpen = false;
+      controller.current = null;
+      handle.release();
+    };
+  }, [cameraService, selectedCamera]);
+
+  useEffect(() => {
+    if (video.current) video.current.srcObject = stream;
+  }, [stream, phase]);
+
+  const capture = async () => {
+    const current = controller.current;
+    if (!current) return;
+    try {
+      await current.initialized;
+    } catch (error) {
+      debugLog(String(error));
+      return;
+    }
+    close(await captureValue(current.handle, video.current));
+  };
+
+  return (
+    <Page title="Zählerstand scannen" onBack={() => close()}>
+      {phase === 'initialising' ? (
+        <MuiBox sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Kamera wird gestartet" />
+        </MuiBox>
+      ) : (
+        <MuiBox sx={{ flex: 1, position: 'relative', overflow: 'hidden', bgcolor: '#000' }}>
+          <MuiBox
+            component="video"
+            ref={video}
+            autoPlay
+            muted
+            playsInline
+            aria-label="Kamerabild"
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+          {phase === 'failed' && (
+            <Typography
+              role="alert"
+              sx={{ position: 'absolute', top: 16, left: 24, right: 24, textAlign: 'center', color: '#fff' }}
+            >
+              {cameraFailedMessage}
+            </Typography>
+          )}
+          <MuiBox
+            data-testid="scan-frame"
+            sx={{
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              transform: 'translate(-50%, -50%)',
+              width: 300,
+              height: 150,
+              boxSizing: 'border-box',
+              border: `3px solid ${accent}`,
+              borderRadius: '12px',
+              bgcolor: black10,
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'flex-start',
+            }}
+          >
+            <Typography
+              component="span"
+              sx={{ m: '8px', px: 0.5, color: '#fff', fontSize: 12, bgcolor: black54 }}
+            >
+              Zählerstand hier im Rahmen positionieren
+            </Typography>
+          </MuiBox>
+          <MuiBox
+            sx={{
+              position: 'absolute',
+              left: 24,
+              right: 24,
+              bottom: 70,
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
+            <Fab
+              variant="extended"
+              onClick={() => void capture()}
+              sx={{
+                bgcolor: accent,
+                color: '#000',
+                fontWeight: 700,
+                gap: 1,
+                '&:hover': { bgcolor: accent },
+              }}
+            >
+              <CameraIcon sx={{ color: '#000' }} />
+              Foto aufnehmen & erkennen
+            </Fab>
+          </MuiBox>
+        </MuiBox>
+      )}
+    </Page>
+  );
+}
+
+/**
+ * The scan flow: without a camera, a short message and the empty entry page; otherwise the camera
+ * page on the first camera, and the entry page prefilled with the value it closed with.
+ */
+export function useOpenCameraScanner(): () => Promise<void> {
+  const cameras = useCameras();
+  const { push } = useLayers();
+  const snack = useSnack();
+  const openManualEntryPage = useOpenManualEntryPage();
+  return useCallback(async () => {
+    const camera = cameras[0];
+    if (!camera) {
+      snack(noCameraMessage);
+      openManualEntryPage();
+      return;
+    }
+    const value = await push<number>((close) => <CameraScannerView selectedCamera={camera} close={close} />);
+    if (value !== undefined) openManualEntryPage(value);
+  }, [cameras, push, snack, openManualEntryPage]);
+}

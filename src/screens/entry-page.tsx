@@ -1,0 +1,143 @@
+import Event from '@mui/icons-material/Event';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import MuiBox from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
+import { useCallback, useState } from 'react';
+import { Page, snackDuration, useHome, useLayers } from '../app';
+import { DateTime, fmt, fmtDate, parseNum, Reading } from '../core';
+import { usePickDate } from './pick-date';
+
+// The page on which one meter reading is typed in and dated: a new one, or a change to an existing
+// one. It stores nothing itself; it hands value and date to `onSave` and closes.
+
+export const invalidReadingMessage = 'Bitte einen gültigen Zählerstand eingeben.';
+
+export interface ManualEntryPageProps {
+  /** The reading being changed; the page is in edit mode exactly when it is given. */
+  existing?: Reading;
+  /** A value to prefill for a new reading; ignored in edit mode. */
+  initialValue?: number;
+  onSave: (value: number, date: DateTime) => void;
+  /** Closes the page without a result (the layer's close). */
+  close: () => void;
+}
+
+// The field shows the value at the precision of the list, so saving unchanged stores it rounded.
+function initialText(existing: Reading | undefined, initialValue: number | undefined): string {
+  if (existing) return fmt(existing.value, 1);
+  return initialValue === undefined ? '' : fmt(initialValue, 1);
+}
+
+export function ManualEntryPage({ existing, initialValue, onSave, close }: ManualEntryPageProps) {
+  const [valueText, setValueText] = useState(() => initialText(existing, initialValue));
+  const [selectedDate, setSelectedDate] = useState(() => existing?.date ?? DateTime.now());
+  // Each refusal gets its own id, so a second press shows the message for another 4 seconds.
+  const [refusal, setRefusal] = useState<number | null>(null);
+  const pickDate = usePickDate();
+  const isEdit = existing !== undefined;
+
+  const choseDate = async () => {
+    const day = await pickDate(selectedDate);
+    if (day) setSelectedDate(day);
+  };
+
+  const save = () => {
+    const value = parseNum(valueText);
+    // Infinity and NaN are numbers to the parser, but they cannot be stored.
+    if (value === null || !Number.isFinite(value)) {
+      setRefusal((n) => (n ?? 0) + 1);
+      return;
+    }
+    onSave(value, selectedDate);
+    close();
+  };
+
+  return (
+    <Page title={isEdit ? 'Ablesung bearbeiten' : 'Neuen Zählerstand hinzufügen'} onBack={close}>
+      <MuiBox sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+        <TextField
+          label="Zählerstand"
+          variant="outlined"
+          autoFocus
+          value={valueText}
+          onChange={(e) => setValueText(e.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal' },
+            input: { endAdornment: <InputAdornment position="end">kWh</InputAdornment> },
+          }}
+        />
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<Event />}
+          onClick={() => void choseDate()}
+          sx={{ justifyContent: 'flex-start', py: 1.5 }}
+        >
+          {'Abgelesen am: ' + fmtDate(selectedDate)}
+        </Button>
+        <MuiBox sx={{ flex: 1 }} />
+        <MuiBox sx={{ display: 'flex', gap: 2 }}>
+          <Button variant="outlined" onClick={close} sx={{ flex: 1 }}>
+            Abbrechen
+          </Button>
+          <Button variant="contained" onClick={save} sx={{ flex: 1 }}>
+            {isEdit ? 'Speichern' : 'Hinzufügen'}
+          </Button>
+        </MuiBox>
+      </MuiBox>
+      {/* Inside the page, so that the message stands above it and is read out with it. */}
+      <Snackbar
+        key={refusal}
+        open={refusal !== null}
+        message={invalidReadingMessage}
+        autoHideDuration={snackDuration}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setRefusal(null);
+        }}
+      />
+    </Page>
+  );
+}
+
+/** The flow for a new reading: pushes the entry page and returns at once. */
+export function useOpenManualEntryPage(): (initialValue?: number) => void {
+  const { state } = useHome();
+  const { push } = useLayers();
+  return useCallback(
+    (initialValue?: number) => {
+      void push<never>((close) => (
+        <ManualEntryPage
+          initialValue={initialValue}
+          // The list is sorted and redrawn at once; the save runs on without being awaited.
+          onSave={(value, date) => void state.addReading(new Reading({ value, date }))}
+          close={() => close()}
+        />
+      ));
+    },
+    [state, push],
+  );
+}
+
+/**
+ * The flow for changing a reading: pushes the entry page in edit mode for `reading`, found at
+ * `index` in the readings; a save puts a new reading in its place. Returns at once.
+ */
+export function useEditExistingReadingPage(): (reading: Reading, index: number) => void {
+  const { state } = useHome();
+  const { push } = useLayers();
+  return useCallback(
+    (reading: Reading, index: number) => {
+      void push<never>((close) => (
+        <ManualEntryPage
+          existing={reading}
+          onSave={(value, date) => void state.replaceReading(index, new Reading({ value, date }))}
+          close={() => close()}
+        />
+      ));
+    },
+    [state, push],
+  );
+}
