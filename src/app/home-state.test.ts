@@ -121,20 +121,23 @@ describe('load', () => {
     },
   );
 
-  it('works in memory and says so once when the browser keeps no data', async () => {
-    const store = new MemoryStore({ tariff: tariffText });
-    store.failObtain = true;
-    const { state, said } = makeOwner({}, { store });
-    await state.load();
-    expect(state.getSnapshot()).toMatchObject({ tariff: null, loading: false });
-    await state.setTariff(makeTariff());
-    await state.addReading(makeReading(1, 1));
-    await state.reset(false);
-    expect(state.tariff).not.toBeNull();
-    expect(state.readings).toEqual([]);
-    expect(said).toEqual([messages.noStorage]);
-    expect(store.texts.get('tariff')).toBe(tariffText);
-  });
+  it.each([['failObtain'], ['failReads']] as const)(
+    'works in memory and says so once when the browser keeps no data (%s)',
+    async (failure) => {
+      const store = new MemoryStore({ tariff: tariffText });
+      store[failure] = true;
+      const { state, said } = makeOwner({}, { store });
+      await state.load();
+      expect(state.getSnapshot()).toMatchObject({ tariff: null, loading: false });
+      await state.setTariff(makeTariff());
+      await state.addReading(makeReading(1, 1));
+      await state.reset(false);
+      expect(state.tariff).not.toBeNull();
+      expect(state.readings).toEqual([]);
+      expect(said).toEqual([messages.noStorage]);
+      expect(store.texts.get('tariff')).toBe(tariffText);
+    },
+  );
 });
 
 describe('save', () => {

@@ -79,18 +79,19 @@ export class HomeState {
   }
 
   private async readStore(): Promise<void> {
-    let store;
+    let store, tariffText, readingsText;
     try {
       store = await this.obtainStore();
+      tariffText = store.read(tariffKey);
+      readingsText = store.read(readingsKey);
     } catch (error) {
+      // The browser keeps no data: start empty and work in memory from now on.
       debugLog(String(error));
       this.obtainStore = new MemoryStore().obtain;
       this.change(() => (this.loading = false));
       this.deps.say(messages.noStorage);
       return;
     }
-    const tariffText = store.read(tariffKey);
-    const readingsText = store.read(readingsKey);
 
     let tariff: Tariff | null = null;
     let readings: Reading[] = [];

@@ -16,6 +16,7 @@ export class MemoryStore implements KeyValueStore {
   /** Every operation in the order it was asked for; failed ones included. */
   readonly log: StoreOperation[] = [];
   failObtain = false;
+  failReads = false;
   failWrites = false;
   failRemoves = false;
   /** Keys whose write fails while the others succeed. */
@@ -33,6 +34,7 @@ export class MemoryStore implements KeyValueStore {
 
   read(key: string): string | null {
     this.log.push({ op: 'read', key });
+    if (this.failReads) throw new DOMException('The operation is insecure.', 'SecurityError');
     return this.texts.get(key) ?? null;
   }
 
