@@ -25,7 +25,11 @@ export function DatePickerDialog({ initial, first, last, close }: DatePickerDial
   // The picker reports its own closing both for "OK" and for "Abbrechen"; only the latter says so first.
   const isCancelled = useRef(false);
   return (
-    <Dialog open onClose={() => close(undefined)} aria-label="Datum auswählen">
+    <Dialog
+      open
+      onClose={() => close(undefined)}
+      slotProps={{ paper: { 'aria-label': germanTexts.datePickerToolbarTitle } }}
+    >
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={de} localeText={germanTexts}>
         <StaticDatePicker
           displayStaticWrapperAs="mobile"
