@@ -13,7 +13,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { accent, background, cardColour, negativeOrange, white70 } from './palette';
 
 // The helpers the tabs and pages share: the section card, the label-value line, the short message
@@ -197,12 +197,13 @@ export function Page({
   onBack: () => void;
   children: ReactNode;
 }) {
+  const titleId = useId();
   return (
     <Dialog
       fullScreen
       open
       onClose={onBack}
-      aria-label={title}
+      aria-labelledby={titleId}
       transitionDuration={0}
       slotProps={{ paper: { sx: { bgcolor: background, backgroundImage: 'none' } } }}
     >
@@ -214,7 +215,7 @@ export function Page({
                 <ArrowBack />
               </IconButton>
             </Tooltip>
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
+            <Typography id={titleId} component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
               {title}
             </Typography>
           </Toolbar>
