@@ -102,3 +102,15 @@ test('a browser that keeps no data still starts and says so once', async ({ page
     home.message('Dieser Browser speichert keine Daten. Alles geht beim Schließen verloren.'),
   ).toHaveCount(1);
 });
+
+test('a reload with a dialog open leaves no stale back step behind', async ({ page }) => {
+  await seedStorage(page, { tariff: tariffText, readings: readingsText });
+  const home = new HomePage(page);
+  await home.open();
+  await home.tab('Tarif').click();
+  await page.getByRole('button', { name: 'Vertragsdaten zurücksetzen' }).click();
+  await expect(home.dialog).toBeVisible();
+  await page.reload();
+  await expect(home.tab('Übersicht')).toHaveAttribute('aria-current', 'page');
+  await expect.poll(() => page.evaluate(() => history.state?.voltaroLayer ?? null)).toBeNull();
+});

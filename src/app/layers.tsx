@@ -28,6 +28,10 @@ interface Layer {
 
 const historyMarker = 'voltaroLayer';
 
+function isLayerEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && historyMarker in state;
+}
+
 export class LayerStack {
   private layers: readonly Layer[] = [];
   private readonly listeners = new Set<() => void>();
@@ -77,7 +81,14 @@ export class LayerStack {
 
   /** Listens to the browser's back action; returns the detach function. */
   attach(): () => void {
-    if (this.attached++ === 0) window.addEventListener('popstate', this.onPopState);
+    if (this.attached++ === 0) {
+      window.addEventListener('popstate', this.onPopState);
+      // After a reload with a layer open its entry is still current though no layer is: step off it.
+      if (isLayerEntry(window.history.state) && this.layers.length === 0) {
+        this.pendingBacks++;
+        window.history.back();
+      }
+    }
     return () => {
       if (--this.attached === 0) window.removeEventListener('popstate', this.onPopState);
     };
