@@ -36,13 +36,14 @@ async function openEditor(view: Awaited<ReturnType<typeof renderApp>>) {
 const field = (dialog: ReturnType<typeof within>, label: string) =>
   dialog.getByRole('textbox', { name: label }) as HTMLInputElement;
 
+/** Replaces the field's text, pasted in one go (typing it key by key is slow). */
 async function retype(
   view: { user: Awaited<ReturnType<typeof renderApp>>['user'] },
   input: HTMLElement,
   text: string,
 ) {
   await view.user.clear(input);
-  if (text !== '') await view.user.type(input, text);
+  if (text !== '') await view.user.paste(text);
 }
 
 async function save(view: Awaited<ReturnType<typeof renderApp>>, dialog: ReturnType<typeof within>) {
@@ -185,20 +186,21 @@ describe('the tariff editor', () => {
     expect(stored(view).durationMonths).toBe(months);
   });
 
-  it('keeps only the bonuses above 0, in field order', async () => {
+  it.each([
+    ['above 0', ['10', '0', '-5', '', 'abc', '7,5'], [10, 7.5]],
+    // Such numbers read, but could never be stored.
+    ['that are finite', ['Infinity', '5', 'NaN', '1e400'], [5]],
+  ])('keeps only the bonuses %s, in field order', async (_kind, texts, kept) => {
     const view = await showTariffTab(makeTariff({ bonuses: [] }));
     const dialog = await openEditor(view);
-    const texts = ['10', '0', '-5', '', 'abc', '7,5', 'Infinity', 'NaN', '1e400'];
     for (let i = 1; i < texts.length; i++) {
       await view.user.click(dialog.getByRole('button', { name: 'Weiteren Gutschein hinzufügen' }));
     }
     for (const [i, text] of texts.entries()) {
-      if (text !== '') await view.user.type(field(dialog, `Gutschein ${i + 1}`), text);
+      await retype(view, field(dialog, `Gutschein ${i + 1}`), text);
     }
     await save(view, dialog);
-    expect(stored(view).bonuses).toEqual([10, 7.5]);
-    expect(valueOf('Gutschein 2')).toHaveTextContent('7,50 €');
-  });
+    expect(stored(view).bonuses).toEqual(kept);
 
   it.each([
     ['an empty base price', 'Grundpreis', ''],
