@@ -201,6 +201,7 @@ describe('the tariff editor', () => {
     }
     await save(view, dialog);
     expect(stored(view).bonuses).toEqual(kept);
+  });
 
   it.each([
     ['an empty base price', 'Grundpreis', ''],
