@@ -1,0 +1,146 @@
+// Reading an electricity meter from the picture inside the camera page's frame.
+//
+// The picture is binarised both ways round (light digits on dark drums, dark bars on a light
+// display), the row of digits is found, straightened and cut into digits, and each digit is read
+// by independent recognisers that must agree: a template matcher and a structure matcher for every
+// digit, and a seven-segment decoder where the digits are display bars. A value is offered only
+// when every whole-kWh digit is agreed on and the reading is plausible; decimals are added only when
+// they too are agreed on. Being unsure gives null: a missing prefill costs the user a few taps,
+// a wrong one may be saved unnoticed.
+import { matchStructure, matchTemplate, measure, preparePrototypes, type DigitGuess } from './classify';
+import {
+  greyPlane,
+  invert,
+  redPlane,
+  rotatePlane,
+  sauvola,
+  stretch,
+  type MeterImage,
+  type Plane,
+} from './image';
+import { findDigitRow, type DigitCell, type DigitRow } from './layout';
+import { isPlausible, type PreviousReading } from './plausibility';
+import { decodeSegments } from './segments';
+
+export type { MeterImage } from './image';
+export { MAX_DAILY_KWH, type PreviousReading } from './plausibility';
+
+export interface RecognizeOptions {
+  /** The latest reading: a value below it, or far too much use since, is not offered. */
+  previous?: PreviousReading;
+  /** Epoch milliseconds of the capture; defaults to the clock. */
+  now?: number;
+}
+
+export interface MeterReading {
+  /** kWh, or null when the counter was not read with confidence. */
+  value: number | null;
+  /** From 0 to 1: how sure the weakest digit was. */
+  confidence: number;
+}
+
+/** Below this the weakest digit is not trusted. */
+const MIN_CONFIDENCE = 0.3;
+/** Tilts smaller than this are left alone. */
+const MIN_TILT = (0.7 * Math.PI) / 180;
+
+interface DigitRead {
+  digit: number | null;
+  confidence: number;
+  segment: DigitGuess | null;
+}
+
+interface Candidate {
+  kind: 'drum' | 'lcd';
+  integer: string;
+  decimals: string | null;
+  confidence: number;
+}
+
+function readDigit(cell: DigitCell): DigitRead {
+  const features = measure(cell.mask);
+  const template = matchTemplate(features);
+  const structure = matchStructure(features);
+  const segment = decodeSegments(cell.cell);
+  if (!template || !structure || template.digit !== structure.digit)
+    return { digit: null, confidence: 0, segment };
+  if (segment && segment.digit !== template.digit) return { digit: null, confidence: 0, segment };
+  const confidence = Math.min(template.margin, structure.margin, segment ? Math.max(segment.margin, 0.5) : 1);
+  return { digit: template.digit, confidence, segment };
+}
+
+function readRow(row: DigitRow): Candidate | null {
+  const reads = row.cells.map(readDigit);
+  const decoded = reads.filter((r) => r.segment !== null).length;
+  const kind = decoded >= Math.ceil(reads.length * 0.8) ? 'lcd' : 'drum';
+
+  // Where the decimals start: at the red drums, else at the decimal point.
+  const firstRed = row.cells.findIndex((c) => c.isRed);
+  if (firstRed >= 0 && row.cells.slice(firstRed).some((c) => !c.isRed)) return null;
+  if (row.pointUnclear) return null;
+  const split = firstRed >= 0 ? firstRed : (row.pointAfter ?? reads.length);
+  const total = reads.length + (row.redAfter ? 1 : 0);
+  const [low, high] = kind === 'lcd' ? [6, 8] : [5, 7];
+  if (total < low || total > high || split < 4) return null;
+
+  const integerReads = reads.slice(0, split);
+  if (integerReads.some((r) => r.digit === null)) return null;
+  if (kind === 'lcd' && integerReads.some((r) => r.segment === null)) return null;
+  const decimalReads = reads.slice(split);
+  const decimalsSure =
+    !row.redAfter &&
+    decimalReads.length > 0 &&
+    decimalReads.every((r) => r.digit !== null && r.confidence >= MIN_CONFIDENCE);
+  return {
+    kind,
+    integer: integerReads.map((r) => r.digit).join(''),
+    decimals: decimalsSure ? decimalReads.map((r) => r.digit).join('') : null,
+    confidence: Math.min(...integerReads.map((r) => r.confidence)),
+  };
+}
+
+function readPolarity(plane: Plane, red: Plane): Candidate | null {
+  const window = Math.max(15, Math.round(plane.height * 0.2) | 1);
+  let row = findDigitRow(sauvola(plane, window, 0.3), plane.width, plane.height, red);
+  if (row && Math.abs(row.angle) > MIN_TILT && Math.abs(row.angle) < 0.2) {
+    const level = rotatePlane(plane, -row.angle);
+    const levelRed = rotatePlane(red, -row.angle);
+    row = findDigitRow(sauvola(level, window, 0.3), level.width, level.height, levelRed) ?? row;
+  }
+  return row ? readRow(row) : null;
+}
+
+/** Reads the meter in `image` (RGBA pixels of the frame region). Resolves; never rejects on a bad picture. */
+export async function recognizeMeter(
+  image: MeterImage,
+  options: RecognizeOptions = {},
+): Promise<MeterReading> {
+  return recognizeMeterSync(image, options);
+}
+
+/** The same as `recognizeMeter`, for callers that do not want a promise (the benchmark). */
+export function recognizeMeterSync(image: MeterImage, options: RecognizeOptions = {}): MeterReading {
+  if (image.width < 32 || image.height < 16 || image.data.length < image.width * image.height * 4) {
+    return { value: null, confidence: 0 };
+  }
+  preparePrototypes();
+  const grey = stretch(greyPlane(image));
+  const red = redPlane(image);
+  const found = [readPolarity(grey, red), readPolarity(invert(grey), red)].filter(
+    (c): c is Candidate => c !== null,
+  );
+  if (found.length === 0) return { value: null, confidence: 0 };
+  const integers = new Set(found.map((c) => c.integer));
+  if (integers.size > 1) return { value: null, confidence: 0 };
+  const best = found.reduce((a, b) => (b.confidence > a.confidence ? b : a));
+  const whole = Number(best.integer);
+  const withDecimals = best.decimals ? Number(`${best.integer}.${best.decimals}`) : whole;
+  const now = options.now ?? Date.now();
+  if (best.confidence < MIN_CONFIDENCE) return { value: null, confidence: best.confidence };
+  if (isPlausible(withDecimals, options.previous, now))
+    return { value: withDecimals, confidence: best.confidence };
+  if (withDecimals !== whole && isPlausible(whole, options.previous, now)) {
+    return { value: whole, confidence: best.confidence };
+  }
+  return { value: null, confidence: best.confidence };
+}
