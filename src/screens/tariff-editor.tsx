@@ -154,9 +154,17 @@ export function TariffEditor({
   const [start, setStart] = useState(initial.start);
   const pickDate = usePickDate();
 
+  // The calendar's code may still be loading after the first tap; a second tap opens no second one.
+  const isPicking = useRef(false);
   const choose = async () => {
-    const day = await pickDate(start);
-    if (day) setStart(day);
+    if (isPicking.current) return;
+    isPicking.current = true;
+    try {
+      const day = await pickDate(start);
+      if (day) setStart(day);
+    } finally {
+      isPicking.current = false;
+    }
   };
   const setBonus = (id: number, text: string) =>
     setBonuses((list) => list.map((b) => (b.id === id ? { id, text } : b)));
