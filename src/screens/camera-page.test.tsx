@@ -118,7 +118,8 @@ describe('scanning a reading', () => {
     await chooseScan(view);
     const entry = within(await entryPage());
     expect(entry.getByRole('textbox', { name: 'Zählerstand' })).toHaveValue('');
-    expect(screen.getByText(noCameraMessage)).toBeInTheDocument();
+    // Told on the entry page itself, which covers the main screen at once.
+    expect(entry.getByText(noCameraMessage)).toBeInTheDocument();
     expect(cameraService.opened).toEqual([]);
   });
 

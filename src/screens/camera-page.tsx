@@ -13,7 +13,6 @@ import {
   useCameras,
   useCameraService,
   useLayers,
-  useSnack,
   type CameraDescription,
   type CameraHandle,
 } from '../app';
@@ -177,16 +176,15 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
 export function useOpenCameraScanner(): () => Promise<void> {
   const cameras = useCameras();
   const { push } = useLayers();
-  const snack = useSnack();
   const openManualEntryPage = useOpenManualEntryPage();
   return useCallback(async () => {
     const camera = cameras[0];
     if (!camera) {
-      snack(noCameraMessage);
-      openManualEntryPage();
+      // Told on the entry page, which opens at once and would cover a message of the main screen.
+      openManualEntryPage(undefined, noCameraMessage);
       return;
     }
     const value = await push<number>((close) => <CameraScannerView selectedCamera={camera} close={close} />);
     if (value !== undefined) openManualEntryPage(value);
-  }, [cameras, push, snack, openManualEntryPage]);
+  }, [cameras, push, openManualEntryPage]);
 }

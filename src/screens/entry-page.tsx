@@ -4,6 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MuiBox from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
+import { useTheme } from '@mui/material/styles';
 import { useCallback, useState } from 'react';
 import { Page, snackDuration, useHome, useLayers } from '../app';
 import { DateTime, fmt, fmtDate, parseNum, Reading } from '../core';
@@ -20,9 +21,19 @@ export interface ManualEntryPageProps {
   /** A value to prefill for a new reading; ignored in edit mode. */
   initialValue?: number;
   onSave: (value: number, date: DateTime) => void;
+  /** A short message to show as the page opens. */
+  notice?: string;
   /** Closes the page without a result (the layer's close). */
   close: () => void;
 }
+
+interface PageMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+// The page's short messages stand above its two buttons, which they would otherwise cover.
+const messageBottom = 'calc(64px + env(safe-area-inset-bottom))';
 
 // The field shows the value at the precision of the list, so saving unchanged stores it rounded.
 function initialText(existing: Reading | undefined, initialValue: number | undefined): string {
@@ -30,11 +41,12 @@ function initialText(existing: Reading | undefined, initialValue: number | undef
   return initialValue === undefined ? '' : fmt(initialValue, 1);
 }
 
-export function ManualEntryPage({ existing, initialValue, onSave, close }: ManualEntryPageProps) {
+export function ManualEntryPage({ existing, initialValue, onSave, notice, close }: ManualEntryPageProps) {
   const [valueText, setValueText] = useState(() => initialText(existing, initialValue));
   const [selectedDate, setSelectedDate] = useState(() => existing?.date ?? DateTime.now());
-  // Each refusal gets its own id, so a second press shows the message for another 4 seconds.
-  const [refusal, setRefusal] = useState<number | null>(null);
+  // Each message gets its own id, so a second refusal shows it for another 4 seconds.
+  const [message, setMessage] = useState<PageMessage | null>(() => (notice ? { id: 0, text: notice } : null));
+  const theme = useTheme();
   const pickDate = usePickDate();
   const isEdit = existing !== undefined;
 
@@ -47,7 +59,7 @@ export function ManualEntryPage({ existing, initialValue, onSave, close }: Manua
     const value = parseNum(valueText);
     // Infinity and NaN are numbers to the parser, but they cannot be stored.
     if (value === null || !Number.isFinite(value)) {
-      setRefusal((n) => (n ?? 0) + 1);
+      setMessage((m) => ({ id: (m?.id ?? 0) + 1, text: invalidReadingMessage }));
       return;
     }
     onSave(value, selectedDate);
@@ -78,7 +90,7 @@ export function ManualEntryPage({ existing, initialValue, onSave, close }: Manua
           {'Abgelesen am: ' + fmtDate(selectedDate)}
         </Button>
         <MuiBox sx={{ flex: 1 }} />
-        <MuiBox sx={{ display: 'flex', gap: 2 }}>
+        <MuiBox sx={{ display: 'flex', gap: 2, pb: 'env(safe-area-inset-bottom)' }}>
           <Button variant="outlined" onClick={close} sx={{ flex: 1 }}>
             Abbrechen
           </Button>
@@ -87,30 +99,35 @@ export function ManualEntryPage({ existing, initialValue, onSave, close }: Manua
           </Button>
         </MuiBox>
       </MuiBox>
-      {/* Inside the page, so that the message stands above it and is read out with it. */}
+      {/* Inside the page, so that it stands in front of the page and is read out with it. */}
       <Snackbar
-        key={refusal}
-        open={refusal !== null}
-        message={invalidReadingMessage}
+        key={message?.id}
+        open={message !== null}
+        message={message?.text}
         autoHideDuration={snackDuration}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: messageBottom, [theme.breakpoints.up('sm')]: { bottom: messageBottom } }}
         onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setRefusal(null);
+          if (reason !== 'clickaway') setMessage(null);
         }}
       />
     </Page>
   );
 }
 
-/** The flow for a new reading: pushes the entry page and returns at once. */
-export function useOpenManualEntryPage(): (initialValue?: number) => void {
+/**
+ * The flow for a new reading: pushes the entry page, prefilled with `initialValue` when given, and
+ * returns at once. `notice` is a short message that the page shows as it opens.
+ */
+export function useOpenManualEntryPage(): (initialValue?: number, notice?: string) => void {
   const { state } = useHome();
   const { push } = useLayers();
   return useCallback(
-    (initialValue?: number) => {
+    (initialValue?: number, notice?: string) => {
       void push<never>((close) => (
         <ManualEntryPage
           initialValue={initialValue}
+          notice={notice}
           // The list is sorted and redrawn at once; the save runs on without being awaited.
           onSave={(value, date) => void state.addReading(new Reading({ value, date }))}
           close={() => close()}
