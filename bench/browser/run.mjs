@@ -1,0 +1,337 @@
+// Browser benchmark: the production build in the system's Chromium on a phone-sized screen, with a
+// contract of 10,000 daily readings in localStorage.
+//
+// Prints, without asserting anything:
+//   - the start: from the first screen's scripts loaded to the first screen drawn, and the main
+//     thread's work from navigation to that moment;
+//   - per interaction (switch to the readings tab, add a reading, delete one): the main thread's
+//     work from the tap until the screen has settled (DevTools protocol, Performance.getMetrics
+//     TaskDuration) and the Event Timing duration of the tap (input to next paint);
+//   - the JS heap after garbage collection with 10,000 readings after a round of all tabs, and
+//     before and after 50 openings and closings of the entry page and of the camera page (fake
+//     camera), with the count of camera tracks still live afterwards.
+//
+// Run: node bench/browser/run.mjs [--readings N] [--starts N] [--cycles N]
+import console from 'node:console';
+import process from 'node:process';
+import { URL } from 'node:url';
+import { chromium, devices } from 'playwright-core';
+import { buildApp, findChromium, startPreview } from './harness.mjs';
+import { seedTexts } from './seed.mjs';
+
+/* global window, document, localStorage, sessionStorage, navigator, performance, PerformanceObserver,
+   MutationObserver, requestAnimationFrame, setTimeout -- used inside the page */
+
+const outDir = 'dist-bench';
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+const readingCount = option('readings', 10_000);
+const startRuns = option('starts', 5);
+const cycles = option('cycles', 50);
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const ms = (value) =>
+  value === null || value === undefined ? '   n/a' : `${value.toFixed(1).padStart(6)} ms`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+/**
+ * Runs in the page before the app: seeds the store once per tab, notes when the main frame first
+ * appears, keeps the Event Timing entries, and counts the camera tracks handed out and still live.
+ */
+function pageProbe(seed) {
+  if (!sessionStorage.getItem('bench.seeded')) {
+    localStorage.clear();
+    for (const [key, text] of Object.entries(seed)) localStorage.setItem(key, text);
+    sessionStorage.setItem('bench.seeded', '1');
+  }
+  const probe = { firstScreen: null, firstScreenPainted: null, events: [], tracks: [] };
+  window.__bench = probe;
+  new MutationObserver((_changes, observer) => {
+    if (probe.firstScreen !== null || !document.querySelector('nav')) return;
+    probe.firstScreen = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (probe.firstScreenPainted = performance.now()), 0));
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      probe.events.push({ name: e.name, start: e.startTime, duration: e.duration, id: e.interactionId });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  const media = navigator.mediaDevices;
+  if (media?.getUserMedia) {
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      for (const track of stream.getTracks()) probe.tracks.push(new WeakRef(track));
+      return stream;
+    };
+  }
+}
+
+async function metricsOf(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+/** Resolves once `test` holds in the page, the frame after has been drawn and the page is quiet. */
+async function settle(page, test, arg) {
+  await page.waitForFunction(test, arg, { polling: 'raf', timeout: 30_000 });
+  await page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)))),
+  );
+}
+
+/** Main-thread work of the browser tab between a tap and the settled screen after it. */
+async function measureTap(page, cdp, locator, test, arg) {
+  await locator.waitFor();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const since = await page.evaluate(() => performance.now());
+  const before = await metricsOf(cdp);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await settle(page, test, arg);
+  const after = await metricsOf(cdp);
+  const events = await page.evaluate((t) => window.__bench.events.filter((e) => e.start >= t), since);
+  const eventDuration = events.length > 0 ? Math.max(...events.map((e) => e.duration)) : null;
+  return {
+    task: (after.TaskDuration - before.TaskDuration) * 1000,
+    script: (after.ScriptDuration - before.ScriptDuration) * 1000,
+    layout: (after.LayoutDuration - before.LayoutDuration) * 1000,
+    event: eventDuration,
+  };
+}
+
+async function heap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function openContext(browser, url, texts) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'de-DE',
+    // The offline cache would fetch the whole app again in the background: not part of a start.
+    serviceWorkers: 'block',
+    baseURL: url,
+  });
+  await context.grantPermissions(['camera'], { origin: new URL(url).origin });
+  await context.addInitScript(pageProbe, texts);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  return { context, page, cdp };
+}
+
+async function measureStart(browser, url, texts) {
+  const { context, page, cdp } = await openContext(browser, url, texts);
+  const before = await metricsOf(cdp);
+  await page.goto('/');
+  await page.waitForFunction(() => window.__bench.firstScreenPainted !== null, null, { timeout: 60_000 });
+  const after = await metricsOf(cdp);
+  const times = await page.evaluate(() => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link' || e.name.endsWith('.js'))
+      .filter((e) => e.name.endsWith('.js') && e.startTime < window.__bench.firstScreen);
+    const loaded = Math.max(...scripts.map((e) => e.responseEnd));
+    return { loaded, firstScreen: window.__bench.firstScreen, painted: window.__bench.firstScreenPainted };
+  });
+  await context.close();
+  return {
+    afterScripts: times.firstScreen - times.loaded,
+    paintedAfterScripts: times.painted - times.loaded,
+    fromNavigation: times.firstScreen,
+    task: (after.TaskDuration - before.TaskDuration) * 1000,
+  };
+}
+
+const navItem = (page, label) => page.locator('nav').getByRole('button', { name: label });
+
+async function interactions(browser, url, texts) {
+  const { context, page, cdp } = await openContext(browser, url, texts);
+  await page.goto('/');
+  await settle(page, () => window.__bench.firstScreenPainted !== null);
+  const results = {};
+
+  results['switch to the readings tab'] = await measureTap(page, cdp, navItem(page, 'Ablesungen'), () =>
+    document.body.innerText.includes('ZÄHLERSTAND-HISTORIE'),
+  );
+
+  // Adding: the sheet and the entry page open first; the measured tap is "Hinzufügen".
+  await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
+  await page.getByText('Zählerstand manuell eintragen').click();
+  await page.getByRole('textbox', { name: 'Zählerstand' }).fill('99999,9');
+  const storedBefore = await page.evaluate(() => localStorage.getItem('readings').length);
+  results['add a reading (sort, save, redraw)'] = await measureTap(
+    page,
+    cdp,
+    page.getByRole('button', { name: 'Hinzufügen', exact: true }),
+    (length) =>
+      !document.body.innerText.includes('Neuen Zählerstand hinzufügen') &&
+      localStorage.getItem('readings').length > length,
+    storedBefore,
+  );
+
+  const deleteButtons = page.getByRole('button', { name: /löschen$/ });
+  const firstDelete = deleteButtons.first();
+  const label = await firstDelete.getAttribute('aria-label');
+  results['delete a reading'] = await measureTap(
+    page,
+    cdp,
+    firstDelete,
+    (name) => !document.querySelector(`[aria-label="${name}"]`),
+    label,
+  );
+
+  results['switch back to the overview tab'] = await measureTap(
+    page,
+    cdp,
+    navItem(page, 'Übersicht'),
+    () => !document.body.innerText.includes('ZÄHLERSTAND-HISTORIE') && !!document.querySelector('canvas'),
+  );
+
+  await context.close();
+  return results;
+}
+
+async function memory(browser, url, texts) {
+  const { context, page, cdp } = await openContext(browser, url, texts);
+  await page.goto('/');
+  await settle(page, () => window.__bench.firstScreenPainted !== null);
+  const figures = { afterStart: await heap(cdp) };
+  figures.tabs = {};
+  for (const tab of ['Tarif', 'Ablesungen', 'Auswertung', 'Übersicht']) {
+    await navItem(page, tab).click();
+    await settle(page, () => true);
+    figures.tabs[tab] = await heap(cdp);
+  }
+  figures.afterRound = await heap(cdp);
+
+  const openEntryPage = async () => {
+    await navItem(page, 'Ablesungen').click();
+    await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
+    await page.getByText('Zählerstand manuell eintragen').click();
+    await page.getByText('Neuen Zählerstand hinzufügen').waitFor();
+  };
+  const openCameraPage = async () => {
+    await navItem(page, 'Ablesungen').click();
+    await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
+    await page.getByText('Zählerstand scannen', { exact: true }).click();
+    await page.getByText('Foto aufnehmen & erkennen').waitFor();
+  };
+  const back = async (gone) => {
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await page.getByText(gone).waitFor({ state: 'detached' });
+  };
+
+  for (const [name, open, title] of [
+    ['entry page', openEntryPage, 'Neuen Zählerstand hinzufügen'],
+    ['camera page', openCameraPage, 'Foto aufnehmen & erkennen'],
+  ]) {
+    // Two rounds first, so that lazily loaded code and first-use caches are in place.
+    for (let i = 0; i < 2; i++) {
+      await open();
+      await back(title);
+    }
+    await settle(page, () => true);
+    const before = await heap(cdp);
+    for (let i = 0; i < cycles; i++) {
+      await open();
+      await back(title);
+    }
+    await settle(page, () => true);
+    const after = await heap(cdp);
+    const tracks = await page.evaluate(() => {
+      const all = window.__bench.tracks.map((t) => t.deref()).filter(Boolean);
+      return {
+        handedOut: window.__bench.tracks.length,
+        live: all.filter((t) => t.readyState === 'live').length,
+      };
+    });
+    figures[name] = { before, after, tracks };
+  }
+  await context.close();
+  return figures;
+}
+
+async function main() {
+  console.log(`Building the app into ${outDir} ...`);
+  await buildApp(outDir);
+  const server = await startPreview(outDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--enable-precise-memory-info',
+    ],
+  });
+  const texts = seedTexts(readingCount);
+  try {
+    console.log(`\nChromium ${browser.version()}, Pixel 7 screen, ${readingCount} readings stored`);
+    console.log(`(stored readings text: ${(texts.readings.length / 1024).toFixed(0)} KiB)`);
+
+    const starts = [];
+    for (let i = 0; i < startRuns; i++) starts.push(await measureStart(browser, server.url, texts));
+    console.log(`\nStart, median of ${startRuns} cold starts:`);
+    console.log(`  first screen after the scripts loaded   ${ms(median(starts.map((s) => s.afterScripts)))}`);
+    console.log(
+      `  ... and drawn                            ${ms(median(starts.map((s) => s.paintedAfterScripts)))}`,
+    );
+    console.log(
+      `  first screen after navigation start      ${ms(median(starts.map((s) => s.fromNavigation)))}`,
+    );
+    console.log(`  main-thread work until then              ${ms(median(starts.map((s) => s.task)))}`);
+
+    const rounds = [];
+    for (let i = 0; i < 3; i++) rounds.push(await interactions(browser, server.url, texts));
+    console.log('\nInteractions, median of 3 rounds: main-thread work (script, layout) | tap to next paint');
+    for (const name of Object.keys(rounds[0])) {
+      const pick = (key) => median(rounds.map((r) => r[name][key] ?? 0));
+      const events = rounds.map((r) => r[name].event).filter((e) => e !== null);
+      const paint = events.length > 0 ? ms(median(events)) : '   < 16 ms';
+      console.log(
+        `  ${name.padEnd(36)} ${ms(pick('task'))} (${ms(pick('script')).trim()}, ${ms(pick('layout')).trim()}) | ${paint}`,
+      );
+    }
+
+    const m = await memory(browser, server.url, texts);
+    console.log('\nJS heap after garbage collection:');
+    console.log(`  after the start                            ${mb(m.afterStart)}`);
+    for (const [tab, bytes] of Object.entries(m.tabs)) {
+      console.log(`  on the tab ${tab.padEnd(32)}${mb(bytes)}`);
+    }
+    console.log(`  after a round of all tabs                  ${mb(m.afterRound)}`);
+    for (const name of ['entry page', 'camera page']) {
+      const f = m[name];
+      const growth = f.after - f.before;
+      console.log(
+        `  ${cycles} openings of the ${name.padEnd(12)}   ${mb(f.before)} -> ${mb(f.after)} (${growth >= 0 ? '+' : ''}${(growth / 1024).toFixed(0)} KiB)`,
+      );
+      if (name === 'camera page') {
+        console.log(`  camera tracks handed out ${f.tracks.handedOut}, still live ${f.tracks.live}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
