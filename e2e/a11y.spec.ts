@@ -1,0 +1,102 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import config from '../playwright.config';
+import { expect, readingsText, seedStorage, tariffText, test } from './fixtures';
+import { HomePage } from './page-models/home-page';
+import { ReadingsPage } from './page-models/readings-page';
+
+// Accessibility of every screen, checked by axe-core against WCAG 2.x A and AA: no violation of
+// serious or critical impact on any tab, the tariff editor, the add sheet, the entry page and the
+// camera page (Chromium's fake camera, which grants access without asking).
+
+const baseLaunch = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...baseLaunch,
+    args: [
+      ...(baseLaunch.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
+
+/** The serious and critical violations on the page as it stands, one line each with its elements. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  // Let entering transitions end: axe judges contrast on what is drawn, not on a fade half-way.
+  await page.waitForTimeout(400);
+  expect(await seriousViolations(page)).toEqual([]);
+}
+
+test('the welcome state and the tariff editor for a new contract', async ({ page }) => {
+  const home = new HomePage(page);
+  await home.open();
+  await expect(home.welcomeHeading).toBeVisible();
+  await expectAccessible(page);
+
+  await home.startButton.click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page);
+});
+
+test.describe('with a contract and readings', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedStorage(page, { tariff: tariffText, readings: readingsText });
+  });
+
+  for (const tab of ['Übersicht', 'Tarif', 'Ablesungen', 'Auswertung'] as const) {
+    test(`the tab ${tab}`, async ({ page }) => {
+      const home = new HomePage(page);
+      await home.open();
+      await home.tab(tab).click();
+      await expect(home.tab(tab)).toHaveAttribute('aria-current', 'page');
+      await expectAccessible(page);
+    });
+  }
+
+  test('the tariff editor for the stored contract', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await home.tab('Tarif').click();
+    await page.getByRole('button', { name: 'Tarif bearbeiten' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the add sheet, the entry page and the edit page', async ({ page }) => {
+    const readings = new ReadingsPage(page);
+    await readings.open();
+    await readings.addButton.click();
+    await expect(readings.sheet).toBeVisible();
+    await expectAccessible(page);
+
+    await readings.sheet.getByText('Zählerstand manuell eintragen').click();
+    await expect(readings.entryPage).toBeVisible();
+    await expectAccessible(page);
+
+    await readings.entryPage.getByRole('button', { name: 'Zurück' }).click();
+    await expect(readings.entryPage).toHaveCount(0);
+    await readings.rows().first().click();
+    await expect(readings.editPage).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the camera page', async ({ page }) => {
+    const readings = new ReadingsPage(page);
+    await readings.open();
+    await readings.addButton.click();
+    await readings.sheet.getByText('Zählerstand scannen').click();
+    await expect(readings.cameraPage).toBeVisible();
+    await expect(readings.cameraPage.getByLabel('Kamerabild')).toBeVisible();
+    await expectAccessible(page);
+  });
+});
