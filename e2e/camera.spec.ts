@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import config from '../playwright.config';
+import { expect, seedStorage, storedText, tariffText, test } from './fixtures';
+import { ReadingsPage } from './page-models/readings-page';
+
+// The scan road in Chromium with its fake camera, which grants access without asking and shows a
+// test pattern. Init scripts record every camera track, or take the camera away, or refuse access.
+
+const baseLaunch = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...baseLaunch,
+    args: [
+      ...(baseLaunch.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
+
+declare global {
+  interface Window {
+    cameraTracks?: MediaStreamTrack[];
+  }
+}
+
+/** Keeps every track that getUserMedia hands out in window.cameraTracks. */
+async function recordTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const original = devices.getUserMedia.bind(devices);
+    window.cameraTracks = [];
+    devices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      window.cameraTracks!.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
+
+const trackStates = (page: Page) =>
+  page.evaluate(() => (window.cameraTracks ?? []).map((t) => `${t.kind} ${t.readyState}`));
+
+/** Fails the test on any error that escapes the app. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+test('a scan prefills the entry page, adds the row, and stops the camera', async ({ page }) => {
+  const errors = watchErrors(page);
+  await recordTracks(page);
+  await seedStorage(page, { tariff: tariffText });
+  const readings = new ReadingsPage(page);
+  await readings.open();
+
+  await readings.chooseScan();
+  await expect(readings.cameraPage).toBeVisible();
+  const capture = readings.captureButton();
+  await expect(capture).toBeVisible();
+  const video = readings.cameraPage.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  expect(await trackStates(page)).toEqual(['video live']);
+
+  // The frame in the middle of the body, the button 70 above the body's bottom edge.
+  const body = (await video.boundingBox())!;
+  const frame = (await readings.cameraPage.getByTestId('scan-frame').boundingBox())!;
+  expect([frame.width, frame.height]).toEqual([300, 150]);
+  expect(Math.abs(frame.x + frame.width / 2 - (body.x + body.width / 2))).toBeLessThan(1);
+  expect(Math.abs(frame.y + frame.height / 2 - (body.y + body.height / 2))).toBeLessThan(1);
+  const button = (await capture.boundingBox())!;
+  expect(Math.abs(body.y + body.height - (button.y + button.height) - 70)).toBeLessThan(1);
+  expect(Math.abs(button.x + button.width / 2 - (body.x + body.width / 2))).toBeLessThan(1);
+
+  await capture.click();
+  await expect(readings.cameraPage).toHaveCount(0);
+  await expect(readings.valueField(readings.entryPage)).toHaveValue('1234,5');
+  expect(await trackStates(page)).toEqual(['video ended']);
+
+  await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
+  await expect(readings.entryPage).toHaveCount(0);
+  await expect(readings.rows()).toHaveCount(1);
+  await expect(readings.rows().first()).toHaveAccessibleName(/, 1234,5 kWh, bearbeiten$/);
+  await expect.poll(() => storedText(page, 'readings')).toMatch(/^\[\{"v":1234\.5,"d":"[^"]+"\}\]$/);
+  expect(errors).toEqual([]);
+});
+
+test('the back action on the camera page opens no entry page, stores nothing, stops the camera', async ({
+  page,
+}) => {
+  await recordTracks(page);
+  await seedStorage(page, { tariff: tariffText });
+  const readings = new ReadingsPage(page);
+  await readings.open();
+
+  await readings.chooseScan();
+  await expect(readings.captureButton()).toBeVisible();
+  await page.goBack();
+  await expect(readings.cameraPage).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(() => trackStates(page)).toEqual(['video ended']);
+  await expect(readings.rows()).toHaveCount(0);
+  expect(await storedText(page, 'readings')).toBeNull();
+});
+
+test('without a camera, the message and the empty entry page', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.enumerateDevices = async () => [];
+  });
+  await seedStorage(page, { tariff: tariffText });
+  const readings = new ReadingsPage(page);
+  await readings.open();
+
+  await readings.chooseScan();
+  await expect(readings.entryPage).toBeVisible();
+  await expect(readings.cameraPage).toHaveCount(0);
+  await expect(page.getByText('Keine Kamera auf diesem Gerät verfügbar.')).toBeVisible();
+  await expect(readings.valueField(readings.entryPage)).toHaveValue('');
+});
+
+test('a denied permission: the page says so, each press is logged, nothing escapes', async ({ page }) => {
+  const errors = watchErrors(page);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      throw new DOMException('Permission denied', 'NotAllowedError');
+    };
+  });
+  await seedStorage(page, { tariff: tariffText });
+  const readings = new ReadingsPage(page);
+  await readings.open();
+
+  await readings.chooseScan();
+  await expect(readings.cameraPage.getByRole('alert')).toHaveText(
+    'Die Kamera konnte nicht gestartet werden. Zurück, um den Wert einzutippen.',
+  );
+  await readings.captureButton().click();
+  await readings.captureButton().click();
+  await expect.poll(() => lines.filter((l) => l === 'NotAllowedError: Permission denied')).toHaveLength(2);
+  await expect(readings.cameraPage).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await storedText(page, 'readings')).toBeNull();
+  expect(errors).toEqual([]);
+});
