@@ -64,6 +64,11 @@ describe('chartInputs', () => {
     expect([inputs.startLabel, inputs.endLabel]).toEqual(['15.03.2024', end]);
   });
 
+  it('shows a dash for an end date beyond the calendar instead of failing', () => {
+    const tariff = makeTariff({ durationMonths: 1e9, start: DateTime.local(2024, 3, 15) });
+    expect(chartInputs(tariff, calculate(tariff, [])).endLabel).toBe('–');
+  });
+
   it('describes the chart by the projected cost and the instalments at the contract end', () => {
     const tariff = makeTariff({ start: DateTime.local(2025, 4, 1) });
     const calc = calculate(tariff, [readingOn(2025, 7, 10, 1500)]);

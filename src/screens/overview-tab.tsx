@@ -5,9 +5,10 @@ import type { ReactNode } from 'react';
 import { useHome } from '../app/home-state';
 import { accent, instalmentBlue, white, white54 } from '../app/palette';
 import { Box } from '../app/ui';
-import { calculate, contractEnd, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../core';
+import { calculate, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../core';
 import { ChartPainter } from './chart-painter';
 import { CostChart } from './cost-chart';
+import { endDateText } from './end-date';
 
 /** What the chart card draws, worked out from the contract and its forecast. */
 export function chartInputs(tariff: Tariff, calc: Calc) {
@@ -19,7 +20,7 @@ export function chartInputs(tariff: Tariff, calc: Calc) {
     forecastCost: calc.forecastCost,
     instalment: tariff.instalment,
     startLabel: fmtDate(tariff.start),
-    endLabel: fmtDate(contractEnd(tariff)),
+    endLabel: endDateText(tariff),
   };
 }
 

@@ -8,7 +8,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
 import { accent, Box, negativeOrange, Row, useHome, useLayers, useSnack, white12 } from '../app';
-import { contractEnd, DateTime, fmt, fmtDate, type Tariff } from '../core';
+import { DateTime, fmt, fmtDate, type Tariff } from '../core';
+import { endDateText } from './end-date';
 import { draftOf, TariffEditor, tariffOf, type TariffDraft } from './tariff-editor';
 
 // The contract tab, and the flow that opens the contract editor from it and from the welcome state.
@@ -35,15 +36,6 @@ export function useEditTariff(): () => Promise<void> {
     }
     await state.setTariff(tariff);
   }, [state, layers, snack]);
-}
-
-// A duration of millions of months has no end date that a date-time can hold.
-function endDateText(tariff: Tariff): string {
-  try {
-    return fmtDate(contractEnd(tariff));
-  } catch {
-    return '–';
-  }
 }
 
 export function TariffTab({ tariff }: { tariff: Tariff }) {
