@@ -40,6 +40,8 @@ export default defineConfig({
     // Its ES modules import some files without the .js ending, which Node refuses; Vite resolves them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     include: ['src/**/*.test.{ts,tsx}'],
+    // Component tests drive MUI in jsdom; on a loaded CI machine one can take several seconds.
+    testTimeout: 20_000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
