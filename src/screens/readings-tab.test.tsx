@@ -147,3 +147,30 @@ describe('displayOrder', () => {
     expect(displayOrder([])).toEqual([]);
   });
 });
+
+describe('the readings tab with many readings', () => {
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => reading(10000 + i, DateTime.local(2000, 1, 2 + i)));
+
+  it('draws only the rows near the screen, and the rows of a scrolled-to place', async () => {
+    await showReadingsTab(encodeReadings(many(2000)));
+    const drawn = rowLabels();
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn[0]).toBe('Ablesung vom 02.01.2000, 10000,0 kWh, bearbeiten');
+    expect(card().getByRole('list').getAttribute('style')).toContain(`height: ${2000 * 53}px`);
+    expect(card().getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '2000');
+
+    // Half-way down the page: the rows there are drawn, the first ones no more.
+    const scrollY = Object.getOwnPropertyDescriptor(window, 'scrollY');
+    try {
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: 1000 * 53 });
+      act(() => void window.dispatchEvent(new Event('scroll')));
+      await waitFor(() => expect(rowLabels()).toContain('Ablesung vom 28.09.2002, 11000,0 kWh, bearbeiten'));
+      expect(rowLabels()).not.toContain(drawn[0]);
+    } finally {
+      if (scrollY) Object.defineProperty(window, 'scrollY', scrollY);
+      else delete (window as { scrollY?: number }).scrollY;
+    }
+  });
+});

@@ -9,7 +9,8 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, type ReactNode } from 'react';
+import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, negativeOrange, useHome, white12, white54 } from '../app';
 import { fmt, fmtDate, type Reading, type Tariff } from '../core';
 import { useShowAddReadingOptions } from './add-reading-sheet';
@@ -23,6 +24,10 @@ export const noReadingsText =
 
 // The delete button's width; the start row keeps the same space free so that the values line up.
 const deleteButtonSize = 40;
+// A reading row's height before it is measured; rows are drawn only where the screen shows them.
+const estimatedRowHeight = 53;
+// Rows drawn beyond each edge of the screen, so that a quick scroll finds them ready.
+const overscanRows = 10;
 // The bottom navigation's height: the floating button hovers above it.
 const navigationHeight = 64;
 
@@ -101,6 +106,71 @@ export const ReadingRow = memo(function ReadingRow({
   );
 });
 
+/**
+ * The reading rows in display order. A household that reads daily for decades has over ten
+ * thousand readings, so only the rows in view (and a few beyond) are drawn; the list keeps the
+ * full height, and the page scrolls as if all rows were there.
+ */
+function ReadingRows({
+  readings,
+  onEdit,
+  onDelete,
+}: {
+  readings: readonly Reading[];
+  onEdit: (reading: Reading, index: number) => void;
+  onDelete: (reading: Reading) => void;
+}) {
+  const order = useMemo(() => displayOrder(readings), [readings]);
+  const list = useRef<HTMLDivElement | null>(null);
+  // The list's distance from the top of the page, where the window's scroll position starts it.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const update = () => setScrollMargin(element.getBoundingClientRect().top + window.scrollY);
+    update();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(document.body);
+    return () => observer?.disconnect();
+  }, []);
+  const virtualizer = useWindowVirtualizer({
+    count: order.length,
+    estimateSize: () => estimatedRowHeight,
+    overscan: overscanRows,
+    scrollMargin,
+    getItemKey: (place) => order[place]!,
+    // A row that is not laid out (no size at all) keeps its estimate rather than collapsing.
+    measureElement: (element, entry, instance) =>
+      measureElement(element, entry, instance) || estimatedRowHeight,
+  });
+  return (
+    <div ref={list} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const index = order[item.index]!;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            role="listitem"
+            aria-posinset={item.index + 1}
+            aria-setsize={order.length}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            <ReadingRow reading={readings[index]!} index={index} onEdit={onEdit} onDelete={onDelete} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 export function ReadingsTab({ tariff }: { tariff: Tariff }) {
   const { state, snapshot } = useHome();
   const { readings } = snapshot;
@@ -133,15 +203,7 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
           {readings.length === 0 ? (
             <Typography sx={{ color: white54, fontSize: 14, py: 1 }}>{noReadingsText}</Typography>
           ) : (
-            displayOrder(readings).map((index) => (
-              <ReadingRow
-                key={index}
-                reading={readings[index]!}
-                index={index}
-                onEdit={editExistingReadingPage}
-                onDelete={onDelete}
-              />
-            ))
+            <ReadingRows readings={readings} onEdit={editExistingReadingPage} onDelete={onDelete} />
           )}
         </Box>
         {readings.length > 0 && (
