@@ -46,7 +46,7 @@ export function AddReadingSheet({ close }: { close: (choice?: AddReadingChoice) 
       <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 700, px: 3, pb: 1 }}>
         Ablesung hinzufügen
       </Typography>
-      <List disablePadding>
+      <List component="div" disablePadding>
         <ListItemButton onClick={() => close('manual')} sx={{ px: 3, py: 1.5 }}>
           <ListItemIcon sx={{ minWidth: 56 }}>
             <EditNote sx={{ color: accent, fontSize: 36 }} />
