@@ -1,10 +1,49 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+
+// The Content-Security-Policy of the built app, carried in a meta tag (hosts should also send it as
+// a header, with frame-ancestors 'none', which a meta tag cannot carry; see the README). Scripts,
+// styles, data and workers come from the app's own origin only. Emotion, the styling engine of the
+// controls, builds its rules at run time: in production it adds empty <style> elements and fills
+// them through the CSSOM (insertRule), which CSP does not govern, so the one inline style allowed is
+// the empty one, by its hash; 'unsafe-inline' is not needed. The dev server (inline preamble,
+// style text) goes without the policy.
+const emptyStyleHash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  `style-src 'self' ${emptyStyleHash}`,
+  "img-src 'self'",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "media-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'voltaro-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -2,15 +2,32 @@ import { registerSW } from 'virtual:pwa-register';
 import { startVoltaro } from './app/start-up';
 import { webCameraService } from './platform/camera.web';
 import { obtainLocalStorage } from './platform/key-value-store.web';
+import { requestPersistentStorage } from './platform/storage-persistence.web';
+import { webTabLock } from './platform/tab-lock.web';
 import { screens } from './screens';
 
-// The composition root: the browser's camera service and storage, the screens, the offline shell.
+// The composition root: the browser's camera service, storage and tab lock, the screens, and the
+// offline shell with its updates.
+
+// Which build runs, for support and for the update test; empty unless the build names one.
+const build: string | undefined = import.meta.env.VITE_VOLTARO_BUILD;
+if (build) document.documentElement.dataset.build = build;
 
 await startVoltaro(document.getElementById('root')!, {
   screens,
   cameraService: webCameraService,
   obtainStore: obtainLocalStorage,
+  tabLock: webTabLock,
+  keepData: requestPersistentStorage,
+  watchUpdates: (updates) => {
+    // The service worker precaches the app, so after a first visit it starts without network. A
+    // new version waits (it never takes over a page on its own): it starts with the next visit, or
+    // when the user agrees to the prompt.
+    if (!('serviceWorker' in navigator)) return;
+    const updateServiceWorker = registerSW({
+      immediate: true,
+      onNeedRefresh: () => updates.offer(() => updateServiceWorker(true)),
+      onNeedReload: updates.takenOver,
+    });
+  },
 });
-
-// The service worker precaches the app, so after a first visit it starts without network.
-if ('serviceWorker' in navigator) registerSW({ immediate: true });

@@ -3,11 +3,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { CameraDescription, CameraService } from '../platform/camera';
 import type { ObtainStore } from '../platform/key-value-store';
+import type { TabLock } from '../platform/tab-lock';
+import { ElsewhereNotice } from './elsewhere-notice';
 import { Home, ResetDialog, type HomeScreens } from './home';
 import { HomeContext, HomeState } from './home-state';
 import { LayerProvider, LayerStack } from './layers';
 import { makeVoltaroTheme } from './theme';
 import { SnackProvider, Snacks } from './ui';
+import { UpdatePrompt, Updates } from './updates';
 
 export type { CameraDescription, CameraHandle, CameraService } from '../platform/camera';
 
@@ -40,23 +43,37 @@ export interface AppParts {
   layers: LayerStack;
   snacks: Snacks;
   home: HomeState;
+  updates: Updates;
 }
 
-/** The app's long-lived objects: the layer stack, the short messages and the owner of the data. */
-export function makeAppParts(obtainStore: ObtainStore): AppParts {
+/** What the browser offers beyond the store; left out in tests and where the browser has none. */
+export interface AppServices {
+  /** Asks the browser to keep the stored data. */
+  keepData?: () => void;
+  /** Makes one tab the one that works on the data. */
+  tabLock?: TabLock;
+}
+
+/**
+ * The app's long-lived objects: the layer stack, the short messages, the owner of the data and
+ * the offer of a new version.
+ */
+export function makeAppParts(obtainStore: ObtainStore, services: AppServices = {}): AppParts {
   const layers = new LayerStack();
   const snacks = new Snacks();
   const home = new HomeState({
     obtainStore,
     confirmReset: (all) => layers.push<boolean>((close) => <ResetDialog all={all} close={close} />),
     say: snacks.show,
+    keepData: services.keepData,
+    tabLock: services.tabLock,
   });
-  return { theme: makeVoltaroTheme(), layers, snacks, home };
+  return { theme: makeVoltaroTheme(), layers, snacks, home, updates: new Updates(layers) };
 }
 
 /** The app root: title, the one dark look, German, the layer stack and the owner of the data. */
 export function VoltaroApp({ screens, cameras, cameraService, obtainStore, parts }: VoltaroAppProps) {
-  const [{ theme, layers, snacks, home }] = useState(() => parts ?? makeAppParts(obtainStore));
+  const [{ theme, layers, snacks, home, updates }] = useState(() => parts ?? makeAppParts(obtainStore));
 
   useEffect(() => {
     document.title = 'Voltaro';
@@ -74,6 +91,8 @@ export function VoltaroApp({ screens, cameras, cameraService, obtainStore, parts
               <LayerProvider stack={layers}>
                 <Home screens={screens} />
               </LayerProvider>
+              <UpdatePrompt updates={updates} layers={layers} />
+              <ElsewhereNotice />
             </SnackProvider>
           </HomeContext.Provider>
         </CameraServiceContext.Provider>

@@ -282,3 +282,167 @@ describe('reset', () => {
 function decodeValues(text: string | undefined): number[] {
   return (JSON.parse(text ?? 'null') as { v: number }[]).map((r) => r.v);
 }
+
+describe('both texts or neither', () => {
+  it('puts the tariff back when the readings cannot be written', async () => {
+    const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    store.failingKeys.add('readings');
+    await state.setTariff(makeTariff({ instalment: 120 }));
+    expect(store.changes()).toEqual(['write tariff', 'write readings', 'write tariff']);
+    expect(store.texts.get('tariff')).toBe(tariffText);
+    expect(store.texts.get('readings')).toBe(readingsText);
+    expect(state.tariff?.instalment).toBe(120);
+    expect(said).toEqual([messages.saveFailed]);
+  });
+
+  it('removes a first tariff again when the readings cannot be written', async () => {
+    const { state, store } = makeOwner();
+    await state.load();
+    store.failingKeys.add('readings');
+    await state.setTariff(makeTariff());
+    expect(store.changes()).toEqual(['write tariff', 'write readings', 'remove tariff']);
+    expect([...store.texts.keys()]).toEqual([]);
+  });
+
+  it('makes both texts before writing: a non-finite reading writes nothing', async () => {
+    const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    await state.addReading(makeReading(Infinity, 3));
+    expect(store.changes()).toEqual([]);
+    expect(state.readings.map((r) => r.value)).toContain(Infinity);
+    expect(said).toEqual([messages.saveFailed]);
+  });
+});
+
+describe('an unreadable text without room for its copy', () => {
+  it('stays under its key until a copy fits, and saves fail meanwhile', async () => {
+    const store = new MemoryStore({ tariff: '{"s":', readings: readingsText });
+    store.failingKeys.add('tariff.unreadable');
+    const { state, said } = makeOwner({}, { store });
+    await state.load();
+    expect(said).toEqual([messages.unreadable, messages.notKept]);
+
+    await state.setTariff(makeTariff());
+    expect(store.texts.get('tariff')).toBe('{"s":');
+    expect(said.at(-1)).toBe(messages.saveFailed);
+
+    store.failingKeys.clear();
+    await state.setTariff(makeTariff());
+    expect(store.texts.get('tariff.unreadable')).toBe('{"s":');
+    expect(store.texts.get('tariff')).toBe(tariffText);
+  });
+
+  it('is let go by the confirmed reset', async () => {
+    const store = new MemoryStore({ readings: '[{"v":' });
+    store.failingKeys.add('readings.unreadable');
+    const { state } = makeOwner({}, { store });
+    await state.load();
+    await state.reset(false);
+    await state.addReading(makeReading(1, 1));
+    expect(decodeValues(store.texts.get('readings'))).toEqual([1]);
+  });
+});
+
+describe('one working tab', () => {
+  function fakeLock(isFree: boolean) {
+    const lock = {
+      lost: null as (() => void) | null,
+      acquire: async (onLost: () => void) => {
+        lock.lost = onLost;
+        return isFree;
+      },
+      takeOver: async (onLost: () => void) => {
+        lock.lost = onLost;
+      },
+    };
+    return lock;
+  }
+
+  function owner(store: MemoryStore, lock: ReturnType<typeof fakeLock>) {
+    return new HomeState({
+      obtainStore: store.obtain,
+      confirmReset: async () => true,
+      say: () => {},
+      tabLock: lock,
+    });
+  }
+
+  it('reads nothing while another tab works, and reads the store when taking over', async () => {
+    const store = new MemoryStore({ tariff: tariffText });
+    const state = owner(store, fakeLock(false));
+    await state.load();
+    expect(state.getSnapshot()).toMatchObject({ loading: false, isElsewhere: true, tariff: null });
+    expect(store.log.some((o) => o.op === 'read')).toBe(false);
+
+    store.texts.set('readings', readingsText);
+    await state.takeOver();
+    expect(state.getSnapshot()).toMatchObject({ isElsewhere: false });
+    expect(state.tariff?.instalment).toBe(95);
+    expect(state.readings).toHaveLength(2);
+  });
+
+  it('stops writing once another tab has taken over', async () => {
+    const store = new MemoryStore({ tariff: tariffText });
+    const lock = fakeLock(true);
+    const state = owner(store, lock);
+    await state.load();
+    lock.lost!();
+    expect(state.getSnapshot().isElsewhere).toBe(true);
+    await state.addReading(makeReading(1, 1));
+    await state.reset(true);
+    expect(store.changes()).toEqual([]);
+  });
+});
+
+describe('keeping the data', () => {
+  it('asks the browser once the first contract is stored, not for a loaded or failed one', async () => {
+    const store = new MemoryStore();
+    let asked = 0;
+    const state = new HomeState({
+      obtainStore: store.obtain,
+      confirmReset: async () => true,
+      say: () => {},
+      keepData: () => asked++,
+    });
+    await state.load();
+    store.failWrites = true;
+    await state.setTariff(makeTariff());
+    expect(asked).toBe(0);
+    store.failWrites = false;
+    await state.addReading(makeReading(1, 1));
+    expect(asked).toBe(0);
+    await state.reset(true);
+    await state.setTariff(makeTariff());
+    expect(asked).toBe(1);
+    await state.setTariff(makeTariff({ instalment: 1 }));
+    expect(asked).toBe(1);
+  });
+});
+
+describe('backup', () => {
+  it('gives the stored texts as they stand and restores texts exactly, both or neither', async () => {
+    const odd = '[{"v":1.50,"d":"2025-02-01T00:00:00.000"}]';
+    const { state, store } = makeOwner({ tariff: tariffText, readings: odd });
+    await state.load();
+    expect(await state.storedTexts()).toEqual({ tariff: tariffText, readings: odd });
+
+    const other = encodeTariff(makeTariff({ instalment: 80 }));
+    const backup = {
+      texts: { tariff: other, readings: null },
+      tariff: makeTariff({ instalment: 80 }),
+      readings: [],
+    };
+    store.failingKeys.add('tariff');
+    expect(await state.restore(backup)).toBe(false);
+    expect(store.texts.get('tariff')).toBe(tariffText);
+    expect(state.tariff?.instalment).toBe(95);
+
+    store.failingKeys.clear();
+    expect(await state.restore(backup)).toBe(true);
+    expect(store.texts.get('tariff')).toBe(other);
+    expect(store.texts.has('readings')).toBe(false);
+    expect(state.tariff?.instalment).toBe(80);
+    expect(state.readings).toEqual([]);
+  });
+});

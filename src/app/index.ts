@@ -18,3 +18,15 @@ export { makeVoltaroTheme } from './theme';
 export { Box, ConfirmDialog, Page, Row, SnackProvider, Snacks, snackDuration, useSnack } from './ui';
 // The debug log, for screens that report what the platform refused (a camera that cannot start).
 export { debugLog } from '../platform/log';
+export {
+  BackupRefusal,
+  backupMessages,
+  makeBackup,
+  maxBackupBytes,
+  readBackup,
+  type Backup,
+  type StoredTexts,
+} from './backup';
+export { elsewhereTexts } from './elsewhere-notice';
+export { updateTexts, Updates } from './updates';
+export type { AppServices } from './app-root';

@@ -3,13 +3,16 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { CameraDescription, CameraService } from '../platform/camera';
 import type { ObtainStore } from '../platform/key-value-store';
 import { debugLog } from '../platform/log';
-import { VoltaroApp } from './app-root';
+import { makeAppParts, VoltaroApp, type AppServices } from './app-root';
 import type { HomeScreens } from './home';
+import type { Updates } from './updates';
 
-export interface StartOptions {
+export interface StartOptions extends AppServices {
   screens: HomeScreens;
   cameraService: CameraService;
   obtainStore: ObtainStore;
+  /** Called once the app is shown, with the offer of new versions to feed. */
+  watchUpdates?: (updates: Updates) => void;
 }
 
 /** The cameras of the device; a failed query is logged once and counts as none. */
@@ -28,6 +31,7 @@ export async function queryCameras(service: CameraService): Promise<CameraDescri
  */
 export async function startVoltaro(container: Element, options: StartOptions): Promise<Root> {
   const cameras = await queryCameras(options.cameraService);
+  const parts = makeAppParts(options.obtainStore, options);
   const root = createRoot(container);
   root.render(
     <StrictMode>
@@ -36,8 +40,10 @@ export async function startVoltaro(container: Element, options: StartOptions): P
         cameras={cameras}
         cameraService={options.cameraService}
         obtainStore={options.obtainStore}
+        parts={parts}
       />
     </StrictMode>,
   );
+  options.watchUpdates?.(parts.updates);
   return root;
 }

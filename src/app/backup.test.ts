@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { backupMessages, BackupRefusal, makeBackup, readBackup } from './backup';
+
+const tariffText =
+  '{"s":"2025-01-01T00:00:00.000","sv":12345.6,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[50.0,25.5]}';
+const readingsText = '[{"v":12500.0,"d":"2025-02-01T00:00:00.000"}]';
+const good = { app: 'voltaro', version: 1, tariff: tariffText, readings: readingsText };
+const file = (overrides: Record<string, unknown>) => JSON.stringify({ ...good, ...overrides });
+
+describe('backup files', () => {
+  it.each([
+    ['both texts', { tariff: tariffText, readings: readingsText }, 1],
+    ['no readings', { tariff: tariffText, readings: null }, 0],
+  ])('give back %s exactly', (_name, texts, count) => {
+    const backup = readBackup(makeBackup(texts));
+    expect(backup.texts).toEqual(texts);
+    expect(backup.tariff.instalment).toBe(95);
+    expect(backup.readings).toHaveLength(count);
+  });
+
+  it.each([
+    ['an empty file', '', backupMessages.foreign],
+    ['plain text', 'Hallo', backupMessages.foreign],
+    ['a JSON array', '[]', backupMessages.foreign],
+    ['null', 'null', backupMessages.foreign],
+    ['another app', file({ app: 'other' }), backupMessages.foreign],
+    ['a truncated file', makeBackup(good).slice(0, -5), backupMessages.foreign],
+    ['a later version', file({ version: 2 }), backupMessages.otherVersion],
+    ['a version as text', file({ version: '1' }), backupMessages.otherVersion],
+    ['an extra member', file({ extra: 1 }), backupMessages.damaged],
+    ['no tariff', file({ tariff: null }), backupMessages.damaged],
+    ['a tariff object instead of its text', file({ tariff: JSON.parse(tariffText) }), backupMessages.damaged],
+    ['an unreadable tariff text', file({ tariff: '{"s":' }), backupMessages.damaged],
+    [
+      'a refused date',
+      file({ tariff: tariffText.replace('2025-01-01T', 'gestern ') }),
+      backupMessages.damaged,
+    ],
+    ['readings that are no array', file({ readings: '{}' }), backupMessages.damaged],
+    ['a number for the readings', file({ readings: 5 }), backupMessages.damaged],
+  ])('refuse %s', (_name, text, message) => {
+    expect(() => readBackup(text)).toThrow(new BackupRefusal(message));
+  });
+});

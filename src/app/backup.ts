@@ -1,0 +1,73 @@
+import { decodeReadings, decodeTariff, type Reading, type Tariff } from '../core';
+
+// A backup file holds the two stored texts exactly as they stand, each as a JSON string, so a
+// restore puts back the very same characters:
+//   {"app":"voltaro","version":1,"tariff":"<text>","readings":"<text or null>"}
+// Reading a file checks everything before anything is stored: its form, and that both texts are
+// ones the app can read.
+
+/** The stored texts; null for an absent key. */
+export interface StoredTexts {
+  readonly tariff: string | null;
+  readonly readings: string | null;
+}
+
+/** A checked backup: its texts as they are, and the data they hold. */
+export interface Backup {
+  readonly texts: StoredTexts & { readonly tariff: string };
+  readonly tariff: Tariff;
+  readonly readings: Reading[];
+}
+
+export const backupMessages = {
+  foreign: 'Diese Datei ist keine Datensicherung von Voltaro. Es wurde nichts geändert.',
+  otherVersion:
+    'Diese Datensicherung stammt aus einer anderen Version von Voltaro. Es wurde nichts geändert.',
+  damaged: 'Die Datensicherung ist beschädigt. Es wurde nichts geändert.',
+} as const;
+
+/** Why a file was refused; `message` is the German text for the user. */
+export class BackupRefusal extends Error {}
+
+/** The largest file read at all: far more than a store of texts can hold. */
+export const maxBackupBytes = 16 * 1024 * 1024;
+
+const members = ['app', 'version', 'tariff', 'readings'];
+
+/** The file text of a backup of `texts`. */
+export function makeBackup(texts: StoredTexts): string {
+  return JSON.stringify({ app: 'voltaro', version: 1, tariff: texts.tariff, readings: texts.readings });
+}
+
+/** Checks a file's text; throws a `BackupRefusal` for anything but a readable backup with a contract. */
+export function readBackup(fileText: string): Backup {
+  let value: unknown;
+  try {
+    value = JSON.parse(fileText);
+  } catch {
+    throw new BackupRefusal(backupMessages.foreign);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BackupRefusal(backupMessages.foreign);
+  }
+  const file = value as Record<string, unknown>;
+  if (file.app !== 'voltaro') throw new BackupRefusal(backupMessages.foreign);
+  if (file.version !== 1) throw new BackupRefusal(backupMessages.otherVersion);
+  const keys = Object.keys(file);
+  if (keys.length !== members.length || !members.every((m) => keys.includes(m))) {
+    throw new BackupRefusal(backupMessages.damaged);
+  }
+  const { tariff: tariffText, readings: readingsText } = file;
+  if (typeof tariffText !== 'string' || (readingsText !== null && typeof readingsText !== 'string')) {
+    throw new BackupRefusal(backupMessages.damaged);
+  }
+  try {
+    return {
+      texts: { tariff: tariffText, readings: readingsText },
+      tariff: decodeTariff(tariffText),
+      readings: readingsText === null ? [] : decodeReadings(readingsText),
+    };
+  } catch {
+    throw new BackupRefusal(backupMessages.damaged);
+  }
+}

@@ -1,0 +1,61 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import MuiBox from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useHome } from './home-state';
+import { accent, background, white60 } from './palette';
+
+export const elsewhereTexts = {
+  title: 'Voltaro ist in einem anderen Tab geöffnet.',
+  text: 'Damit nichts verloren geht, arbeitet Voltaro immer nur in einem Tab. „Hier verwenden“ holt die Daten in diesen Tab; der andere Tab speichert dann nichts mehr.',
+  action: 'Hier verwenden',
+} as const;
+
+/**
+ * Covers everything, open layers included, while another tab works on the data, so this tab shows
+ * nothing stale as if it were current. "Hier verwenden" takes the data over and reads it again.
+ */
+export function ElsewhereNotice() {
+  const { state, snapshot } = useHome();
+  const [isTaking, setTaking] = useState(false);
+  const takeOver = async () => {
+    setTaking(true);
+    try {
+      await state.takeOver();
+    } finally {
+      setTaking(false);
+    }
+  };
+  return (
+    <Dialog
+      fullScreen
+      open={snapshot.isElsewhere}
+      aria-labelledby="elsewhere-title"
+      transitionDuration={0}
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
+      slotProps={{ paper: { sx: { bgcolor: background, backgroundImage: 'none' } } }}
+    >
+      <MuiBox
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
+        <Typography id="elsewhere-title" component="h1" sx={{ fontSize: 20, fontWeight: 700, color: accent }}>
+          {elsewhereTexts.title}
+        </Typography>
+        <Typography sx={{ color: white60, maxWidth: 420 }}>{elsewhereTexts.text}</Typography>
+        <Button variant="contained" disabled={isTaking} onClick={() => void takeOver()}>
+          {elsewhereTexts.action}
+        </Button>
+      </MuiBox>
+    </Dialog>
+  );
+}

@@ -1,0 +1,84 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import { useSyncExternalStore } from 'react';
+import { accent } from './palette';
+import type { LayerStack } from './layers';
+
+// A new version of the app never reloads the page on its own while a dialog or page may hold
+// unsaved input. It waits, and takes over at the next start; or the user agrees to it through a
+// short prompt, shown only while no layer is open. When another tab lets the new version take over,
+// this tab reloads as soon as its last layer has closed.
+
+export const updateTexts = { prompt: 'Neue Version verfügbar.', action: 'Aktualisieren' } as const;
+
+export class Updates {
+  private apply: (() => Promise<void>) | null = null;
+  private isReloadDue = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly layers: LayerStack,
+    private readonly reload: () => void = () => window.location.reload(),
+  ) {
+    layers.subscribe(this.reloadIfDue);
+  }
+
+  /** A new version is waiting; `apply` lets it take over (the page reloads once it has). */
+  readonly offer = (apply: () => Promise<void>): void => {
+    this.apply = apply;
+    this.emit();
+  };
+
+  /** The new version has taken over this page: reload now, or once no layer is open. */
+  readonly takenOver = (): void => {
+    this.isReloadDue = true;
+    this.reloadIfDue();
+  };
+
+  /** The user agreed to the prompt. */
+  readonly accept = async (): Promise<void> => {
+    const apply = this.apply;
+    this.apply = null;
+    this.emit();
+    await apply?.();
+  };
+
+  readonly isOffered = (): boolean => this.apply !== null;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private readonly reloadIfDue = (): void => {
+    if (!this.isReloadDue || this.layers.depth > 0) return;
+    this.isReloadDue = false;
+    this.reload();
+  };
+
+  private emit(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+/** The prompt "Neue Version verfügbar." with "Aktualisieren", while no layer is open. */
+export function UpdatePrompt({ updates, layers }: { updates: Updates; layers: LayerStack }) {
+  const isOffered = useSyncExternalStore(updates.subscribe, updates.isOffered, updates.isOffered);
+  const isCovered = useSyncExternalStore(
+    layers.subscribe,
+    () => layers.depth > 0,
+    () => layers.depth > 0,
+  );
+  return (
+    <Snackbar
+      open={isOffered && !isCovered}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      message={updateTexts.prompt}
+      action={
+        <Button size="small" onClick={() => void updates.accept()} sx={{ color: accent }}>
+          {updateTexts.action}
+        </Button>
+      }
+    />
+  );
+}
