@@ -1,4 +1,5 @@
 import CameraIcon from '@mui/icons-material/Camera';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import MuiBox from '@mui/material/Box';
@@ -33,6 +34,8 @@ async function captureValue(_handle: CameraHandle, _video: HTMLVideoElement | nu
   return 1234.5;
 }
 
+export const typeInLabel = 'Wert eintippen';
+
 type Phase = 'initialising' | 'ready' | 'failed';
 
 export interface CameraScannerViewProps {
@@ -47,6 +50,12 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
   const [stream, setStream] = useState<MediaStream | null>(null);
   const controller = useRef<{ handle: CameraHandle; initialized: Promise<void> } | null>(null);
   const video = useRef<HTMLVideoElement | null>(null);
+  const openManualEntryPage = useOpenManualEntryPage();
+  // Without a working camera the value is typed in: the entry page takes this page's place.
+  const typeIn = () => {
+    close();
+    openManualEntryPage();
+  };
 
   useEffect(() => {
     const handle = cameraService.open(selectedCamera);
@@ -106,12 +115,26 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
           />
           {phase === 'failed' && (
-            <Typography
-              role="alert"
-              sx={{ position: 'absolute', top: 16, left: 24, right: 24, textAlign: 'center', color: '#fff' }}
+            <MuiBox
+              sx={{
+                position: 'absolute',
+                top: 16,
+                left: 24,
+                right: 24,
+                zIndex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 1,
+              }}
             >
-              {cameraFailedMessage}
-            </Typography>
+              <Typography role="alert" sx={{ textAlign: 'center', color: '#fff' }}>
+                {cameraFailedMessage}
+              </Typography>
+              <Button variant="contained" onClick={typeIn}>
+                {typeInLabel}
+              </Button>
+            </MuiBox>
           )}
           <MuiBox
             data-testid="scan-frame"

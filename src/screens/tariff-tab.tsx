@@ -10,6 +10,7 @@ import { useCallback } from 'react';
 import { accent, Box, negativeOrange, Row, useHome, useLayers, useSnack, white12 } from '../app';
 import { DateTime, fmt, fmtDate, type Tariff } from '../core';
 import { endDateText } from './end-date';
+import { BackupCard } from './backup-card';
 import { draftOf, TariffEditor, tariffOf, type TariffDraft } from './tariff-editor';
 
 // The contract tab, and the flow that opens the contract editor from it and from the welcome state.
@@ -91,6 +92,7 @@ export function TariffTab({ tariff }: { tariff: Tariff }) {
       >
         Vertragsdaten zurücksetzen
       </Button>
+      <BackupCard />
     </MuiBox>
   );
 }
