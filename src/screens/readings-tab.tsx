@@ -27,7 +27,7 @@ const deleteButtonSize = 40;
 // A reading row's height before it is measured; rows are drawn only where the screen shows them.
 const estimatedRowHeight = 53;
 // Rows drawn beyond each edge of the screen, so that a quick scroll finds them ready.
-const overscanRows = 10;
+const overscanRows = 5;
 // The bottom navigation's height: the floating button hovers above it.
 const navigationHeight = 64;
 
