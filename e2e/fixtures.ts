@@ -1,7 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-// Shared helpers of the browser tests: every test fails when a request leaves the device, and
-// stored texts can be seeded into localStorage before the app's first script runs.
+// Shared helpers of the browser tests: every test fails when a request leaves the device or the
+// Content-Security-Policy refuses anything, and stored texts can be seeded into localStorage before
+// the app's first script runs.
 
 const localHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -14,7 +15,11 @@ function isLocal(url: string): boolean {
 export interface Fixtures {
   /** The URLs of requests that tried to leave localhost; checked empty after each test. */
   outsideRequests: string[];
+  /** What the Content-Security-Policy refused, in any page; checked empty after each test. */
+  cspViolations: string[];
 }
+
+const violationMark = 'CSP violation: ';
 
 export const test = base.extend<Fixtures>({
   outsideRequests: [
@@ -32,6 +37,23 @@ export const test = base.extend<Fixtures>({
       });
       await use(outside);
       expect(outside, 'requests that left localhost').toEqual([]);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.addInitScript((mark) => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`${mark}${event.effectiveDirective} ${event.blockedURI} ${event.sample}`);
+        });
+      }, violationMark);
+      context.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith(violationMark) || text.includes('Content Security Policy')) violations.push(text);
+      });
+      await use(violations);
+      expect(violations, 'refused by the Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,0 +1,152 @@
+import fc from 'fast-check';
+import type { Page } from '@playwright/test';
+import { expect, tariffText, test } from './fixtures';
+
+// Two tabs of one browser on the same data. One tab works on the data at a time; the other shows a
+// notice and takes over with "Hier verwenden", reading the store again. Scripted interleavings of
+// the two, some with a tab that stays in the background and with input left open while the other
+// tab takes over; afterwards both tabs are reloaded and every reading entered is there exactly once.
+
+type Tab = 'A' | 'B';
+/** `+` adds a reading (or sends the one left open), `o` leaves one typed in on the entry page,
+ * `!` takes over without adding, `r` reloads, `f` brings the tab to the front. */
+type Step = `${Tab}${'+' | 'o' | '!' | 'r' | 'f'}`;
+
+const noticeTitle = 'Voltaro ist in einem anderen Tab geöffnet.';
+
+const handPicked: Step[][] = [
+  ['A+', 'B+', 'A+', 'B+'],
+  ['Ao', 'B+', 'A+', 'B+'],
+  ['A+', 'Br', 'B+', 'Ar', 'A+'],
+  ['Bo', 'A+', 'Ar', 'B+', 'A!', 'B+'],
+];
+const steps: Step[] = ['A+', 'B+', 'Ao', 'Bo', 'A!', 'B!', 'Ar', 'Br', 'Af', 'Bf'];
+// A fixed seed: the same twenty interleavings every run.
+const generated = fc.sample(fc.array(fc.constantFrom(...steps), { minLength: 4, maxLength: 8 }), {
+  seed: 7,
+  numRuns: 20,
+});
+const interleavings = [...handPicked, ...generated];
+
+class Tabs {
+  readonly pages: Record<Tab, Page>;
+  private next = 10001;
+  /** The values entered and sent, in order. */
+  readonly entered: number[] = [];
+  /** The value typed in and left open on each tab's entry page. */
+  private readonly open: Partial<Record<Tab, number>> = {};
+
+  constructor(a: Page, b: Page) {
+    this.pages = { A: a, B: b };
+  }
+
+  notice(tab: Tab) {
+    return this.pages[tab].getByRole('dialog', { name: noticeTitle });
+  }
+
+  entryPage(tab: Tab) {
+    return this.pages[tab].getByRole('dialog', { name: 'Neuen Zählerstand hinzufügen' });
+  }
+
+  private other(tab: Tab): Tab {
+    return tab === 'A' ? 'B' : 'A';
+  }
+
+  /** Waits until the tab shows the data, the notice, or the entry page left open. */
+  async settled(tab: Tab): Promise<void> {
+    const title = this.pages[tab].getByRole('heading', { name: 'Voltaro', exact: true, level: 1 });
+    await expect(this.notice(tab).or(title).or(this.entryPage(tab))).toBeVisible();
+  }
+
+  /** Takes the data over when the notice is shown; then the other tab shows it. */
+  async takeOver(tab: Tab): Promise<void> {
+    await this.settled(tab);
+    if (!(await this.notice(tab).isVisible())) return;
+    await this.notice(tab).getByRole('button', { name: 'Hier verwenden' }).click();
+    await expect(this.notice(tab)).toHaveCount(0);
+    await expect(this.notice(this.other(tab))).toBeVisible();
+  }
+
+  private async typeIn(tab: Tab): Promise<number> {
+    const page = this.pages[tab];
+    await page.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
+    await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
+    await page.getByRole('button', { name: 'Zählerstand manuell eintragen' }).click();
+    const value = this.next++;
+    await this.entryPage(tab).getByRole('textbox', { name: 'Zählerstand' }).fill(String(value));
+    return value;
+  }
+
+  async run(step: Step): Promise<void> {
+    const tab = step[0] as Tab;
+    const page = this.pages[tab];
+    switch (step[1]) {
+      case '+': {
+        await this.takeOver(tab);
+        const value = this.open[tab] ?? (await this.typeIn(tab));
+        delete this.open[tab];
+        await this.entryPage(tab).getByRole('button', { name: 'Hinzufügen' }).click();
+        await expect(this.entryPage(tab)).toHaveCount(0);
+        this.entered.push(value);
+        await expect(page.getByRole('button', { name: /^Ablesung vom .* bearbeiten$/ })).toHaveCount(
+          this.entered.length,
+        );
+        break;
+      }
+      case 'o':
+        if (this.open[tab] !== undefined) break;
+        await this.takeOver(tab);
+        this.open[tab] = await this.typeIn(tab);
+        break;
+      case '!':
+        await this.takeOver(tab);
+        break;
+      case 'r':
+        // What was typed and not sent goes with the reload.
+        delete this.open[tab];
+        await page.reload();
+        await this.settled(tab);
+        break;
+      case 'f':
+        await page.bringToFront();
+        break;
+    }
+  }
+}
+
+for (const [index, interleaving] of interleavings.entries()) {
+  test(`two tabs, interleaving ${index + 1}: ${interleaving.join(' ')}`, async ({ context }) => {
+    test.setTimeout(90_000);
+    const a = await context.newPage();
+    await a.addInitScript((text) => {
+      if (!localStorage.getItem('tariff')) localStorage.setItem('tariff', text);
+    }, tariffText);
+    await a.goto('/');
+    // B opens second and stays behind A unless a step brings it to the front.
+    const b = await context.newPage();
+    await a.bringToFront();
+    await b.goto('/');
+    const tabs = new Tabs(a, b);
+    await tabs.settled('A');
+    await tabs.settled('B');
+    await expect(tabs.notice('B')).toBeVisible();
+    await expect(tabs.notice('A')).toHaveCount(0);
+
+    for (const step of interleaving) await tabs.run(step);
+
+    await a.reload();
+    await b.reload();
+    for (const tab of ['A', 'B'] as const) {
+      await tabs.takeOver(tab);
+      const stored = await tabs.pages[tab].evaluate(() => localStorage.getItem('readings'));
+      const values = (JSON.parse(stored ?? '[]') as { v: number }[]).map((r) => r.v);
+      expect(values.toSorted()).toEqual(tabs.entered.toSorted());
+      await tabs.pages[tab].getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
+      await expect(tabs.pages[tab].getByRole('button', { name: /^Ablesung vom .* bearbeiten$/ })).toHaveCount(
+        tabs.entered.length,
+      );
+    }
+    // The tab that took over last works; the other one says so.
+    await expect(tabs.notice('A')).toBeVisible();
+  });
+}
