@@ -140,49 +140,44 @@ function holes(ink: Uint8Array, width: number, height: number): { cy: number; h:
   return found;
 }
 
+/** Morphological closing (grow, then shrink) by a square of the given radius; ink never shrinks away. */
+function close(raw: Uint8Array, w: number, h: number, radius: number): Uint8Array {
+  const pass = (source: Uint8Array, grow: boolean): Uint8Array => {
+    const out = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        let hit = !grow;
+        for (let dy = -radius; dy <= radius && hit !== grow; dy++) {
+          for (let dx = -radius; dx <= radius; dx++) {
+            const xx = x + dx;
+            const yy = y + dy;
+            if (xx < 0 || yy < 0 || xx >= w || yy >= h) continue;
+            if ((source[yy * w + xx] === 1) === grow) {
+              hit = grow;
+              break;
+            }
+          }
+        }
+        out[y * w + x] = hit ? 1 : 0;
+      }
+    }
+    return out;
+  };
+  const closed = pass(pass(raw, true), false);
+  for (let i = 0; i < closed.length; i++) closed[i] = (closed[i] as number) | (raw[i] as number);
+  return closed;
+}
+
 function structureVector(grid: Float32Array, glyphWidth: number): Float32Array {
-  // Binary at the normalised size, closed by one pixel so small gaps between display segments
-  // do not open a hole.
+  // Binary at the normalised size, closed by one pixel so the small gaps between display bars do
+  // not open a hole.
   const left = Math.floor((NORM_W - glyphWidth) / 2);
   const w = Math.max(1, glyphWidth);
   const h = NORM_H;
   const raw = new Uint8Array(w * h);
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) raw[y * w + x] = (grid[y * NORM_W + left + x] as number) >= 0.5 ? 1 : 0;
-  const grown = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let any = 0;
-      for (let dy = -1; dy <= 1 && !any; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          const yy = y + dy;
-          if (xx >= 0 && yy >= 0 && xx < w && yy < h && raw[yy * w + xx]) {
-            any = 1;
-            break;
-          }
-        }
-      }
-      grown[y * w + x] = any;
-    }
-  }
-  const ink = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let all = 1;
-      for (let dy = -1; dy <= 1 && all; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          const yy = y + dy;
-          if (xx >= 0 && yy >= 0 && xx < w && yy < h && !grown[yy * w + xx]) {
-            all = 0;
-            break;
-          }
-        }
-      }
-      ink[y * w + x] = all || raw[y * w + x] ? 1 : 0;
-    }
-  }
+  const ink = close(raw, w, h, 1);
 
   const features: number[] = [];
   const found = holes(ink, w, h).filter((hole) => hole.area >= Math.max(3, w * h * 0.012));
@@ -192,17 +187,22 @@ function structureVector(grid: Float32Array, glyphWidth: number): Float32Array {
   features.push(found.some((hole) => hole.h < 0.5 && hole.cy > 0.53) ? 1.5 : 0);
   const rows = [0.1, 0.22, 0.35, 0.5, 0.65, 0.78, 0.9];
   for (const r of rows) {
-    const y = Math.min(h - 1, Math.floor(r * h));
+    // Three neighbouring lines, so a line that falls in the gap between two bars still sees them.
+    const centre = Math.min(h - 2, Math.max(1, Math.floor(r * h)));
     let runs = 0;
     let first = -1;
     let last = -1;
-    for (let x = 0; x < w; x++) {
-      const on = ink[y * w + x] === 1;
-      if (on && (x === 0 || ink[y * w + x - 1] !== 1)) runs++;
-      if (on) {
-        if (first < 0) first = x;
-        last = x;
+    for (let y = centre - 1; y <= centre + 1; y++) {
+      let lineRuns = 0;
+      for (let x = 0; x < w; x++) {
+        const on = ink[y * w + x] === 1;
+        if (on && (x === 0 || ink[y * w + x - 1] !== 1)) lineRuns++;
+        if (on) {
+          if (first < 0 || x < first) first = x;
+          last = Math.max(last, x);
+        }
       }
+      runs = Math.max(runs, lineRuns);
     }
     features.push(Math.min(3, runs) * 0.5);
     features.push(first < 0 ? 1 : first / w);

@@ -172,25 +172,45 @@ function drawPrinted(lines: Line[], height: number, aspect: number, weight: numb
   return { ink, width, height: fullHeight };
 }
 
-/** A seven-segment digit with bar thickness `weight` (share of the height), upright. */
-function drawSegments(lit: string, height: number, aspect: number, weight: number): Mask {
+/**
+ * A seven-segment digit with bar thickness `weight` (share of the height), upright. `tapered` bars
+ * end in points with a small gap between them, as on most displays; the others are plain blocks.
+ */
+function drawSegments(lit: string, height: number, aspect: number, weight: number, tapered: boolean): Mask {
   const width = Math.round(aspect * height);
   const t = weight * height;
+  const half = t / 2;
+  const gap = t * 0.15;
   const ink = new Uint8Array(width * height);
-  const bar = (x0: number, y0: number, x1: number, y1: number): void => {
-    for (let y = Math.round(y0); y < Math.round(y1); y++) {
-      for (let x = Math.round(x0); x < Math.round(x1); x++) ink[y * width + x] = 1;
-    }
-  };
   const mid = height / 2;
-  const g = t * 0.15;
-  if (lit.includes('a')) bar(t * 0.5 + g, 0, width - t * 0.5 - g, t);
-  if (lit.includes('g')) bar(t * 0.5 + g, mid - t / 2, width - t * 0.5 - g, mid + t / 2);
-  if (lit.includes('d')) bar(t * 0.5 + g, height - t, width - t * 0.5 - g, height);
-  if (lit.includes('f')) bar(0, t * 0.5 + g, t, mid - g);
-  if (lit.includes('b')) bar(width - t, t * 0.5 + g, width, mid - g);
-  if (lit.includes('e')) bar(0, mid + g, t, height - t * 0.5 - g);
-  if (lit.includes('c')) bar(width - t, mid + g, width, height - t * 0.5 - g);
+  // Each bar as the set of points within its hexagon: along the bar, the ends narrow to a point.
+  const bars: Record<string, { horizontal: boolean; at: number; from: number; to: number }> = {
+    a: { horizontal: true, at: half, from: half + gap, to: width - half - gap },
+    g: { horizontal: true, at: mid, from: half + gap, to: width - half - gap },
+    d: { horizontal: true, at: height - half, from: half + gap, to: width - half - gap },
+    f: { horizontal: false, at: half, from: half + gap, to: mid - gap },
+    b: { horizontal: false, at: width - half, from: half + gap, to: mid - gap },
+    e: { horizontal: false, at: half, from: mid + gap, to: height - half - gap },
+    c: { horizontal: false, at: width - half, from: mid + gap, to: height - half - gap },
+  };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      for (const name of lit) {
+        const bar = bars[name];
+        if (!bar) continue;
+        const along = bar.horizontal ? px : py;
+        const across = Math.abs((bar.horizontal ? py : px) - bar.at);
+        const fromEnd = Math.min(along - bar.from, bar.to - along);
+        const reach = tapered ? Math.min(half, fromEnd) : fromEnd >= 0 ? half : -1;
+        if (across <= reach) {
+          ink[y * width + x] = 1;
+          break;
+        }
+      }
+    }
+  }
   return { ink, width, height };
 }
 
@@ -213,8 +233,11 @@ export function drawPrototypes(height = 48): Prototype[] {
   SEGMENT_FORMS.forEach((forms, digit) => {
     for (const lit of forms) {
       for (const weight of [0.1, 0.15]) {
-        for (const aspect of [0.5, 0.6])
-          prototypes.push({ digit, mask: drawSegments(lit, height, aspect, weight) });
+        for (const aspect of [0.5, 0.6]) {
+          for (const tapered of [false, true]) {
+            prototypes.push({ digit, mask: drawSegments(lit, height, aspect, weight, tapered) });
+          }
+        }
       }
     }
   });

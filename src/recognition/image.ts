@@ -72,8 +72,16 @@ export function invert(plane: Plane): Plane {
  * Sauvola's local threshold: a pixel is ink when it is darker than m · (1 + k · (s / R − 1)), with m
  * and s the mean and deviation in a square window around it. Uneven light moves m and s along with
  * the picture, so a shadow or a reflection does not swallow the digits as a global threshold would.
+ * Pixels less than `minContrast` below the mean stay paper: in flat dark areas Sauvola's threshold
+ * otherwise turns sensor noise into specks.
  */
-export function sauvola(plane: Plane, window: number, k: number, range = 0.5): Uint8Array {
+export function sauvola(
+  plane: Plane,
+  window: number,
+  k: number,
+  range = 0.5,
+  minContrast = 0.06,
+): Uint8Array {
   const { values, width, height } = plane;
   const stride = width + 1;
   const sum = new Float64Array(stride * (height + 1));
@@ -106,7 +114,8 @@ export function sauvola(plane: Plane, window: number, k: number, range = 0.5): U
       const mean = box(sum) / count;
       const deviation = Math.sqrt(Math.max(0, box(squares) / count - mean * mean));
       const threshold = mean * (1 + k * (deviation / range - 1));
-      ink[y * width + x] = (values[y * width + x] as number) < threshold ? 1 : 0;
+      const v = values[y * width + x] as number;
+      ink[y * width + x] = v < threshold && v < mean - minContrast ? 1 : 0;
     }
   }
   return ink;

@@ -64,33 +64,48 @@ function readDigit(cell: DigitCell): DigitRead {
   const segment = decodeSegments(cell.cell);
   if (!template || !structure || template.digit !== structure.digit)
     return { digit: null, confidence: 0, segment };
-  if (segment && segment.digit !== template.digit) return { digit: null, confidence: 0, segment };
-  const confidence = Math.min(template.margin, structure.margin, segment ? Math.max(segment.margin, 0.5) : 1);
-  return { digit: template.digit, confidence, segment };
+  return { digit: template.digit, confidence: Math.min(template.margin, structure.margin), segment };
 }
 
 function readRow(row: DigitRow): Candidate | null {
+  // Right edges of counter digits are evenly spaced (a display's 1 sits at the right of its place);
+  // a wider step means a digit was not found, and the number would be wrong.
+  const steps = row.cells.slice(1).map((c, i) => c.right - (row.cells[i] as DigitCell).right);
+  const usual = [...steps].sort((a, b) => a - b)[Math.floor(steps.length / 2)] as number;
+  if (steps.some((step) => step > 1.45 * usual || step < 0.55 * usual)) return null;
   const reads = row.cells.map(readDigit);
-  const decoded = reads.filter((r) => r.segment !== null).length;
-  const kind = decoded >= Math.ceil(reads.length * 0.8) ? 'lcd' : 'drum';
+  // A display when the bar decoder agrees with the two classifiers on most digits; then it has a
+  // vote on every digit. On drums it is not asked: printed digits are no bars.
+  const agreeing = reads.filter((r) => r.segment !== null && r.segment.digit === r.digit).length;
+  const kind = agreeing >= Math.ceil(reads.length * 0.7) ? 'lcd' : 'drum';
+  if (kind === 'lcd') {
+    for (const r of reads) {
+      if (r.segment === null || r.segment.digit !== r.digit) r.digit = null;
+      else r.confidence = Math.min(r.confidence, Math.max(0.5, r.segment.margin));
+    }
+  }
 
   // Where the decimals start: at the red drums, else at the decimal point.
   const firstRed = row.cells.findIndex((c) => c.isRed);
   if (firstRed >= 0 && row.cells.slice(firstRed).some((c) => !c.isRed)) return null;
-  if (row.pointUnclear) return null;
-  const split = firstRed >= 0 ? firstRed : (row.pointAfter ?? reads.length);
+  // Drums mark their decimals red; on a display two points leave the split unknown.
+  if (kind === 'lcd' && row.points.length > 1) return null;
+  const point = kind === 'lcd' ? row.points[0] : undefined;
+  const split = firstRed >= 0 ? firstRed : (point ?? reads.length);
   const total = reads.length + (row.redAfter ? 1 : 0);
   const [low, high] = kind === 'lcd' ? [6, 8] : [5, 7];
   if (total < low || total > high || split < 4) return null;
 
   const integerReads = reads.slice(0, split);
   if (integerReads.some((r) => r.digit === null)) return null;
-  if (kind === 'lcd' && integerReads.some((r) => r.segment === null)) return null;
+  // A drum caught between two digits shows parts of both; only the decimal drum may do that.
+  const level = (i: number): boolean => kind === 'lcd' || (row.cells[i] as DigitCell).isLevel;
+  if (integerReads.some((_, i) => !level(i))) return null;
   const decimalReads = reads.slice(split);
   const decimalsSure =
     !row.redAfter &&
     decimalReads.length > 0 &&
-    decimalReads.every((r) => r.digit !== null && r.confidence >= MIN_CONFIDENCE);
+    decimalReads.every((r, i) => r.digit !== null && r.confidence >= MIN_CONFIDENCE && level(split + i));
   return {
     kind,
     integer: integerReads.map((r) => r.digit).join(''),
