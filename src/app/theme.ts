@@ -1,9 +1,8 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { deDE } from '@mui/material/locale';
-import { accent, background } from './palette';
+import { background } from './palette';
 
-// The one dark look: the Material 3 tonal-spot scheme derived from the seed `accent`, laid onto
+// The one dark look: the Material 3 tonal-spot scheme of the seed `accent`, laid onto
 // MUI's palette. Screens use the palette colours where they set a colour; controls that set none
 // (default filled buttons, progress indicator, text fields) take the derived scheme.
 
@@ -18,34 +17,36 @@ const systemFonts = [
   'sans-serif',
 ].join(',');
 
-/** The dark scheme of the seed `seed` by the Material 3 tonal-spot rules, as hex colours. */
-export function darkSchemeOf(seed: string) {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), true, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-  };
-}
+/**
+ * The dark scheme of the seed `accent` by the Material 3 tonal-spot rules (contrast level 0), as
+ * hex colours. It is fixed here rather than derived at every start, which would ship the colour
+ * library to the phone; theme.test.ts derives it again from `accent` and must agree.
+ */
+export const darkScheme = {
+  primary: '#F0BE6D',
+  onPrimary: '#432C00',
+  primaryContainer: '#604100',
+  onPrimaryContainer: '#FFDEAC',
+  secondary: '#DBC3A1',
+  onSecondary: '#3D2E16',
+  tertiary: '#B5CEA4',
+  onTertiary: '#213618',
+  error: '#FFB4AB',
+  onError: '#690005',
+  surface: '#17130B',
+  onSurface: '#ECE1D4',
+  onSurfaceVariant: '#D2C4B4',
+  surfaceContainerHigh: '#2F2921',
+  outline: '#9B8F80',
+  outlineVariant: '#4E4539',
+  inverseSurface: '#ECE1D4',
+  inverseOnSurface: '#362F27',
+} as const;
+
+export type DarkScheme = { readonly [K in keyof typeof darkScheme]: string };
 
 export function makeVoltaroTheme(): Theme {
-  const m3 = darkSchemeOf(accent);
+  const m3 = darkScheme;
   return createTheme(
     {
       palette: {
