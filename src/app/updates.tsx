@@ -1,13 +1,15 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
+import { useHome } from './home-state';
 import { accent } from './palette';
 import type { LayerStack } from './layers';
 
 // A new version of the app never reloads the page on its own while a dialog or page may hold
 // unsaved input. It waits, and takes over at the next start; or the user agrees to it through a
-// short prompt, shown only while no layer is open. When another tab lets the new version take over,
-// this tab reloads as soon as its last layer has closed.
+// short prompt, shown only while no layer is open and this tab works on the data (a tab showing the
+// notice that Voltaro is open elsewhere offers nothing). When another tab lets the new version take
+// over, this tab reloads as soon as its last layer has closed.
 
 export const updateTexts = { prompt: 'Neue Version verfügbar.', action: 'Aktualisieren' } as const;
 
@@ -63,6 +65,7 @@ export class Updates {
 
 /** The prompt "Neue Version verfügbar." with "Aktualisieren", while no layer is open. */
 export function UpdatePrompt({ updates, layers }: { updates: Updates; layers: LayerStack }) {
+  const { snapshot } = useHome();
   const isOffered = useSyncExternalStore(updates.subscribe, updates.isOffered, updates.isOffered);
   const isCovered = useSyncExternalStore(
     layers.subscribe,
@@ -71,7 +74,7 @@ export function UpdatePrompt({ updates, layers }: { updates: Updates; layers: La
   );
   return (
     <Snackbar
-      open={isOffered && !isCovered}
+      open={isOffered && !isCovered && !snapshot.loading && !snapshot.isElsewhere}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       message={updateTexts.prompt}
       action={

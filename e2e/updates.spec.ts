@@ -1,0 +1,135 @@
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { preview, type PreviewServer } from 'vite';
+import { expect, tariffText, test } from './fixtures';
+
+// Two builds of the app, told apart by their build marker, served one after the other on the same
+// origin, as a host serves a new release. The new version never reloads a page that holds unsaved
+// input; it takes over when the user agrees, or at the next start, and reads the data the previous
+// version stored.
+
+const out = process.env.VOLTARO_OUT ?? 'dist';
+const builds = [`${out}-update-1`, `${out}-update-2`];
+const port = Number(process.env.E2E_PORT ?? 4173) + 7;
+const origin = `http://localhost:${port}`;
+
+test.describe.configure({ mode: 'serial' });
+
+let server: PreviewServer | null = null;
+
+async function serve(outDir: string): Promise<void> {
+  await server?.close();
+  server = await preview({
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port, strictPort: true },
+  });
+}
+
+test.beforeAll(() => {
+  test.setTimeout(120_000);
+  for (const [index, outDir] of builds.entries()) {
+    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
+      env: { ...process.env, VITE_VOLTARO_BUILD: `update-${index + 1}` },
+      stdio: 'inherit',
+    });
+  }
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+const buildOf = (page: Page) => page.evaluate(() => document.documentElement.dataset.build);
+const prompt = (page: Page) => page.getByText('Neue Version verfügbar.');
+const entryPage = (page: Page) => page.getByRole('dialog', { name: 'Neuen Zählerstand hinzufügen' });
+const rows = (page: Page) => page.getByRole('button', { name: /^Ablesung vom .* bearbeiten$/ });
+
+/** Opens the app under the first build and lets its service worker control the page. */
+async function visitFirstBuild(page: Page): Promise<void> {
+  await serve(builds[0]!);
+  await page.goto(origin);
+  await page.evaluate((text) => localStorage.setItem('tariff', text), tariffText);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(await buildOf(page)).toBe('update-1');
+}
+
+async function typeReading(page: Page, value: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
+  await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
+  await page.getByRole('button', { name: 'Zählerstand manuell eintragen' }).click();
+  await entryPage(page).getByRole('textbox', { name: 'Zählerstand' }).fill(value);
+}
+
+/** Serves the second build and lets the page's registration find it; it then waits. */
+async function publishSecondBuild(page: Page): Promise<void> {
+  await serve(builds[1]!);
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+    )
+    .toBe(true);
+}
+
+test('open input holds the update back; the prompt lets it in once no layer is open', async ({ context }) => {
+  const first = await context.newPage();
+  await visitFirstBuild(first);
+  await typeReading(first, '12600');
+  await entryPage(first).getByRole('button', { name: 'Hinzufügen' }).click();
+  await expect(rows(first)).toHaveCount(1);
+  // Input typed in and not sent yet.
+  await typeReading(first, '12700');
+  await first.evaluate(() => Object.assign(window, { notReloaded: true }));
+  // A second tab, showing that Voltaro is open in the first.
+  const second = await context.newPage();
+  await second.goto(origin);
+  await expect(second.getByRole('button', { name: 'Hier verwenden' })).toBeVisible();
+
+  await publishSecondBuild(first);
+  await first.waitForTimeout(1000);
+  await expect(prompt(first)).toHaveCount(0);
+  await expect(prompt(second)).toHaveCount(0);
+  expect(await first.evaluate(() => 'notReloaded' in window)).toBe(true);
+  expect(await buildOf(first)).toBe('update-1');
+  await expect(entryPage(first).getByRole('textbox', { name: 'Zählerstand' })).toHaveValue('12700');
+
+  // Once the input is sent, the prompt comes; the new version runs after the user agreed.
+  await entryPage(first).getByRole('button', { name: 'Hinzufügen' }).click();
+  await expect(prompt(first)).toBeVisible();
+  expect(await first.evaluate(() => 'notReloaded' in window)).toBe(true);
+  await first.getByRole('button', { name: 'Aktualisieren' }).click();
+  await expect.poll(() => buildOf(first)).toBe('update-2');
+  // The other tab, with nothing open, follows.
+  await expect.poll(() => buildOf(second)).toBe('update-2');
+
+  // The new version reads what the old one stored.
+  await first.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
+  await expect(rows(first)).toHaveCount(2);
+});
+
+test('without the prompt, the new version starts with the next visit', async ({ context }) => {
+  const page = await context.newPage();
+  await visitFirstBuild(page);
+  await typeReading(page, '12600');
+  await entryPage(page).getByRole('button', { name: 'Hinzufügen' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await publishSecondBuild(page);
+  await expect(prompt(page)).toBeVisible();
+  expect(await buildOf(page)).toBe('update-1');
+
+  await page.close();
+  const next = await context.newPage();
+  await next.goto(origin);
+  await expect.poll(() => buildOf(next)).toBe('update-2');
+  await next.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
+  await expect(rows(next)).toHaveCount(1);
+});
