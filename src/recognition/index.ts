@@ -44,6 +44,33 @@ const MIN_CONFIDENCE = 0.3;
 /** Tilts smaller than this are left alone. */
 const MIN_TILT = (0.7 * Math.PI) / 180;
 
+/** Smaller pictures are enlarged first: thin strokes would otherwise vanish in binarisation. */
+const MIN_HEIGHT = 150;
+
+function enlarge(image: MeterImage, factor: number): MeterImage {
+  const width = Math.round(image.width * factor);
+  const height = Math.round(image.height * factor);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(image.height - 1.001, Math.max(0, (y + 0.5) / factor - 0.5));
+    const y0 = Math.floor(sy);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(image.width - 1.001, Math.max(0, (x + 0.5) / factor - 0.5));
+      const x0 = Math.floor(sx);
+      const fx = sx - x0;
+      const i = (y0 * image.width + x0) * 4;
+      const j = i + image.width * 4;
+      for (let c = 0; c < 4; c++) {
+        const top = (image.data[i + c] as number) * (1 - fx) + (image.data[i + 4 + c] as number) * fx;
+        const bottom = (image.data[j + c] as number) * (1 - fx) + (image.data[j + 4 + c] as number) * fx;
+        data[(y * width + x) * 4 + c] = top * (1 - fy) + bottom * fy;
+      }
+    }
+  }
+  return { data, width, height };
+}
+
 interface DigitRead {
   digit: number | null;
   confidence: number;
@@ -139,8 +166,9 @@ export function recognizeMeterSync(image: MeterImage, options: RecognizeOptions 
     return { value: null, confidence: 0 };
   }
   preparePrototypes();
-  const grey = stretch(greyPlane(image));
-  const red = redPlane(image);
+  const picture = image.height < MIN_HEIGHT ? enlarge(image, MIN_HEIGHT / image.height) : image;
+  const grey = stretch(greyPlane(picture));
+  const red = redPlane(picture);
   const found = [readPolarity(grey, red), readPolarity(invert(grey), red)].filter(
     (c): c is Candidate => c !== null,
   );

@@ -382,19 +382,24 @@ export function findDigitRow(ink: Uint8Array, width: number, height: number, red
     );
     if (low >= 0.12 && high < 0.05) points.push(i + 1);
   }
-  // A point joined to its digit: at the digit's right, columns whose ink lies only near the baseline.
-  cells.forEach((c, i) => {
-    if (i + 1 >= cells.length) return;
-    const { ink: bits, width: w, height: h } = c.cell;
-    let tail = 0;
-    for (let u = w - 1; u >= 0; u--) {
+  // A point joined to a digit, at its right or at the left of the next: columns at that edge whose
+  // ink lies only near the baseline.
+  const lowColumns = (mask: Mask, fromRight: boolean): number => {
+    const { ink: bits, width: w, height: h } = mask;
+    let count = 0;
+    for (let k = 0; k < w; k++) {
+      const u = fromRight ? w - 1 - k : k;
       let top = -1;
       for (let y = 0; y < h && top < 0; y++) if (bits[y * w + u]) top = y;
-      if (top < 0) break;
-      if (top < h - 0.25 * rowHeight) break;
-      tail++;
+      if (top < 0 || top < h - 0.25 * rowHeight) break;
+      count++;
     }
-    if (tail >= 0.05 * rowHeight && tail <= 0.3 * rowHeight) points.push(i + 1);
+    return count;
+  };
+  const isDot = (columns: number): boolean => columns >= 0.05 * rowHeight && columns <= 0.3 * rowHeight;
+  cells.forEach((c, i) => {
+    if (i + 1 < cells.length && isDot(lowColumns(c.mask, true))) points.push(i + 1);
+    if (i > 0 && isDot(lowColumns(c.mask, false))) points.push(i);
   });
   const midline = (topline + baseline) / 2;
   for (const c of cells) {

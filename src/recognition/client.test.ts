@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { createRecognizer, type WorkerLike } from './client';
+import { makeMeterSample } from './synth/meter';
+import { answer, type RecognizeRequest, type WorkerReply } from './worker';
+
+/** Runs the worker's handler in this thread, replying asynchronously as a real worker does. */
+function inThreadWorker(options: { failToLoad?: boolean } = {}): WorkerLike & { terminated: boolean } {
+  const worker = {
+    onmessage: null as ((event: MessageEvent<WorkerReply>) => void) | null,
+    onerror: null as ((event: ErrorEvent) => void) | null,
+    terminated: false,
+    postMessage(request: RecognizeRequest) {
+      if (options.failToLoad) return;
+      void answer(request).then((reply) => worker.onmessage?.({ data: reply } as MessageEvent<WorkerReply>));
+    },
+    terminate() {
+      worker.terminated = true;
+    },
+  };
+  setTimeout(() => {
+    if (options.failToLoad) worker.onerror?.({ message: 'chunk missing' } as ErrorEvent);
+    else worker.onmessage?.({ data: { type: 'ready' } } as MessageEvent<WorkerReply>);
+  }, 0);
+  return worker;
+}
+
+describe('createRecognizer', () => {
+  it('reports progress up to ready, then reads meters in the worker', async () => {
+    const progress = vi.fn();
+    const recognizer = createRecognizer({ onProgress: progress, createWorker: () => inThreadWorker() });
+    expect(progress.mock.calls).toEqual([[0]]);
+    await recognizer.ready;
+    expect(progress.mock.calls).toEqual([[0], [1]]);
+
+    const sample = makeMeterSample('drum', 1000);
+    const [reading, blank] = await Promise.all([
+      recognizer.recognize(sample.image, { previous: sample.previous, now: sample.now }),
+      recognizer.recognize({ data: new Uint8ClampedArray(64 * 32 * 4), width: 64, height: 32 }),
+    ]);
+    expect([sample.value, sample.integer]).toContain(reading.value);
+    expect(blank).toEqual({ value: null, confidence: 0 });
+  });
+
+  it('rejects ready and every recognition when the worker cannot load', async () => {
+    const recognizer = createRecognizer({ createWorker: () => inThreadWorker({ failToLoad: true }) });
+    const image = makeMeterSample('lcd', 1).image;
+    const early = recognizer.recognize(image);
+    await expect(recognizer.ready).rejects.toThrow('chunk missing');
+    await expect(early).rejects.toThrow('chunk missing');
+    await expect(recognizer.recognize(image)).rejects.toThrow('chunk missing');
+  });
+
+  it('ends the worker on dispose and rejects what is still pending', async () => {
+    const worker = inThreadWorker();
+    const recognizer = createRecognizer({ createWorker: () => worker });
+    await recognizer.ready;
+    worker.postMessage = () => {};
+    const pending = recognizer.recognize(makeMeterSample('drum', 2).image);
+    recognizer.dispose();
+    expect(worker.terminated).toBe(true);
+    await expect(pending).rejects.toThrow('disposed');
+  });
+});

@@ -1,0 +1,88 @@
+// The camera page's handle on the recogniser, which runs in a worker so that the page stays
+// responsive. The worker's code is its own chunk, fetched only when `createRecognizer` is called.
+import type { MeterImage, MeterReading, RecognizeOptions } from './index';
+import type { RecognizeRequest, WorkerReply } from './worker';
+
+export type { MeterImage, MeterReading, RecognizeOptions } from './index';
+
+/** What the client needs of a worker; a real `Worker` is one. */
+export interface WorkerLike {
+  postMessage(request: RecognizeRequest): void;
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+export interface Recognizer {
+  /** Resolves when the engine is loaded and its prototypes are drawn; rejects when the worker fails. */
+  readonly ready: Promise<void>;
+  recognize(image: MeterImage, options?: RecognizeOptions): Promise<MeterReading>;
+  /** Ends the worker; pending recognitions reject. */
+  dispose(): void;
+}
+
+export interface RecognizerSetup {
+  /** Loading progress from 0 to 1 (the engine is code only: 0 when asked for, 1 when ready). */
+  onProgress?: (fraction: number) => void;
+  /** For tests: a stand-in for the worker. */
+  createWorker?: () => WorkerLike;
+}
+
+function startWorker(): WorkerLike {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+}
+
+export function createRecognizer(setup: RecognizerSetup = {}): Recognizer {
+  const { onProgress, createWorker = startWorker } = setup;
+  onProgress?.(0);
+  const worker = createWorker();
+  const pending = new Map<number, { resolve: (r: MeterReading) => void; reject: (e: Error) => void }>();
+  let nextId = 1;
+  let failure: Error | null = null;
+  let markReady: () => void = () => {};
+  let markFailed: (e: Error) => void = () => {};
+  const ready = new Promise<void>((resolve, reject) => {
+    markReady = resolve;
+    markFailed = reject;
+  });
+  // A page that never awaits `ready` must not see an unhandled rejection.
+  ready.catch(() => {});
+
+  const fail = (error: Error): void => {
+    failure = error;
+    markFailed(error);
+    for (const { reject } of pending.values()) reject(error);
+    pending.clear();
+  };
+
+  worker.onmessage = (event) => {
+    const reply = event.data;
+    if (reply.type === 'ready') {
+      onProgress?.(1);
+      markReady();
+      return;
+    }
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if (reply.type === 'result') waiting.resolve(reply.reading);
+    else waiting.reject(new Error(reply.message));
+  };
+  worker.onerror = (event) => fail(new Error(event.message || 'the recognition worker failed'));
+
+  return {
+    ready,
+    recognize(image, options) {
+      if (failure) return Promise.reject(failure);
+      const id = nextId++;
+      return new Promise<MeterReading>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        worker.postMessage({ id, image, options });
+      });
+    },
+    dispose() {
+      worker.terminate();
+      fail(new Error('the recogniser was disposed'));
+    },
+  };
+}
