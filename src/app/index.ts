@@ -15,7 +15,7 @@ export { HomeState, messages, useHome, type HomeDeps, type HomeSnapshot } from '
 export { LayerProvider, LayerStack, useLayers, type CloseLayer, type RenderLayer } from './layers';
 export * from './palette';
 export { makeVoltaroTheme } from './theme';
-export { Box, ConfirmDialog, Page, Row, SnackProvider, Snacks, snackDuration, useSnack } from './ui';
+export { Box, ConfirmDialog, Row, SnackProvider, Snacks, snackDuration, useSnack } from './ui';
 // The debug log, for screens that report what the platform refused (a camera that cannot start).
 export { debugLog } from '../platform/log';
 export {

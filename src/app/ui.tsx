@@ -1,23 +1,19 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import MuiBox from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { createContext, useContext, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { accent, background, cardColour, negativeOrange, white70 } from './palette';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { accent, cardColour, negativeOrange, white70 } from './palette';
 
 // The helpers the tabs and pages share: the section card, the label-value line, the short message
-// at the bottom of the screen, the confirmation dialog and the frame of a full-screen page.
+// at the bottom of the screen and the confirmation dialog. The frame of a full-screen page is in
+// page.tsx, loaded only with the pages.
 
 /** The section card: a title line in `accent` with an optional control at its end, then the content. */
 export function Box({
@@ -180,50 +176,6 @@ export function ConfirmDialog({
           {confirmLabel}
         </Button>
       </DialogActions>
-    </Dialog>
-  );
-}
-
-/**
- * The frame of a full-screen page opened as a layer: a title bar with a back button (tooltip
- * "Zurück") and the body below it, on `background`. `onBack` is usually the layer's `close`.
- */
-export function Page({
-  title,
-  onBack,
-  children,
-}: {
-  title: string;
-  onBack: () => void;
-  children: ReactNode;
-}) {
-  const titleId = useId();
-  return (
-    <Dialog
-      fullScreen
-      open
-      onClose={onBack}
-      aria-labelledby={titleId}
-      transitionDuration={0}
-      slotProps={{ paper: { sx: { bgcolor: background, backgroundImage: 'none' } } }}
-    >
-      <MuiBox sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: background }}>
-        <AppBar position="static">
-          <Toolbar>
-            <Tooltip title="Zurück">
-              <IconButton edge="start" aria-label="Zurück" onClick={onBack}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-            <Typography id={titleId} component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <MuiBox sx={{ flex: 1, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-          {children}
-        </MuiBox>
-      </MuiBox>
     </Dialog>
   );
 }

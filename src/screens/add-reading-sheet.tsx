@@ -9,8 +9,8 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId } from 'react';
 import { accent, instalmentBlue, useLayers, white12 } from '../app';
-import { useOpenCameraScanner } from './camera-page';
-import { useOpenManualEntryPage } from './entry-page';
+import { useOpenCameraScanner } from './scan-flow';
+import { useOpenManualEntryPage } from './entry-flows';
 
 // The bottom sheet that chooses between typing a reading in and scanning it.
 

@@ -4,25 +4,26 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   accent,
   black10,
   black54,
   debugLog,
-  Page,
-  useCameras,
   useCameraService,
-  useLayers,
   type CameraDescription,
   type CameraHandle,
 } from '../app';
-import { useOpenManualEntryPage } from './entry-page';
+// Straight from its module, so that it comes with the pages rather than with the first screen.
+import { Page } from '../app/page';
+import { useOpenManualEntryPage } from './entry-flows';
 
 // The scan road: a live camera image with a frame for the meter's figures and a capture button,
-// closing with the value read. The camera runs only while the page is open.
+// closing with the value read. The camera runs only while the page is open. The flow that opens it
+// is in scan-flow.tsx.
 
-export const noCameraMessage = 'Keine Kamera auf diesem Gerät verfügbar.';
+export { noCameraMessage } from './scan-flow';
+
 export const cameraFailedMessage =
   'Die Kamera konnte nicht gestartet werden. Zurück, um den Wert einzutippen.';
 
@@ -190,24 +191,4 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
       )}
     </Page>
   );
-}
-
-/**
- * The scan flow: without a camera, a short message and the empty entry page; otherwise the camera
- * page on the first camera, and the entry page prefilled with the value it closed with.
- */
-export function useOpenCameraScanner(): () => Promise<void> {
-  const cameras = useCameras();
-  const { push } = useLayers();
-  const openManualEntryPage = useOpenManualEntryPage();
-  return useCallback(async () => {
-    const camera = cameras[0];
-    if (!camera) {
-      // Told on the entry page, which opens at once and would cover a message of the main screen.
-      openManualEntryPage(undefined, noCameraMessage);
-      return;
-    }
-    const value = await push<number>((close) => <CameraScannerView selectedCamera={camera} close={close} />);
-    if (value !== undefined) openManualEntryPage(value);
-  }, [cameras, push, openManualEntryPage]);
 }

@@ -5,13 +5,16 @@ import MuiBox from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useState } from 'react';
-import { Page, snackDuration, useHome, useLayers } from '../app';
-import { DateTime, fmt, fmtDate, parseNum, Reading } from '../core';
+import { useState } from 'react';
+import { snackDuration } from '../app';
+// Straight from its module, so that it comes with the pages rather than with the first screen.
+import { Page } from '../app/page';
+import { DateTime, fmt, fmtDate, parseNum, type Reading } from '../core';
 import { usePickDate } from './pick-date';
 
 // The page on which one meter reading is typed in and dated: a new one, or a change to an existing
-// one. It stores nothing itself; it hands value and date to `onSave` and closes.
+// one. It stores nothing itself; it hands value and date to `onSave` and closes. The flows that
+// open it are in entry-flows.tsx.
 
 export const invalidReadingMessage = 'Bitte einen gültigen Zählerstand eingeben.';
 
@@ -112,49 +115,5 @@ export function ManualEntryPage({ existing, initialValue, onSave, notice, close 
         }}
       />
     </Page>
-  );
-}
-
-/**
- * The flow for a new reading: pushes the entry page, prefilled with `initialValue` when given, and
- * returns at once. `notice` is a short message that the page shows as it opens.
- */
-export function useOpenManualEntryPage(): (initialValue?: number, notice?: string) => void {
-  const { state } = useHome();
-  const { push } = useLayers();
-  return useCallback(
-    (initialValue?: number, notice?: string) => {
-      void push<never>((close) => (
-        <ManualEntryPage
-          initialValue={initialValue}
-          notice={notice}
-          // The list is sorted and redrawn at once; the save runs on without being awaited.
-          onSave={(value, date) => void state.addReading(new Reading({ value, date }))}
-          close={() => close()}
-        />
-      ));
-    },
-    [state, push],
-  );
-}
-
-/**
- * The flow for changing a reading: pushes the entry page in edit mode for `reading`, found at
- * `index` in the readings; a save puts a new reading in its place. Returns at once.
- */
-export function useEditExistingReadingPage(): (reading: Reading, index: number) => void {
-  const { state } = useHome();
-  const { push } = useLayers();
-  return useCallback(
-    (reading: Reading, index: number) => {
-      void push<never>((close) => (
-        <ManualEntryPage
-          existing={reading}
-          onSave={(value, date) => void state.replaceReading(index, new Reading({ value, date }))}
-          close={() => close()}
-        />
-      ));
-    },
-    [state, push],
   );
 }

@@ -1,13 +1,31 @@
 import type { HomeScreens } from '../app';
-import { ForecastTab } from './forecast-tab';
+import type { Tariff } from '../core';
+import { useEditTariff } from './edit-tariff';
+import { lazyTab, usePrefetchWhenIdle } from './lazy-tab';
 import { OverviewTab } from './overview-tab';
-import { ReadingsTab } from './readings-tab';
-import { TariffTab, useEditTariff } from './tariff-tab';
+
+// Every start shows the overview or the welcome state, so only those come with the first screen;
+// the other tabs are fetched once the browser is idle after it.
+
+const lazyTabs = [
+  lazyTab(() => import('./tariff-tab').then((m) => m.TariffTab)),
+  lazyTab(() => import('./readings-tab').then((m) => m.ReadingsTab)),
+  lazyTab(() => import('./forecast-tab').then((m) => m.ForecastTab)),
+] as const;
+const [TariffTab, ReadingsTab, ForecastTab] = lazyTabs;
+
+function FirstOverviewTab(props: { tariff: Tariff }) {
+  usePrefetchWhenIdle(lazyTabs);
+  return <OverviewTab {...props} />;
+}
 
 export const screens: HomeScreens = {
-  OverviewTab,
+  OverviewTab: FirstOverviewTab,
   TariffTab,
   ReadingsTab,
   ForecastTab,
-  useEditTariff,
+  useEditTariff: () => {
+    usePrefetchWhenIdle(lazyTabs);
+    return useEditTariff();
+  },
 };

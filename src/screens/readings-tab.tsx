@@ -14,7 +14,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type Rea
 import { Box, negativeOrange, useHome, white12, white54 } from '../app';
 import { fmt, fmtDate, type Reading, type Tariff } from '../core';
 import { useShowAddReadingOptions } from './add-reading-sheet';
-import { useEditExistingReadingPage } from './entry-page';
+import { useEditExistingReadingPage } from './entry-flows';
 
 // The history of readings below the fixed contract start, with tap to edit, delete, the reset of
 // all readings and the floating button that adds one.

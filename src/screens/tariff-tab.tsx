@@ -6,38 +6,15 @@ import IconButton from '@mui/material/IconButton';
 import MuiBox from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback } from 'react';
-import { accent, Box, negativeOrange, Row, useHome, useLayers, useSnack, white12 } from '../app';
-import { DateTime, fmt, fmtDate, type Tariff } from '../core';
+import { accent, Box, negativeOrange, Row, useHome, white12 } from '../app';
+import { fmt, fmtDate, type Tariff } from '../core';
 import { endDateText } from './end-date';
 import { BackupCard } from './backup-card';
-import { draftOf, TariffEditor, tariffOf, type TariffDraft } from './tariff-editor';
+import { useEditTariff } from './edit-tariff';
 
-// The contract tab, and the flow that opens the contract editor from it and from the welcome state.
+// The contract tab. The flow that opens the contract editor from it is in edit-tariff.tsx.
 
-export const invalidTariffMessage = 'Bitte alle Pflichtfelder mit gültigen Zahlen ausfüllen.';
-
-/**
- * The edit flow: opens the editor prefilled from the present contract, waits for it, and on
- * "Speichern" puts the new contract in place and waits until it is stored. A cancel, and a save
- * with a required number missing (told by a short message), change nothing.
- */
-export function useEditTariff(): () => Promise<void> {
-  const { state } = useHome();
-  const layers = useLayers();
-  const snack = useSnack();
-  return useCallback(async () => {
-    const initial = draftOf(state.tariff, DateTime.now());
-    const draft = await layers.push<TariffDraft>((close) => <TariffEditor initial={initial} close={close} />);
-    if (!draft) return;
-    const tariff = tariffOf(draft);
-    if (!tariff) {
-      snack(invalidTariffMessage);
-      return;
-    }
-    await state.setTariff(tariff);
-  }, [state, layers, snack]);
-}
+export { invalidTariffMessage, useEditTariff } from './edit-tariff';
 
 export function TariffTab({ tariff }: { tariff: Tariff }) {
   const { state } = useHome();

@@ -1,0 +1,54 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import MuiBox from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useId, type ReactNode } from 'react';
+import { background } from './palette';
+
+/**
+ * The frame of a full-screen page opened as a layer: a title bar with a back button (tooltip
+ * "Zurück") and the body below it, on `background`. `onBack` is usually the layer's `close`.
+ */
+export function Page({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const titleId = useId();
+  return (
+    <Dialog
+      fullScreen
+      open
+      onClose={onBack}
+      aria-labelledby={titleId}
+      transitionDuration={0}
+      slotProps={{ paper: { sx: { bgcolor: background, backgroundImage: 'none' } } }}
+    >
+      <MuiBox sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: background }}>
+        <AppBar position="static">
+          <Toolbar>
+            <Tooltip title="Zurück">
+              <IconButton edge="start" aria-label="Zurück" onClick={onBack}>
+                <ArrowBack />
+              </IconButton>
+            </Tooltip>
+            <Typography id={titleId} component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <MuiBox sx={{ flex: 1, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+          {children}
+        </MuiBox>
+      </MuiBox>
+    </Dialog>
+  );
+}
