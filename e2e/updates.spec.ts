@@ -41,7 +41,9 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-const buildOf = (page: Page) => page.evaluate(() => document.documentElement.dataset.build);
+// Asked while the page may be reloading: no answer then, and the poll asks again.
+const buildOf = (page: Page) =>
+  page.evaluate(() => document.documentElement.dataset.build).catch(() => undefined);
 const prompt = (page: Page) => page.getByText('Neue Version verfügbar.');
 const entryPage = (page: Page) => page.getByRole('dialog', { name: 'Neuen Zählerstand hinzufügen' });
 const rows = (page: Page) => page.getByRole('button', { name: /^Ablesung vom .* bearbeiten$/ });
@@ -111,8 +113,13 @@ test('open input holds the update back; the prompt lets it in once no layer is o
   // The other tab, with nothing open, follows.
   await expect.poll(() => buildOf(second)).toBe('update-2');
 
-  // The new version reads what the old one stored.
-  await first.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
+  // The new version reads what the old one stored. Both tabs started again, so either may have
+  // become the working one: take the data over in the first when it shows the notice.
+  const useHere = first.getByRole('button', { name: 'Hier verwenden' });
+  const navigation = first.getByRole('navigation');
+  await expect(navigation.or(useHere)).toBeVisible();
+  if (await useHere.isVisible()) await useHere.click();
+  await navigation.getByRole('button', { name: 'Ablesungen' }).click();
   await expect(rows(first)).toHaveCount(2);
 });
 
