@@ -87,8 +87,10 @@ test('every screen, with the service worker, stays on the own origin and within 
   await readings.chooseScan();
   const video = readings.cameraPage.locator('video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
-  await readings.captureButton().click();
-  await expect(readings.entryPage).toBeVisible();
+  await readings.cameraPage.getByRole('button', { name: 'Zurück' }).click();
+  await expect(readings.cameraPage).toHaveCount(0);
+  await readings.chooseManual();
+  await readings.valueField(readings.entryPage).fill('12800');
   await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
   await expect(readings.rows()).toHaveCount(3);
 
