@@ -48,7 +48,9 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-test('a scan prefills the entry page, adds the row, and stops the camera', async ({ page }) => {
+test('a capture of no meter opens the empty entry page, adds the typed row, and stops the camera', async ({
+  page,
+}) => {
   const errors = watchErrors(page);
   await recordTracks(page);
   await seedStorage(page, { tariff: tariffText });
@@ -73,10 +75,15 @@ test('a scan prefills the entry page, adds the row, and stops the camera', async
   expect(Math.abs(body.y + body.height - (button.y + button.height) - 70)).toBeLessThan(1);
   expect(Math.abs(button.x + button.width / 2 - (body.x + body.width / 2))).toBeLessThan(1);
 
+  // The fake camera's test pattern shows no meter: nothing is offered, the value is typed in.
   await capture.click();
   await expect(readings.cameraPage).toHaveCount(0);
-  await expect(readings.valueField(readings.entryPage)).toHaveValue('1234,5');
+  await expect(
+    readings.entryPage.getByText('Zählerstand nicht sicher erkannt – bitte eingeben.'),
+  ).toBeVisible();
+  await expect(readings.valueField(readings.entryPage)).toHaveValue('');
   expect(await trackStates(page)).toEqual(['video ended']);
+  await readings.valueField(readings.entryPage).fill('1234,5');
 
   await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
   await expect(readings.entryPage).toHaveCount(0);

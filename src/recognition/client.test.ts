@@ -51,6 +51,19 @@ describe('createRecognizer', () => {
     await expect(recognizer.recognize(image)).rejects.toThrow('chunk missing');
   });
 
+  it('rejects instead of throwing where no worker can be started', async () => {
+    const recognizer = createRecognizer({
+      createWorker: () => {
+        throw new ReferenceError('Worker is not defined');
+      },
+    });
+    await expect(recognizer.ready).rejects.toThrow('Worker is not defined');
+    await expect(recognizer.recognize(makeMeterSample('drum', 3).image)).rejects.toThrow(
+      'Worker is not defined',
+    );
+    expect(() => recognizer.dispose()).not.toThrow();
+  });
+
   it('ends the worker on dispose and rejects what is still pending', async () => {
     const worker = inThreadWorker();
     const recognizer = createRecognizer({ createWorker: () => worker });

@@ -3,7 +3,7 @@
 import type { MeterImage, MeterReading, RecognizeOptions } from './index';
 import type { RecognizeRequest, WorkerReply } from './worker';
 
-export type { MeterImage, MeterReading, RecognizeOptions } from './index';
+export type { MeterImage, MeterReading, PreviousReading, RecognizeOptions } from './index';
 
 /** What the client needs of a worker; a real `Worker` is one. */
 export interface WorkerLike {
@@ -35,7 +35,16 @@ function startWorker(): WorkerLike {
 export function createRecognizer(setup: RecognizerSetup = {}): Recognizer {
   const { onProgress, createWorker = startWorker } = setup;
   onProgress?.(0);
-  const worker = createWorker();
+  // Where no module worker can be started (an old browser, a test environment), the recogniser
+  // fails as a worker that cannot load does, rather than throwing at the page that asks for it.
+  let worker: WorkerLike;
+  let startFailure: Error | null = null;
+  try {
+    worker = createWorker();
+  } catch (error) {
+    startFailure = error instanceof Error ? error : new Error(String(error));
+    worker = { postMessage: () => {}, onmessage: null, onerror: null, terminate: () => {} };
+  }
   const pending = new Map<number, { resolve: (r: MeterReading) => void; reject: (e: Error) => void }>();
   let nextId = 1;
   let failure: Error | null = null;
@@ -69,6 +78,7 @@ export function createRecognizer(setup: RecognizerSetup = {}): Recognizer {
     else waiting.reject(new Error(reply.message));
   };
   worker.onerror = (event) => fail(new Error(event.message || 'the recognition worker failed'));
+  if (startFailure) fail(startFailure);
 
   return {
     ready,

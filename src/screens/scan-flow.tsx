@@ -7,10 +7,18 @@ import { usePageCode } from './page-code';
 // entry page with the value read.
 
 export const noCameraMessage = 'Keine Kamera auf diesem Gerät verfügbar.';
+/** Shown with a value read from the camera: the user confirms it, or corrects it. */
+export const recognisedHint = 'Erkannter Wert – bitte prüfen.';
+export const notRecognisedMessage = 'Zählerstand nicht sicher erkannt – bitte eingeben.';
+
+/** How the camera page closed after a capture: `value` is null when the meter was not read with confidence. */
+export interface ScanResult {
+  value: number | null;
+}
 
 /**
  * The scan flow: without a camera, a short message and the empty entry page; otherwise the camera
- * page on the first camera, and the entry page prefilled with the value it closed with.
+ * page on the first camera, then the entry page, prefilled with the value read when it is sure.
  */
 export function useOpenCameraScanner(): () => Promise<void> {
   const cameras = useCameras();
@@ -27,7 +35,13 @@ export function useOpenCameraScanner(): () => Promise<void> {
     const code = await loadPageCode(() => import('./camera-page'));
     if (!code) return;
     const { CameraScannerView } = code;
-    const value = await push<number>((close) => <CameraScannerView selectedCamera={camera} close={close} />);
-    if (value !== undefined) openManualEntryPage(value);
+    const result = await push<ScanResult>((close) => (
+      <CameraScannerView selectedCamera={camera} close={close} />
+    ));
+    // Back opens nothing; a capture opens the entry page, prefilled only with a sure value, and
+    // nothing is stored until the user adds it there.
+    if (!result) return;
+    if (result.value === null) openManualEntryPage(undefined, notRecognisedMessage);
+    else openManualEntryPage(result.value, recognisedHint);
   }, [cameras, push, openManualEntryPage, loadPageCode]);
 }

@@ -1,0 +1,140 @@
+import { execFileSync } from 'node:child_process';
+import { renameSync } from 'node:fs';
+import { resolve } from 'node:path';
+import config from '../playwright.config';
+import { expect, seedStorage, storedText, test } from './fixtures';
+import { ReadingsPage } from './page-models/readings-page';
+
+// A meter read through Chromium's fake camera: a generated video of a drum counter, its counter
+// where the camera page's frame lies on the phone's screen, read on the device and offered on the
+// entry page, which stores it only when the user adds it.
+
+// The camera's picture is landscape and fills the page body (412 × 783 on this phone) with
+// object-fit: cover, so the body shows the middle 253 of its 720 columns and the frame (300 × 150)
+// the middle 184 × 92 pixels. The meter is drawn a little smaller, all of it inside the frame.
+const video = { width: 720, height: 480, meterWidth: 170 };
+const videoFile = resolve('e2e/fixtures/generated/scan-drum-1001.y4m');
+
+const baseLaunch = config.use?.launchOptions ?? {};
+
+// The browser is started with the fake camera on the video, which the first hook writes.
+test.use({
+  launchOptions: {
+    ...baseLaunch,
+    args: [
+      ...(baseLaunch.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${videoFile}`,
+    ],
+  },
+});
+
+interface Generated {
+  value: number;
+}
+
+/** The value as the entry page's field shows it. */
+const asField = (value: number) => value.toFixed(1).replace('.', ',');
+
+/** A local date-time as the app stores it, `days` before now at 00:00. */
+function daysAgo(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() - days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T00:00:00.000`;
+}
+
+test.describe('reading the meter through the camera', () => {
+  // One worker for both tests: they share the browser that shows the one video.
+  test.describe.configure({ mode: 'serial' });
+
+  let meter: Generated;
+  test.beforeAll(() => {
+    // Two frames of the same picture: the fake camera repeats them, every capture sees the same.
+    // Written aside and moved in whole, so that a browser starting meanwhile never reads half a file.
+    const written = `${videoFile}.${test.info().workerIndex}.part`;
+    const printed = execFileSync(
+      'node',
+      [
+        'scripts/make-meter-video.mjs',
+        ...['--kind', 'drum', '--seed', '1001', '--frames', '2', '--out', written],
+        ...['--width', String(video.width), '--height', String(video.height)],
+        ...['--meter-width', String(video.meterWidth)],
+      ],
+      { encoding: 'utf8' },
+    );
+    renameSync(written, videoFile);
+    meter = JSON.parse(printed) as Generated;
+  });
+
+  test('a capture prefills the value read, to be checked, and stores it only when added', async ({
+    page,
+  }) => {
+    // A contract started 30 days ago below the meter's value: the value read is plausible.
+    const startValue = 3500;
+    await seedStorage(page, {
+      tariff: `{"s":"${daysAgo(30)}","sv":${startValue}.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}`,
+    });
+    const readings = new ReadingsPage(page);
+    await readings.open();
+    await readings.chooseScan();
+    const capture = readings.captureButton();
+    await expect(capture).toBeVisible();
+    const preview = readings.cameraPage.locator('video');
+    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
+
+    // The geometry the meter's placement in the video relies on.
+    const shown = await preview.evaluate((v: HTMLVideoElement) => {
+      const box = v.getBoundingClientRect();
+      return [v.videoWidth, v.videoHeight, Math.round(box.width), Math.round(box.height)];
+    });
+    expect(shown).toEqual([video.width, video.height, 412, 783]);
+
+    await capture.click();
+    await expect(readings.cameraPage).toHaveCount(0);
+    await expect(readings.entryPage).toBeVisible();
+    await expect(readings.entryPage.getByText('Erkannter Wert – bitte prüfen.')).toBeVisible();
+    await expect(readings.valueField(readings.entryPage)).toHaveValue(asField(meter.value));
+    expect(await storedText(page, 'readings')).toBeNull();
+
+    await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
+    await expect(readings.rows()).toHaveCount(1);
+    await expect
+      .poll(() => storedText(page, 'readings'))
+      .toMatch(new RegExp(`^\\[\\{"v":${String(meter.value).replace('.', '\\.')},"d":"[^"]+"\\}\\]$`));
+  });
+
+  test('time per capture, from the press to the prefilled entry page', async ({ page }) => {
+    await seedStorage(page, {
+      tariff: `{"s":"${daysAgo(30)}","sv":3500.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}`,
+    });
+    const readings = new ReadingsPage(page);
+    await readings.open();
+    const times: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      await readings.chooseScan();
+      const capture = readings.captureButton();
+      await expect(capture).toBeVisible();
+      const preview = readings.cameraPage.locator('video');
+      await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
+      // The engine loads while the camera starts; the time is that of a capture on a ready engine.
+      await page.waitForTimeout(300);
+      const pressed = await page.evaluate(() => performance.now());
+      await capture.click();
+      const filled = await page.waitForFunction((expected) => {
+        const field = document.querySelector<HTMLInputElement>('[role="dialog"] input');
+        return field?.value === expected ? performance.now() : false;
+      }, asField(meter.value));
+      times.push(((await filled.jsonValue()) as number) - pressed);
+      await readings.entryPage.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(readings.entryPage).toHaveCount(0);
+    }
+    // Told, not judged: speed is the benchmarks' business.
+    const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
+    test.info().annotations.push({ type: 'median time per capture', description: `${median.toFixed(0)} ms` });
+    console.log(
+      `median time per capture: ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+  });
+});
