@@ -1,19 +1,17 @@
 import Add from '@mui/icons-material/Add';
-// Material's delete_outline glyph.
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Box, negativeOrange, useHome, white12, white54 } from '../app';
 import { fmt, fmtDate, type Reading, type Tariff } from '../core';
 import { useShowAddReadingOptions } from './add-reading-sheet';
+import { buttonBaseReset, focusVisibleClass, RippleButton } from './ripple-button';
 import { useEditExistingReadingPage } from './entry-flows';
 
 // The history of readings below the fixed contract start, with tap to edit, delete, the reset of
@@ -24,7 +22,7 @@ export const noReadingsText =
 
 // The delete button's width; the start row keeps the same space free so that the values line up.
 const deleteButtonSize = 40;
-// A reading row's height before it is measured; rows are drawn only where the screen shows them.
+// A reading row's height before one is measured; rows are drawn only where the screen shows them.
 const estimatedRowHeight = 53;
 // Rows drawn beyond each edge of the screen, so that a quick scroll finds them ready.
 const overscanRows = 5;
@@ -39,6 +37,99 @@ export function displayOrder(readings: readonly Reading[]): number[] {
   return readings.map((_, i) => i).sort((a, b) => readings[a]!.date.compareTo(readings[b]!.date) || a - b);
 }
 
+// The rows are plain elements styled by class from the tab's body, so that a row costs no styling
+// work of its own: the same look as the tab's other texts (body type, as MUI's Typography sets it),
+// without a styled component per text.
+const rowClass = {
+  frame: 'reading-row',
+  texts: 'reading-row-texts',
+  caption: 'reading-row-caption',
+  date: 'reading-row-date',
+  value: 'reading-row-value',
+  bold: 'reading-row-bold',
+  edit: 'reading-row-edit',
+  delete: 'reading-row-delete',
+  icon: 'reading-row-icon',
+  spacer: 'reading-row-spacer',
+} as const;
+
+const TabBody = styled('div')(({ theme }) => {
+  const text = {
+    margin: 0,
+    fontFamily: theme.typography.fontFamily,
+    fontWeight: 400,
+    lineHeight: 1.5,
+  };
+  return {
+    padding: theme.spacing(2),
+    paddingBottom: 80,
+    [`& .${rowClass.frame}`]: { display: 'flex', alignItems: 'center', gap: theme.spacing(1), minHeight: 52 },
+    [`& .${rowClass.texts}`]: { flex: 1, minWidth: 0 },
+    [`& .${rowClass.caption}`]: { ...text, display: 'block', fontSize: 12, color: white54 },
+    [`& .${rowClass.date}`]: { ...text, display: 'block', fontSize: 15 },
+    [`& .${rowClass.value}`]: { ...text, fontSize: 15, whiteSpace: 'nowrap' },
+    [`& .${rowClass.value}.${rowClass.bold}`]: { fontWeight: 600 },
+    [`& .${rowClass.edit}`]: {
+      ...buttonBaseReset,
+      flex: 1,
+      display: 'flex',
+      gap: theme.spacing(1),
+      textAlign: 'start',
+      padding: theme.spacing(0.75, 0),
+      borderRadius: theme.shape.borderRadius,
+    },
+    // As MUI's IconButton draws it.
+    [`& .${rowClass.delete}`]: {
+      ...buttonBaseReset,
+      textAlign: 'center',
+      flex: '0 0 auto',
+      fontSize: theme.typography.pxToRem(24),
+      padding: 8,
+      borderRadius: '50%',
+      transition: theme.transitions.create('background-color', {
+        duration: theme.transitions.duration.shortest,
+      }),
+      '--IconButton-hoverBg': theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+      '&:hover': {
+        backgroundColor: 'var(--IconButton-hoverBg)',
+        '@media (hover: none)': { backgroundColor: 'transparent' },
+      },
+      width: deleteButtonSize,
+      height: deleteButtonSize,
+      color: white54,
+    },
+    // As MUI's SvgIcon draws a small icon.
+    [`& .${rowClass.icon}`]: {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
+      fill: 'currentColor',
+      fontSize: theme.typography.pxToRem(20),
+    },
+    ...(theme.focusVisible && {
+      [`& .${rowClass.edit}.${focusVisibleClass}, & .${rowClass.delete}.${focusVisibleClass}`]:
+        theme.focusVisible,
+    }),
+    [`& .${rowClass.spacer}`]: { width: deleteButtonSize, flexShrink: 0 },
+  };
+});
+
+// Material's delete_outline glyph, as the icon set draws it, without a component per row.
+const deleteIcon = (
+  <svg
+    className={rowClass.icon}
+    focusable="false"
+    aria-hidden="true"
+    viewBox="0 0 24 24"
+    data-testid="DeleteOutlinedIcon"
+  >
+    <path d="M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z" />
+  </svg>
+);
+
 function RowText({
   caption,
   date,
@@ -52,23 +143,13 @@ function RowText({
 }) {
   return (
     <>
-      <MuiBox sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="span" sx={{ display: 'block', fontSize: 12, color: white54 }}>
-          {caption}
-        </Typography>
-        <Typography component="span" sx={{ display: 'block', fontSize: 15 }}>
-          {date}
-        </Typography>
-      </MuiBox>
-      <Typography component="span" sx={{ fontSize: 15, fontWeight: bold ? 600 : 400, whiteSpace: 'nowrap' }}>
-        {value}
-      </Typography>
+      <div className={rowClass.texts}>
+        <span className={rowClass.caption}>{caption}</span>
+        <span className={rowClass.date}>{date}</span>
+      </div>
+      <span className={bold ? `${rowClass.value} ${rowClass.bold}` : rowClass.value}>{value}</span>
     </>
   );
-}
-
-function RowFrame({ children }: { children: ReactNode }) {
-  return <MuiBox sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 52 }}>{children}</MuiBox>;
 }
 
 /** One reading: a tap edits it, the button deletes it. Kept small for a long, windowed list. */
@@ -87,24 +168,35 @@ export const ReadingRow = memo(function ReadingRow({
   const date = fmtDate(reading.date);
   const value = fmt(reading.value, 1) + ' kWh';
   return (
-    <RowFrame>
-      <ButtonBase
+    <div className={rowClass.frame}>
+      <RippleButton
         onClick={() => onEdit(reading, index)}
         aria-label={`Ablesung vom ${date}, ${value}, bearbeiten`}
-        sx={{ flex: 1, display: 'flex', gap: 1, textAlign: 'start', py: 0.75, borderRadius: 1 }}
+        className={rowClass.edit}
       >
         <RowText caption="Ablesung (Tippen zum Bearbeiten)" date={date} value={value} bold />
-      </ButtonBase>
-      <IconButton
+      </RippleButton>
+      <RippleButton
+        centerRipple
+        focusRipple
         aria-label={`Ablesung vom ${date} löschen`}
         onClick={() => onDelete(reading)}
-        sx={{ width: deleteButtonSize, height: deleteButtonSize, color: white54 }}
+        className={rowClass.delete}
       >
-        <DeleteOutline fontSize="small" />
-      </IconButton>
-    </RowFrame>
+        {deleteIcon}
+      </RippleButton>
+    </div>
   );
 });
+
+/**
+ * What the list measured when it was last laid out: where it starts on the page, and the height
+ * of a row (which depends on the screen's width). A later showing draws the right rows at once.
+ */
+const known: { scrollMargin: number | null; rowHeight: number } = {
+  scrollMargin: null,
+  rowHeight: estimatedRowHeight,
+};
 
 /**
  * The reading rows in display order. A household that reads daily for decades has over ten
@@ -123,11 +215,14 @@ function ReadingRows({
   const order = useMemo(() => displayOrder(readings), [readings]);
   const list = useRef<HTMLDivElement | null>(null);
   // The list's distance from the top of the page, where the window's scroll position starts it.
-  const [scrollMargin, setScrollMargin] = useState(0);
+  const [scrollMargin, setScrollMargin] = useState(() => known.scrollMargin ?? 0);
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
-    const update = () => setScrollMargin(element.getBoundingClientRect().top + window.scrollY);
+    const update = () => {
+      known.scrollMargin = element.getBoundingClientRect().top + window.scrollY;
+      setScrollMargin(known.scrollMargin);
+    };
     update();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     observer?.observe(document.body);
@@ -135,13 +230,16 @@ function ReadingRows({
   }, []);
   const virtualizer = useWindowVirtualizer({
     count: order.length,
-    estimateSize: () => estimatedRowHeight,
+    estimateSize: () => known.rowHeight,
     overscan: overscanRows,
     scrollMargin,
     getItemKey: (place) => order[place]!,
     // A row that is not laid out (no size at all) keeps its estimate rather than collapsing.
-    measureElement: (element, entry, instance) =>
-      measureElement(element, entry, instance) || estimatedRowHeight,
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) known.rowHeight = size;
+      return size || known.rowHeight;
+    },
   });
   return (
     <div ref={list} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
@@ -188,17 +286,17 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
 
   return (
     <MuiBox sx={{ flex: 1, position: 'relative' }}>
-      <MuiBox sx={{ p: 2, pb: '80px' }}>
+      <TabBody>
         <Box title="ZÄHLERSTAND-HISTORIE">
-          <RowFrame>
+          <div className={rowClass.frame}>
             <RowText
               caption="Tarifstart (fix)"
               date={fmtDate(tariff.start)}
               value={fmt(tariff.startValue, 1) + ' kWh'}
               bold={false}
             />
-            <MuiBox sx={{ width: deleteButtonSize, flexShrink: 0 }} />
-          </RowFrame>
+            <div className={rowClass.spacer} />
+          </div>
           <Divider sx={{ borderColor: white12, my: 0.5 }} />
           {readings.length === 0 ? (
             <Typography sx={{ color: white54, fontSize: 14, py: 1 }}>{noReadingsText}</Typography>
@@ -221,7 +319,7 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
             Zählerstände zurücksetzen
           </Button>
         )}
-      </MuiBox>
+      </TabBody>
       <Fab
         variant="extended"
         color="primary"
