@@ -15,7 +15,8 @@ import process from 'node:process';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { buildApp, chromeFlags, findChromium, root, startPreview } from '../bench/browser/harness.mjs';
+import { buildApp, root, startPreview } from '../bench/browser/harness.mjs';
+import { chromeFlags, findChromium } from './find-chromium.mjs';
 import { seedTexts } from '../bench/browser/seed.mjs';
 
 const outDir = 'dist-audit';

@@ -1,10 +1,9 @@
 // Draws the app icons (a bolt in the accent colour on the app's background) as PNGs into
 // public/icons, by rendering an SVG in the system's headless Chromium.
 // Run: node scripts/make-icons.mjs
-import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import process from 'node:process';
 import { chromium } from 'playwright-core';
+import { findChromium, quietChromiumFlags } from './find-chromium.mjs';
 
 const accent = '#FFB300';
 const background = '#0F1115';
@@ -29,8 +28,7 @@ const icons = [
   { file: 'icon-maskable-512.png', size: 512, glyph: 0.62, radius: 0 },
 ];
 
-const executablePath = process.env.CHROME_PATH ?? execSync('command -v chromium').toString().trim();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: [...quietChromiumFlags] });
 const page = await browser.newPage();
 mkdirSync('public/icons', { recursive: true });
 for (const { file, size, glyph, radius } of icons) {

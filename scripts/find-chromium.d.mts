@@ -1,0 +1,3 @@
+export function findChromium(): string;
+export const quietChromiumFlags: readonly string[];
+export function chromeFlags(): string[];
