@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import config from '../playwright.config';
-import { expect, readingsText, seedStorage, tariffText, test } from './fixtures';
+import { expect, fakeCameraLaunchOptions, readingsText, seedStorage, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
 import { ReadingsPage } from './page-models/readings-page';
 
@@ -9,17 +8,7 @@ import { ReadingsPage } from './page-models/readings-page';
 // serious or critical impact on any tab, the tariff editor, the add sheet, the entry page and the
 // camera page (Chromium's fake camera, which grants access without asking).
 
-const baseLaunch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...baseLaunch,
-    args: [
-      ...(baseLaunch.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions() });
 
 /** The serious and critical violations on the page as it stands, one line each with its elements. */
 async function seriousViolations(page: Page): Promise<string[]> {

@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test';
-import config from '../playwright.config';
-import { expect, seedStorage, storedText, tariffText, test } from './fixtures';
+import { expect, fakeCameraLaunchOptions, seedStorage, storedText, tariffText, test } from './fixtures';
 import { ReadingsPage } from './page-models/readings-page';
 
 // The scan road in Chromium with its fake camera, which grants access without asking and shows a
 // test pattern. Init scripts record every camera track, or take the camera away, or refuse access.
 
-const baseLaunch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...baseLaunch,
-    args: [
-      ...(baseLaunch.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions() });
 
 declare global {
   interface Window {

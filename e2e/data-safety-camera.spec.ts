@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test';
-import config from '../playwright.config';
-import { expect, seedStorage, storedText, tariffText, test } from './fixtures';
+import { expect, fakeCameraLaunchOptions, seedStorage, storedText, tariffText, test } from './fixtures';
 import { ReadingsPage } from './page-models/readings-page';
 
 // Every way the camera can fail ends in a German message and the entry page to type the value in,
 // and no error escapes the app. The real Permissions-Policy block comes as a response header.
 
-const baseLaunch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...baseLaunch,
-    args: [
-      ...(baseLaunch.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions() });
 
 const noCamera = 'Keine Kamera auf diesem Gerät verfügbar.';
 const cameraFailed = 'Die Kamera konnte nicht gestartet werden. Zurück, um den Wert einzutippen.';

@@ -1,8 +1,9 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type LaunchOptions, type Page } from '@playwright/test';
+import config from '../playwright.config';
 
 // Shared helpers of the browser tests: every test fails when a request leaves the device or the
-// Content-Security-Policy refuses anything, and stored texts can be seeded into localStorage before
-// the app's first script runs.
+// Content-Security-Policy refuses anything, stored texts can be seeded into localStorage before
+// the app's first script runs, and the browser can be started with Chromium's fake camera.
 
 const localHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -85,3 +86,21 @@ export const tariffText =
 /** Two stored readings as the app writes them. */
 export const readingsText =
   '[{"v":12500.0,"d":"2025-02-01T00:00:00.000"},{"v":12731.4,"d":"2025-03-14T18:05:09.250731"}]';
+
+/**
+ * The project's launch options with Chromium's fake camera, which grants access without asking and
+ * shows a test pattern; `extraArgs` go on the command line after it (a video file to play, say).
+ * For `test.use({ launchOptions: fakeCameraLaunchOptions() })`.
+ */
+export function fakeCameraLaunchOptions(...extraArgs: string[]): LaunchOptions {
+  const base = config.use?.launchOptions ?? {};
+  return {
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      ...extraArgs,
+    ],
+  };
+}

@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { renameSync } from 'node:fs';
 import { resolve } from 'node:path';
-import config from '../playwright.config';
-import { expect, seedStorage, storedText, test } from './fixtures';
+import { expect, fakeCameraLaunchOptions, seedStorage, storedText, test } from './fixtures';
 import { ReadingsPage } from './page-models/readings-page';
 
 // A meter read through Chromium's fake camera: a generated video of a drum counter, its counter
@@ -15,20 +14,8 @@ import { ReadingsPage } from './page-models/readings-page';
 const video = { width: 720, height: 480, meterWidth: 170 };
 const videoFile = resolve('e2e/fixtures/generated/scan-drum-1001.y4m');
 
-const baseLaunch = config.use?.launchOptions ?? {};
-
 // The browser is started with the fake camera on the video, which the first hook writes.
-test.use({
-  launchOptions: {
-    ...baseLaunch,
-    args: [
-      ...(baseLaunch.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${videoFile}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions(`--use-file-for-fake-video-capture=${videoFile}`) });
 
 interface Generated {
   value: number;

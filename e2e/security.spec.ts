@@ -1,5 +1,4 @@
-import config from '../playwright.config';
-import { expect, readingsText, seedStorage, tariffText, test } from './fixtures';
+import { expect, fakeCameraLaunchOptions, readingsText, seedStorage, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
 import { ReadingsPage } from './page-models/readings-page';
 import { TariffEditor } from './page-models/tariff-editor';
@@ -9,17 +8,7 @@ import { TariffEditor } from './page-models/tariff-editor';
 // and on any request that leaves the device. Here every request, the service worker's too, must
 // also go to the app's own origin.
 
-const baseLaunch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...baseLaunch,
-    args: [
-      ...(baseLaunch.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions() });
 
 test('the page carries the policy', async ({ page }) => {
   await page.goto('/');
