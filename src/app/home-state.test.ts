@@ -1,27 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime, Reading, Tariff, encodeReadings, encodeTariff, type TariffFields } from '../core';
+import { DateTime, Reading, encodeReadings, encodeTariff } from '../core';
+import { makeExampleTariff } from '../core/fixtures';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { captureLog } from '../platform/log';
 import { HomeState, messages } from './home-state';
-
-function makeTariff(overrides: Partial<TariffFields> = {}): Tariff {
-  return new Tariff({
-    start: DateTime.local(2025, 1, 1),
-    startValue: 12345.6,
-    energyPrice: 31.89,
-    basePrice: 12.5,
-    instalment: 95,
-    durationMonths: 12,
-    bonuses: [50, 25.5],
-    ...overrides,
-  });
-}
 
 function makeReading(value: number, day: number, month = 2): Reading {
   return new Reading({ value, date: DateTime.local(2025, month, day) });
 }
 
-const tariffText = encodeTariff(makeTariff());
+const tariffText = encodeTariff(makeExampleTariff());
 const readingsText = encodeReadings([makeReading(12500, 1), makeReading(12731.4, 14, 3)]);
 
 interface Owner {
@@ -129,7 +117,7 @@ describe('load', () => {
       const { state, said } = makeOwner({}, { store });
       await state.load();
       expect(state.getSnapshot()).toMatchObject({ tariff: null, loading: false });
-      await state.setTariff(makeTariff());
+      await state.setTariff(makeExampleTariff());
       await state.addReading(makeReading(1, 1));
       await state.reset(false);
       expect(state.tariff).not.toBeNull();
@@ -209,7 +197,7 @@ describe('save', () => {
   it('stops at a text that cannot be made: non-finite tariff writes nothing', async () => {
     const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
-    await state.setTariff(makeTariff({ instalment: Infinity }));
+    await state.setTariff(makeExampleTariff({ instalment: Infinity }));
     expect(state.tariff?.instalment).toBe(Infinity);
     expect(store.changes()).toEqual([]);
     expect(store.texts.get('tariff')).toBe(tariffText);
@@ -288,7 +276,7 @@ describe('both texts or neither', () => {
     const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
     store.failingKeys.add('readings');
-    await state.setTariff(makeTariff({ instalment: 120 }));
+    await state.setTariff(makeExampleTariff({ instalment: 120 }));
     expect(store.changes()).toEqual(['write tariff', 'write readings', 'write tariff']);
     expect(store.texts.get('tariff')).toBe(tariffText);
     expect(store.texts.get('readings')).toBe(readingsText);
@@ -300,7 +288,7 @@ describe('both texts or neither', () => {
     const { state, store } = makeOwner();
     await state.load();
     store.failingKeys.add('readings');
-    await state.setTariff(makeTariff());
+    await state.setTariff(makeExampleTariff());
     expect(store.changes()).toEqual(['write tariff', 'write readings', 'remove tariff']);
     expect([...store.texts.keys()]).toEqual([]);
   });
@@ -323,12 +311,12 @@ describe('an unreadable text without room for its copy', () => {
     await state.load();
     expect(said).toEqual([messages.unreadable, messages.notKept]);
 
-    await state.setTariff(makeTariff());
+    await state.setTariff(makeExampleTariff());
     expect(store.texts.get('tariff')).toBe('{"s":');
     expect(said.at(-1)).toBe(messages.saveFailed);
 
     store.failingKeys.clear();
-    await state.setTariff(makeTariff());
+    await state.setTariff(makeExampleTariff());
     expect(store.texts.get('tariff.unreadable')).toBe('{"s":');
     expect(store.texts.get('tariff')).toBe(tariffText);
   });
@@ -407,15 +395,15 @@ describe('keeping the data', () => {
     });
     await state.load();
     store.failWrites = true;
-    await state.setTariff(makeTariff());
+    await state.setTariff(makeExampleTariff());
     expect(asked).toBe(0);
     store.failWrites = false;
     await state.addReading(makeReading(1, 1));
     expect(asked).toBe(0);
     await state.reset(true);
-    await state.setTariff(makeTariff());
+    await state.setTariff(makeExampleTariff());
     expect(asked).toBe(1);
-    await state.setTariff(makeTariff({ instalment: 1 }));
+    await state.setTariff(makeExampleTariff({ instalment: 1 }));
     expect(asked).toBe(1);
   });
 });
@@ -427,10 +415,10 @@ describe('backup', () => {
     await state.load();
     expect(await state.storedTexts()).toEqual({ tariff: tariffText, readings: odd });
 
-    const other = encodeTariff(makeTariff({ instalment: 80 }));
+    const other = encodeTariff(makeExampleTariff({ instalment: 80 }));
     const backup = {
       texts: { tariff: other, readings: null },
-      tariff: makeTariff({ instalment: 80 }),
+      tariff: makeExampleTariff({ instalment: 80 }),
       readings: [],
     };
     store.failingKeys.add('tariff');

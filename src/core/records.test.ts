@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from './date-time';
-import { makeReading, makeTariff } from './fixtures';
+import { makeExampleTariff, makeReading, makeTariff } from './fixtures';
 import {
   Reading,
   Tariff,
@@ -39,16 +39,7 @@ function tariffText(members: Record<string, string | undefined>): string {
 
 describe('stored texts', () => {
   it('writes the example contract and readings exactly', () => {
-    const tariff = new Tariff({
-      start: DateTime.local(2025, 1, 1),
-      startValue: 12345.6,
-      energyPrice: 31.89,
-      basePrice: 12.5,
-      instalment: 95,
-      durationMonths: 12,
-      bonuses: [50, 25.5],
-    });
-    expect(encodeTariff(tariff)).toBe(storedTariff);
+    expect(encodeTariff(makeExampleTariff())).toBe(storedTariff);
     const readings = [
       new Reading({ value: 12500, date: DateTime.local(2025, 2, 1) }),
       new Reading({ value: 12731.4, date: DateTime.local(2025, 3, 14, 18, 5, 9, 250, 731) }),

@@ -2,26 +2,12 @@ import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { negativeOrange, positiveGreen } from '../app';
 import { renderApp } from '../app/test-utils';
-import { DateTime, Reading, Tariff, type TariffFields } from '../core';
+import type { Reading, Tariff } from '../core';
+import { makeReading, makeTariff } from '../core/fixtures';
 import { ForecastTab } from './forecast-tab';
 
-// The contract of the worked example: 1000 kWh at the start, 30 ct/kWh, 10 €/month, 80 €/month
-// instalment over 12 months, bonuses 50 and 25. UTC dates keep summer time out of the day count.
-function makeTariff(overrides: Partial<TariffFields> = {}): Tariff {
-  return new Tariff({
-    start: DateTime.utc(2024, 1, 1),
-    startValue: 1000,
-    energyPrice: 30,
-    basePrice: 10,
-    instalment: 80,
-    durationMonths: 12,
-    bonuses: [50, 25],
-    ...overrides,
-  });
-}
-
 /** 1500 kWh exactly 100 days after the start of `makeTariff`. */
-const hundredDaysLater = (value = 1500) => new Reading({ value, date: DateTime.utc(2024, 4, 10) });
+const hundredDaysLater = (value = 1500) => makeReading({ value });
 
 async function showForecast(tariff: Tariff, readings: Reading[] = []) {
   const view = await renderApp({ screens: { ForecastTab } });

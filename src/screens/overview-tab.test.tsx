@@ -1,21 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../app/test-utils';
-import { calculate, DateTime, Reading, Tariff } from '../core';
+import { calculate, DateTime, Reading, type TariffFields } from '../core';
+import * as fixtures from '../core/fixtures';
 import { chartDescription, chartInputs, OverviewTab } from './overview-tab';
 
-function makeTariff(overrides: Partial<ConstructorParameters<typeof Tariff>[0]> = {}) {
-  return new Tariff({
-    start: DateTime.local(2024, 3, 15),
-    startValue: 1000,
-    energyPrice: 30,
-    basePrice: 10,
-    instalment: 80,
-    durationMonths: 12,
-    bonuses: [50, 25],
-    ...overrides,
-  });
-}
+/** The worked example's contract, from 15 March 2024 (local midnight). */
+const makeTariff = (overrides: Partial<TariffFields> = {}) =>
+  fixtures.makeTariff({ start: DateTime.local(2024, 3, 15), ...overrides });
 
 // Noon, so that a change of summer time on the way does not take a day off the count.
 const readingOn = (y: number, m: number, d: number, value: number) =>

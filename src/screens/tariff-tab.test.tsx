@@ -1,27 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../app/test-utils';
-import { DateTime, decodeTariff, encodeTariff, fmtDate, Tariff, type TariffFields } from '../core';
+import { DateTime, decodeTariff, encodeTariff, fmtDate, type Tariff } from '../core';
+import { makeExampleTariff } from '../core/fixtures';
 import { TariffTab, useEditTariff } from './tariff-tab';
-
-function makeTariff(overrides: Partial<TariffFields> = {}): Tariff {
-  return new Tariff({
-    start: DateTime.local(2025, 1, 1),
-    startValue: 12345.6,
-    energyPrice: 31.89,
-    basePrice: 12.5,
-    instalment: 95,
-    durationMonths: 12,
-    bonuses: [50, 25.5],
-    ...overrides,
-  });
-}
 
 const message = 'Bitte alle Pflichtfelder mit gültigen Zahlen ausfüllen.';
 const screens = { TariffTab, useEditTariff };
 
 /** The app on the tariff tab of a stored contract. */
-async function showTariffTab(tariff: Tariff = makeTariff()) {
+async function showTariffTab(tariff: Tariff = makeExampleTariff()) {
   const text = encodeTariff(tariff);
   const view = await renderApp({ texts: { tariff: text }, screens });
   act(() => view.parts.home.setTab(1));
@@ -76,7 +64,7 @@ describe('the tariff tab', () => {
   });
 
   it('without bonuses shows neither divider nor heading, and says 1 Monate', async () => {
-    await showTariffTab(makeTariff({ bonuses: [], durationMonths: 1 }));
+    await showTariffTab(makeExampleTariff({ bonuses: [], durationMonths: 1 }));
     const card = screen.getByRole('region', { name: 'STROMKOSTEN & BONI' });
     expect(within(card).queryByText('Boni / Gutscheine:')).toBeNull();
     expect(within(card).queryByRole('separator')).toBeNull();
@@ -127,7 +115,7 @@ describe('the tariff editor', () => {
   });
 
   it('takes a picked start day at midnight and keeps the typed texts', async () => {
-    const view = await showTariffTab(makeTariff({ start: DateTime.local(2025, 1, 1, 9, 30) }));
+    const view = await showTariffTab(makeExampleTariff({ start: DateTime.local(2025, 1, 1, 9, 30) }));
     const dialog = await openEditor(view);
     await retype(view, field(dialog, 'Abschlag'), '101');
     await view.user.click(dialog.getByRole('button', { name: 'Tarifstart: 01.01.2025' }));
@@ -149,7 +137,7 @@ describe('the tariff editor', () => {
 
   it('saved unchanged, stores the values at the precision shown', async () => {
     const view = await showTariffTab(
-      makeTariff({
+      makeExampleTariff({
         startValue: 5.47,
         energyPrice: 31.456,
         basePrice: 12.5,
@@ -179,7 +167,7 @@ describe('the tariff editor', () => {
     ['', 12],
     ['zwölf', 12],
   ])('reads the duration %j as %d months', async (text, months) => {
-    const view = await showTariffTab(makeTariff({ durationMonths: 7 }));
+    const view = await showTariffTab(makeExampleTariff({ durationMonths: 7 }));
     const dialog = await openEditor(view);
     await retype(view, field(dialog, 'Laufzeit'), text);
     await save(view, dialog);
@@ -191,7 +179,7 @@ describe('the tariff editor', () => {
     // Such numbers read, but could never be stored.
     ['that are finite', ['Infinity', '5', 'NaN', '1e400'], [5]],
   ])('keeps only the bonuses %s, in field order', async (_kind, texts, kept) => {
-    const view = await showTariffTab(makeTariff({ bonuses: [] }));
+    const view = await showTariffTab(makeExampleTariff({ bonuses: [] }));
     const dialog = await openEditor(view);
     for (let i = 1; i < texts.length; i++) {
       await view.user.click(dialog.getByRole('button', { name: 'Weiteren Gutschein hinzufügen' }));
@@ -224,7 +212,7 @@ describe('the tariff editor', () => {
   });
 
   it('removes bonus rows down to one, numbering them anew, and keeps typed texts', async () => {
-    const view = await showTariffTab(makeTariff({ bonuses: [10, 20, 30] }));
+    const view = await showTariffTab(makeExampleTariff({ bonuses: [10, 20, 30] }));
     const dialog = await openEditor(view);
     await retype(view, field(dialog, 'Abschlag'), '99');
     await retype(view, field(dialog, 'Gutschein 3'), '33');
