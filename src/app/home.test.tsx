@@ -1,22 +1,11 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { DateTime, Reading, Tariff, encodeReadings, encodeTariff } from '../core';
+import { DateTime, Reading, encodeReadings } from '../core';
 import { useHome } from './home-state';
 import { accent, white54 } from './palette';
-import { renderApp } from './test-utils';
+import { contractText, renderApp } from './test-utils';
 import { Box, Row, useSnack } from './ui';
 
-const tariffText = encodeTariff(
-  new Tariff({
-    start: DateTime.local(2025, 1, 1),
-    startValue: 100,
-    energyPrice: 30,
-    basePrice: 10,
-    instalment: 90,
-    durationMonths: 12,
-    bonuses: [],
-  }),
-);
 const readingsText = encodeReadings([new Reading({ value: 150, date: DateTime.local(2025, 2, 1) })]);
 
 // A readings tab that offers both resets, as the real tabs do.
@@ -33,7 +22,7 @@ function ResetButtons() {
 
 describe('the main screen', () => {
   it('shows only a progress indicator while loading', async () => {
-    const view = await renderApp({ texts: { tariff: tariffText }, waitForLoad: false });
+    const view = await renderApp({ texts: { tariff: contractText }, waitForLoad: false });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Voltaro' })).toBeNull();
     expect(screen.queryByRole('navigation')).toBeNull();
@@ -58,7 +47,7 @@ describe('the main screen', () => {
   });
 
   it('shows the tabs of a stored contract, first tab first, and switches on a tap', async () => {
-    const { user, parts } = await renderApp({ texts: { tariff: tariffText } });
+    const { user, parts } = await renderApp({ texts: { tariff: contractText } });
     const nav = screen.getByRole('navigation');
     const items = within(nav).getAllByRole('button');
     expect(items.map((b) => b.textContent)).toEqual(['Übersicht', 'Tarif', 'Ablesungen', 'Auswertung']);
@@ -98,7 +87,7 @@ describe('the resets', () => {
     ],
   ])('closing the dialog with %s removes and changes nothing', async (_name, dismiss) => {
     const { user, store } = await renderApp({
-      texts: { tariff: tariffText, readings: readingsText },
+      texts: { tariff: contractText, readings: readingsText },
       screens: { OverviewTab: ResetButtons },
     });
     await user.click(screen.getByRole('button', { name: 'Vertragsdaten zurücksetzen' }));
@@ -112,7 +101,7 @@ describe('the resets', () => {
 
   it('resets the readings alone on the tab it showed', async () => {
     const { user, store, parts } = await renderApp({
-      texts: { tariff: tariffText, readings: readingsText },
+      texts: { tariff: contractText, readings: readingsText },
       screens: { ReadingsTab: ResetButtons },
     });
     act(() => parts.home.setTab(2));
@@ -129,7 +118,7 @@ describe('the resets', () => {
 
   it('the full reset leads to the welcome state on tab 0', async () => {
     const { user, store, parts } = await renderApp({
-      texts: { tariff: tariffText, readings: readingsText },
+      texts: { tariff: contractText, readings: readingsText },
       screens: { TariffTab: ResetButtons },
     });
     act(() => parts.home.setTab(1));
@@ -163,7 +152,7 @@ describe('the shared helpers', () => {
   }
 
   it('draws cards with and without a trailing control and rows in weight 500 or 700', async () => {
-    await renderApp({ texts: { tariff: tariffText }, screens: { OverviewTab: Helpers } });
+    await renderApp({ texts: { tariff: contractText }, screens: { OverviewTab: Helpers } });
     const plain = screen.getByRole('region', { name: 'OHNE' });
     expect(within(plain).queryByRole('button')).toBeNull();
     expect(within(plain).getByRole('heading', { name: 'OHNE' })).toHaveStyle({ color: accent });
@@ -176,7 +165,10 @@ describe('the shared helpers', () => {
   it('shows a short message for 4 seconds', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      const { user } = await renderApp({ texts: { tariff: tariffText }, screens: { OverviewTab: Helpers } });
+      const { user } = await renderApp({
+        texts: { tariff: contractText },
+        screens: { OverviewTab: Helpers },
+      });
       await user.click(screen.getByRole('button', { name: 'Melden' }));
       expect(screen.getByText('Gespeichert.')).toBeInTheDocument();
       await act(() => vi.advanceTimersByTimeAsync(3900));

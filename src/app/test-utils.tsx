@@ -1,5 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { DateTime, encodeTariff } from '../core';
+import { makeTariff } from '../core/fixtures';
 import type { CameraDescription, CameraHandle, CameraService } from '../platform/camera';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { makeAppParts, VoltaroApp, type AppParts } from './app-root';
@@ -21,6 +23,14 @@ export const placeholderScreens: HomeScreens = {
   ForecastTab: placeholderTab('Auswertung-Inhalt'),
   useEditTariff: () => async () => {},
 };
+
+/**
+ * A stored contract for screens that need one: from 1 January 2025 (local), 100 kWh at the start,
+ * 30 ct/kWh, 10 €/month, 90 €/month instalment over 12 months, no bonuses.
+ */
+export const contractText = encodeTariff(
+  makeTariff({ start: DateTime.local(2025, 1, 1), startValue: 100, instalment: 90, bonuses: [] }),
+);
 
 export interface FakeCameraService extends CameraService {
   /** The handles opened so far, in order. */

@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraDescription, CameraHandle, CameraService } from '../app';
-import { fakeCameraService, renderApp } from '../app/test-utils';
-import { DateTime, encodeReadings, encodeTariff, Reading, Tariff } from '../core';
+import { contractText, fakeCameraService, renderApp } from '../app/test-utils';
+import { DateTime, encodeReadings, Reading } from '../core';
 import type * as Client from '../recognition/client';
 import type { MeterImage, MeterReading, RecognizerSetup, WorkerLike } from '../recognition/client';
 import type { RecognizeRequest, WorkerReply } from '../recognition/worker';
@@ -70,19 +70,8 @@ vi.mock('../recognition/client', async (importOriginal) => {
 vi.mock('./frame-grab', () => ({ grabFrame: () => engine.picture }));
 
 const framePicture: MeterImage = { data: new Uint8ClampedArray(300 * 150 * 4), width: 300, height: 150 };
+/** Where `contractText` starts. */
 const contractStart = DateTime.local(2025, 1, 1);
-
-const tariffText = encodeTariff(
-  new Tariff({
-    start: contractStart,
-    startValue: 100,
-    energyPrice: 30,
-    basePrice: 10,
-    instalment: 90,
-    durationMonths: 12,
-    bonuses: [],
-  }),
-);
 
 beforeEach(() => {
   Object.assign(engine, {
@@ -126,7 +115,7 @@ function slowCameraService() {
 async function showReadingsTab(
   cameras: CameraDescription[],
   cameraService?: CameraService,
-  texts: Record<string, string> = { tariff: tariffText },
+  texts: Record<string, string> = { tariff: contractText },
 ) {
   const view = await renderApp({
     texts,
@@ -193,7 +182,7 @@ describe('scanning a reading', () => {
       new Reading({ value: 800, date: latest }),
     ];
     const view = await showReadingsTab([rear], fakeCameraService([rear]), {
-      tariff: tariffText,
+      tariff: contractText,
       readings: encodeReadings(readings),
     });
     await chooseScan(view);

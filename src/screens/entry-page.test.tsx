@@ -1,21 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../app/test-utils';
-import { DateTime, decodeReadings, encodeReadings, encodeTariff, fmtDate, Reading, Tariff } from '../core';
+import { contractText, renderApp } from '../app/test-utils';
+import { DateTime, decodeReadings, encodeReadings, fmtDate, Reading } from '../core';
 import { invalidReadingMessage } from './entry-page';
 import { ReadingsTab } from './readings-tab';
-
-const tariffText = encodeTariff(
-  new Tariff({
-    start: DateTime.local(2025, 1, 1),
-    startValue: 100,
-    energyPrice: 30,
-    basePrice: 10,
-    instalment: 90,
-    durationMonths: 12,
-    bonuses: [],
-  }),
-);
 
 function makeReading(value: number, date: DateTime): Reading {
   return new Reading({ value, date });
@@ -24,7 +12,7 @@ function makeReading(value: number, date: DateTime): Reading {
 /** The app on the readings tab of a stored contract with these stored readings. */
 async function showReadingsTab(readings: Reading[] = []) {
   const view = await renderApp({
-    texts: { tariff: tariffText, readings: encodeReadings(readings) },
+    texts: { tariff: contractText, readings: encodeReadings(readings) },
     screens: { ReadingsTab },
   });
   act(() => view.parts.home.setTab(2));

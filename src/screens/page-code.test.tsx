@@ -1,23 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { CameraDescription } from '../app';
-import { renderApp } from '../app/test-utils';
-import { DateTime, encodeTariff, Reading, Tariff } from '../core';
+import { contractText, renderApp } from '../app/test-utils';
+import { DateTime, Reading } from '../core';
 import { useEditTariff } from './edit-tariff';
 import { useEditExistingReadingPage, useOpenManualEntryPage } from './entry-flows';
 import { useOpenCameraScanner } from './scan-flow';
 
-const tariffText = encodeTariff(
-  new Tariff({
-    start: DateTime.local(2025, 1, 1),
-    startValue: 100,
-    energyPrice: 30,
-    basePrice: 10,
-    instalment: 90,
-    durationMonths: 12,
-    bonuses: [],
-  }),
-);
 const reading = new Reading({ value: 150, date: DateTime.local(2025, 2, 1) });
 const rear: CameraDescription = { deviceId: 'rear', label: 'Rückkamera' };
 
@@ -52,7 +41,7 @@ describe('a page whose code is loaded with its first opening', () => {
     '%s opens once for a double tap, and again after it closed',
     async (_name, useFlow, title) => {
       const view = await renderApp({
-        texts: { tariff: tariffText },
+        texts: { tariff: contractText },
         screens: { OverviewTab: openerOf(useFlow) },
         cameras: [rear],
       });
