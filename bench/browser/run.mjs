@@ -6,12 +6,13 @@
 //     thread's work from navigation to that moment;
 //   - per interaction (switch to the readings tab, add a reading, delete one): the main thread's
 //     work from the tap until the screen has settled (DevTools protocol, Performance.getMetrics
-//     TaskDuration) and the Event Timing duration of the tap (input to next paint);
+//     TaskDuration), the part of it until the new screen was drawn, and the Event Timing duration
+//     of the tap (input to next paint);
 //   - the JS heap after garbage collection with 10,000 readings after a round of all tabs, and
 //     before and after 50 openings and closings of the entry page and of the camera page (fake
 //     camera), with the count of camera tracks still live afterwards.
 //
-// Run: node bench/browser/run.mjs [--readings N] [--starts N] [--cycles N]
+// Run: node bench/browser/run.mjs [--readings N] [--starts N] [--rounds N] [--cycles N]
 import console from 'node:console';
 import process from 'node:process';
 import { URL } from 'node:url';
@@ -32,6 +33,7 @@ function option(name, fallback) {
 const readingCount = option('readings', 10_000);
 const startRuns = option('starts', 5);
 const cycles = option('cycles', 50);
+const interactionRounds = option('rounds', 5);
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -80,16 +82,26 @@ async function metricsOf(cdp) {
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
-/** Resolves once `test` holds in the page, the frame after has been drawn and the page is quiet. */
-async function settle(page, test, arg) {
+/** Resolves once `test` holds in the page and the frame after has been drawn. */
+async function drawn(page, test, arg) {
   await page.waitForFunction(test, arg, { polling: 'raf', timeout: 30_000 });
-  await page.evaluate(
-    () =>
-      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)))),
-  );
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
-/** Main-thread work of the browser tab between a tap and the settled screen after it. */
+/** Resolves once the page is quiet after that: what follows the new screen has run as well. */
+const quiet = (page) => page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+
+/** Resolves once `test` holds in the page, the frame after has been drawn and the page is quiet. */
+async function settle(page, test, arg) {
+  await drawn(page, test, arg);
+  await quiet(page);
+}
+
+/**
+ * Main-thread work of the browser tab between a tap and the settled screen after it, and the part
+ * of it until the new screen was drawn: what comes later is mostly the frames of the touch ripple
+ * and of the navigation's colour change, which play on while the new screen is already there.
+ */
 async function measureTap(page, cdp, locator, test, arg) {
   await locator.waitFor();
   const box = await locator.boundingBox();
@@ -97,12 +109,15 @@ async function measureTap(page, cdp, locator, test, arg) {
   const since = await page.evaluate(() => performance.now());
   const before = await metricsOf(cdp);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await settle(page, test, arg);
+  await drawn(page, test, arg);
+  const onScreen = await metricsOf(cdp);
+  await quiet(page);
   const after = await metricsOf(cdp);
   const events = await page.evaluate((t) => window.__bench.events.filter((e) => e.start >= t), since);
   const eventDuration = events.length > 0 ? Math.max(...events.map((e) => e.duration)) : null;
   return {
     task: (after.TaskDuration - before.TaskDuration) * 1000,
+    drawn: (onScreen.TaskDuration - before.TaskDuration) * 1000,
     script: (after.ScriptDuration - before.ScriptDuration) * 1000,
     layout: (after.LayoutDuration - before.LayoutDuration) * 1000,
     event: eventDuration,
@@ -300,14 +315,17 @@ async function main() {
     console.log(`  main-thread work until then              ${ms(median(starts.map((s) => s.task)))}`);
 
     const rounds = [];
-    for (let i = 0; i < 3; i++) rounds.push(await interactions(browser, server.url, texts));
-    console.log('\nInteractions, median of 3 rounds: main-thread work (script, layout) | tap to next paint');
+    for (let i = 0; i < interactionRounds; i++) rounds.push(await interactions(browser, server.url, texts));
+    console.log(
+      `\nInteractions, median of ${interactionRounds} rounds: main-thread work until settled (script, layout)` +
+        ' | of it until the new screen was drawn | tap to next paint',
+    );
     for (const name of Object.keys(rounds[0])) {
       const pick = (key) => median(rounds.map((r) => r[name][key] ?? 0));
       const events = rounds.map((r) => r[name].event).filter((e) => e !== null);
       const paint = events.length > 0 ? ms(median(events)) : '   < 16 ms';
       console.log(
-        `  ${name.padEnd(36)} ${ms(pick('task'))} (${ms(pick('script')).trim()}, ${ms(pick('layout')).trim()}) | ${paint}`,
+        `  ${name.padEnd(36)} ${ms(pick('task'))} (${ms(pick('script')).trim()}, ${ms(pick('layout')).trim()}) | ${ms(pick('drawn'))} | ${paint}`,
       );
     }
 

@@ -10,8 +10,23 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import MuiBox from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
+import TouchRipple, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
 import Typography from '@mui/material/Typography';
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import {
+  createRef,
+  memo,
+  useCallback,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type Ref,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import type { Tariff } from '../core';
 import { useHome } from './home-state';
 import { accent, background, navBarColour, white54, white60 } from './palette';
@@ -49,6 +64,11 @@ export function Home({ screens }: { screens: HomeScreens }) {
     () => layers.depth > 0,
   );
   const hasNav = !loading && tariff !== null && !isCovered;
+  const setTab = useCallback((index: number) => state.setTab(index), [state]);
+  const theme = useTheme();
+  useEffect(() => {
+    if (hasNav) prepareRippleWhenIdle(theme);
+  }, [hasNav, theme]);
   useEffect(() => {
     const style = document.documentElement.style;
     if (hasNav) style.setProperty(navHeightVariable, `calc(${navHeight}px + env(safe-area-inset-bottom))`);
@@ -68,47 +88,94 @@ export function Home({ screens }: { screens: HomeScreens }) {
 
   return (
     <MuiBox sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: background }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'start' }}>
-            Voltaro
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar />
       <MuiBox component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {tariff ? <Body screens={screens} tariff={tariff} tab={tab} /> : <Welcome screens={screens} />}
       </MuiBox>
-      {tariff && (
-        <MuiBox component="nav" sx={{ position: 'sticky', bottom: 0, zIndex: 2 }}>
-          <BottomNavigation
-            showLabels
-            value={tabIndex(tab)}
-            onChange={(_event, index: number) => state.setTab(index)}
-            sx={{
-              bgcolor: navBarColour,
-              height: navHeight,
-              pb: 'env(safe-area-inset-bottom)',
-              boxSizing: 'content-box',
-            }}
-          >
-            {tabs.map(({ label, Icon }, index) => (
-              <BottomNavigationAction
-                key={label}
-                label={label}
-                icon={<Icon />}
-                aria-current={index === tabIndex(tab) ? 'page' : undefined}
-                sx={{
-                  color: white54,
-                  minWidth: 0,
-                  '&.Mui-selected': { color: accent },
-                  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
-                }}
-              />
-            ))}
-          </BottomNavigation>
-        </MuiBox>
-      )}
+      {tariff && <NavigationBar tab={tab} onChange={setTab} />}
     </MuiBox>
+  );
+}
+
+// The title bar and the navigation bar are drawn again only when what they show changes, not at
+// every change of the data.
+const TitleBar = memo(function TitleBar() {
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'start' }}>
+          Voltaro
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const NavigationBar = memo(function NavigationBar({
+  tab,
+  onChange,
+}: {
+  tab: number;
+  onChange: (index: number) => void;
+}) {
+  return (
+    <MuiBox component="nav" sx={{ position: 'sticky', bottom: 0, zIndex: 2 }}>
+      <BottomNavigation
+        showLabels
+        value={tabIndex(tab)}
+        onChange={(_event, index: number) => onChange(index)}
+        sx={{
+          bgcolor: navBarColour,
+          height: navHeight,
+          pb: 'env(safe-area-inset-bottom)',
+          boxSizing: 'content-box',
+        }}
+      >
+        {tabs.map(({ label, Icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            icon={<Icon />}
+            aria-current={index === tabIndex(tab) ? 'page' : undefined}
+            sx={{
+              color: white54,
+              minWidth: 0,
+              '&.Mui-selected': { color: accent },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </MuiBox>
+  );
+});
+
+const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & { ref: Ref<TouchRippleActions> }>;
+let isRipplePrepared = false;
+
+/**
+ * Puts the styles of the touch ripple in place before the first tap: the styling library writes
+ * them when a ripple is first drawn, which would otherwise fall into that tap. One ripple is drawn,
+ * when the browser is next idle, into a root that is never on the screen.
+ */
+function prepareRippleWhenIdle(theme: Theme): void {
+  if (isRipplePrepared || typeof window.requestIdleCallback !== 'function') return;
+  isRipplePrepared = true;
+  window.requestIdleCallback(
+    () => {
+      const root = createRoot(document.createElement('div'));
+      const ripple = createRef<TouchRippleActions>();
+      flushSync(() =>
+        root.render(
+          <ThemeProvider theme={theme}>
+            <Ripple ref={ripple} center />
+          </ThemeProvider>,
+        ),
+      );
+      flushSync(() => ripple.current?.start(undefined, { center: true }));
+      root.unmount();
+    },
+    { timeout: 2000 },
   );
 }
 

@@ -5,10 +5,12 @@ import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
+import { styled, ThemeProvider } from '@mui/material/styles';
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Box, negativeOrange, useHome, white12, white54 } from '../app';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { Box, makeVoltaroTheme, negativeOrange, useHome, white12, white54 } from '../app';
 import { fmt, fmtDate, type Reading, type Tariff } from '../core';
 import { useShowAddReadingOptions } from './add-reading-sheet';
 import { buttonBaseReset, focusVisibleClass, RippleButton } from './ripple-button';
@@ -216,6 +218,28 @@ function ReadingRows({
   const list = useRef<HTMLDivElement | null>(null);
   // The list's distance from the top of the page, where the window's scroll position starts it.
   const [scrollMargin, setScrollMargin] = useState(() => known.scrollMargin ?? 0);
+  // The key of a place; the same function while the order stands, so that the list does not work
+  // out the places of all rows again at each drawing.
+  const getItemKey = useCallback((place: number) => order[place]!, [order]);
+  // The window's size while the page is still laid out as before, so that the first drawing
+  // already holds the rows in view; read after the rows are in place, it would cost a second layout.
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const virtualizer = useWindowVirtualizer({
+    initialRect,
+    count: order.length,
+    estimateSize: () => known.rowHeight,
+    overscan: overscanRows,
+    scrollMargin,
+    getItemKey,
+    // A row that is not laid out (no size at all) keeps its estimate rather than collapsing.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) known.rowHeight = size;
+      return size || known.rowHeight;
+    },
+  });
+  // Where the list starts on the page. Read after the rows have been measured, which has laid out
+  // the page already, so that reading it costs no layout of its own.
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
@@ -228,19 +252,6 @@ function ReadingRows({
     observer?.observe(document.body);
     return () => observer?.disconnect();
   }, []);
-  const virtualizer = useWindowVirtualizer({
-    count: order.length,
-    estimateSize: () => known.rowHeight,
-    overscan: overscanRows,
-    scrollMargin,
-    getItemKey: (place) => order[place]!,
-    // A row that is not laid out (no size at all) keeps its estimate rather than collapsing.
-    measureElement: (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
-      if (size > 0) known.rowHeight = size;
-      return size || known.rowHeight;
-    },
-  });
   return (
     <div ref={list} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
@@ -269,6 +280,48 @@ function ReadingRows({
   );
 }
 
+// The tab's buttons do not change with the readings; they are drawn again only with the tab.
+const ResetReadingsButton = memo(function ResetReadingsButton({ onReset }: { onReset: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={<Refresh />}
+      onClick={onReset}
+      sx={{
+        color: negativeOrange,
+        borderColor: negativeOrange,
+        '&:hover': { borderColor: negativeOrange },
+      }}
+    >
+      Zählerstände zurücksetzen
+    </Button>
+  );
+});
+
+const AddReadingButton = memo(function AddReadingButton({ onAdd }: { onAdd: () => void }) {
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={onAdd}
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: `calc(${navigationHeight + 16}px + env(safe-area-inset-bottom))`,
+        gap: 1,
+        zIndex: 3,
+      }}
+    >
+      <Add />
+      Ablesung hinzufügen
+    </Fab>
+  );
+});
+
+const tabFrame = { flex: 1, position: 'relative' } as const;
+const startRowLine = { borderColor: white12, my: 0.5 } as const;
+
 export function ReadingsTab({ tariff }: { tariff: Tariff }) {
   const { state, snapshot } = useHome();
   const { readings } = snapshot;
@@ -283,9 +336,10 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
     },
     [state],
   );
+  const resetReadings = useCallback(() => void state.reset(false), [state]);
 
   return (
-    <MuiBox sx={{ flex: 1, position: 'relative' }}>
+    <MuiBox sx={tabFrame}>
       <TabBody>
         <Box title="ZÄHLERSTAND-HISTORIE">
           <div className={rowClass.frame}>
@@ -297,44 +351,46 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
             />
             <div className={rowClass.spacer} />
           </div>
-          <Divider sx={{ borderColor: white12, my: 0.5 }} />
+          <Divider sx={startRowLine} />
           {readings.length === 0 ? (
             <Typography sx={{ color: white54, fontSize: 14, py: 1 }}>{noReadingsText}</Typography>
           ) : (
             <ReadingRows readings={readings} onEdit={editExistingReadingPage} onDelete={onDelete} />
           )}
         </Box>
-        {readings.length > 0 && (
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<Refresh />}
-            onClick={() => void state.reset(false)}
-            sx={{
-              color: negativeOrange,
-              borderColor: negativeOrange,
-              '&:hover': { borderColor: negativeOrange },
-            }}
-          >
-            Zählerstände zurücksetzen
-          </Button>
-        )}
+        {readings.length > 0 && <ResetReadingsButton onReset={resetReadings} />}
       </TabBody>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={showAddReadingOptions}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: `calc(${navigationHeight + 16}px + env(safe-area-inset-bottom))`,
-          gap: 1,
-          zIndex: 3,
-        }}
-      >
-        <Add />
-        Ablesung hinzufügen
-      </Fab>
+      <AddReadingButton onAdd={showAddReadingOptions} />
     </MuiBox>
   );
+}
+
+const nothing = () => {};
+
+/**
+ * Puts the tab's styles in place ahead of its first showing: the styling library writes a
+ * component's styles when it is first drawn, which would otherwise fall into the tap that opens
+ * the tab. Drawn once, into a root that is never on the screen, when the browser is next idle after
+ * the tab's code has arrived.
+ */
+function prepareStyles(): void {
+  const root = createRoot(document.createElement('div'));
+  flushSync(() =>
+    root.render(
+      <ThemeProvider theme={makeVoltaroTheme()}>
+        <MuiBox sx={tabFrame}>
+          <TabBody>
+            <Divider sx={startRowLine} />
+            <ResetReadingsButton onReset={nothing} />
+          </TabBody>
+          <AddReadingButton onAdd={nothing} />
+        </MuiBox>
+      </ThemeProvider>,
+    ),
+  );
+  root.unmount();
+}
+
+if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+  window.requestIdleCallback(prepareStyles, { timeout: 2000 });
 }
