@@ -17,6 +17,7 @@ import console from 'node:console';
 import process from 'node:process';
 import { URL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
+import { quietChromiumFlags } from '../../scripts/find-chromium.mjs';
 import { buildApp, findChromium, startPreview } from './harness.mjs';
 import { seedTexts } from './seed.mjs';
 
@@ -286,12 +287,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...quietChromiumFlags,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--enable-precise-memory-info',
