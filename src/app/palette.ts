@@ -12,14 +12,6 @@ export const white = '#FFFFFF';
 export const white70 = 'rgba(255,255,255,0.7)';
 export const white60 = 'rgba(255,255,255,0.6)';
 export const white54 = 'rgba(255,255,255,0.54)';
-export const white38 = 'rgba(255,255,255,0.38)';
-export const white24 = 'rgba(255,255,255,0.24)';
 export const white12 = 'rgba(255,255,255,0.12)';
 export const black54 = 'rgba(0,0,0,0.54)';
 export const black10 = 'rgba(0,0,0,0.1)';
-
-/** `colour` at `opacity` (0 to 1), for a hex colour of the palette. */
-export function withOpacity(colour: string, opacity: number): string {
-  const n = Number.parseInt(colour.slice(1), 16);
-  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
-}
