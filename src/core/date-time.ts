@@ -122,11 +122,6 @@ export class DateTime {
     return new DateTime(Date.now(), 0, false);
   }
 
-  /** The instant of a JS Date as a local (or UTC) date-time. */
-  static fromJsDate(date: Date, isUtc = false): DateTime {
-    return DateTime.#checked(date.getTime(), 0, isUtc);
-  }
-
   /** Reads the date-time text form; throws a RangeError on any other shape or an instant out of range. */
   static parse(text: string): DateTime {
     const match = isoPattern.exec(text);
