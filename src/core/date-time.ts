@@ -28,7 +28,7 @@ interface Fields {
   readonly millisecond: number;
 }
 
-/** Days since 1970-01-01 of the first day of a proleptic Gregorian month (month 1–12). */
+/** Days since 1970-01-01 of a proleptic Gregorian date (month 1–12). */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
