@@ -68,8 +68,6 @@ export function parseNum(text: string): number | null {
 /** The contract's end: the start's day, `durationMonths` later, at local midnight; days beyond the month run over. */
 export function contractEnd(tariff: Tariff): DateTime {
   const { year, month, day } = tariff.start;
-  const m = month - 1 + tariff.durationMonths;
-  const endYear = year + Math.floor(m / 12);
-  const endMonth = (((m % 12) + 12) % 12) + 1;
-  return DateTime.local(endYear, endMonth, day);
+  // DateTime.local carries months beyond 12 (or below 1) over into the year.
+  return DateTime.local(year, month + tariff.durationMonths, day);
 }
