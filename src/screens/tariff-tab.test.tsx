@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { renderApp } from '../app/test-utils';
 import { DateTime, decodeTariff, encodeTariff, fmtDate, type Tariff } from '../core';
 import { makeExampleTariff } from '../core/fixtures';
-import { TariffTab, useEditTariff } from './tariff-tab';
+import { useEditTariff } from './edit-tariff';
+import { TariffTab } from './tariff-tab';
 
 const message = 'Bitte alle Pflichtfelder mit gültigen Zahlen ausfüllen.';
 const screens = { TariffTab, useEditTariff };

@@ -14,8 +14,6 @@ import { useEditTariff } from './edit-tariff';
 
 // The contract tab. The flow that opens the contract editor from it is in edit-tariff.tsx.
 
-export { invalidTariffMessage, useEditTariff } from './edit-tariff';
-
 export function TariffTab({ tariff }: { tariff: Tariff }) {
   const { state } = useHome();
   const editTariff = useEditTariff();
