@@ -6,15 +6,9 @@ import { DateTime, encodeReadings, Reading } from '../core';
 import type * as Client from '../recognition/client';
 import type { MeterImage, MeterReading, RecognizerSetup, WorkerLike } from '../recognition/client';
 import type { RecognizeRequest, WorkerReply } from '../recognition/worker';
-import {
-  cameraFailedMessage,
-  noCameraMessage,
-  notRecognisedMessage,
-  preparingLabel,
-  recognisedHint,
-  recognisingLabel,
-} from './camera-page';
+import { cameraFailedMessage, preparingLabel, recognisingLabel } from './camera-page';
 import { ReadingsTab } from './readings-tab';
+import { noCameraMessage, notRecognisedMessage, recognisedHint } from './scan-flow';
 
 // The recogniser runs behind its real client, over a stand-in worker that answers what the test
 // says, when the test says; the picture under the frame is a fixed one (jsdom draws no video).

@@ -33,8 +33,6 @@ import type { ScanResult } from './scan-flow';
 // closing with the value read from the picture under the frame. The camera and the recogniser run
 // only while the page is open. The flow that opens it is in scan-flow.tsx.
 
-export { noCameraMessage, notRecognisedMessage, recognisedHint } from './scan-flow';
-
 export const cameraFailedMessage =
   'Die Kamera konnte nicht gestartet werden. Zurück, um den Wert einzutippen.';
 
