@@ -91,6 +91,13 @@ describe('load', () => {
       true,
       1,
     ],
+    [
+      'a good reading among elements that are no objects',
+      { tariff: tariffText, readings: '[null,5,[],"x",{"v":1.0,"d":"2025-02-01T00:00:00.000"}]' },
+      ['readings'],
+      true,
+      1,
+    ],
     ['both unreadable', { tariff: 'x', readings: 'y' }, ['tariff', 'readings'], false, 0],
   ])(
     'ends loading with %s, shows what it could read and keeps a copy',

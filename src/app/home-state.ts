@@ -1,12 +1,12 @@
-import { parse, stringify } from 'lossless-json';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import {
   decodeReadings,
   decodeTariff,
   encodeReadings,
   encodeTariff,
+  Reading,
   sortReadingsByDate,
-  type Reading,
+  type JsonObject,
   type Tariff,
 } from '../core';
 import type { KeyValueStore, ObtainStore } from '../platform/key-value-store';
@@ -397,24 +397,24 @@ export async function writeTogether(
 function put(store: KeyValueStore, key: string, text: string | null): Promise<void> {
   return text === null ? store.remove(key) : store.write(key, text);
 }
+
 // A readings text that is refused as a whole may still hold readable elements; those are shown.
 function salvageReadings(text: string): Reading[] {
   let elements: unknown;
   try {
-    elements = parse(text);
+    elements = JSON.parse(text);
   } catch {
     return [];
   }
   if (!Array.isArray(elements)) return [];
-  const readings: Reading[] = [];
-  for (const element of elements) {
+  return elements.flatMap((element: unknown) => {
     try {
-      readings.push(...decodeReadings(`[${stringify(element) ?? ''}]`));
+      // Anything but an object with a number "v" and a date-time "d" throws here.
+      return [Reading.fromJson(element as JsonObject)];
     } catch {
-      // this element stays in the kept copy only
+      return []; // this element stays in the kept copy only
     }
-  }
-  return readings;
+  });
 }
 
 export const HomeContext = createContext<HomeState | null>(null);
