@@ -23,7 +23,7 @@ import { isPlausible, type PreviousReading } from './plausibility';
 import { decodeSegments } from './segments';
 
 export type { MeterImage } from './image';
-export { MAX_DAILY_KWH, type PreviousReading } from './plausibility';
+export type { PreviousReading } from './plausibility';
 
 export interface RecognizeOptions {
   /** The latest reading: a value below it, or far too much use since, is not offered. */
