@@ -3,8 +3,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export { findChromium } from '../../scripts/find-chromium.mjs';
-
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Builds the app for production into `outDir` (relative to the project). */

@@ -17,8 +17,8 @@ import console from 'node:console';
 import process from 'node:process';
 import { URL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
-import { quietChromiumFlags } from '../../scripts/find-chromium.mjs';
-import { buildApp, findChromium, startPreview } from './harness.mjs';
+import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
+import { buildApp, startPreview } from './harness.mjs';
 import { seedTexts } from './seed.mjs';
 
 /* global window, document, localStorage, sessionStorage, navigator, performance, PerformanceObserver,
