@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useHome } from './home-state';
 import { accent, background, white60 } from './palette';
 
-export const elsewhereTexts = {
+const elsewhereTexts = {
   title: 'Voltaro ist in einem anderen Tab geöffnet.',
   text: 'Damit nichts verloren geht, arbeitet Voltaro immer nur in einem Tab. „Hier verwenden“ holt die Daten in diesen Tab; der andere Tab speichert dann nichts mehr.',
   action: 'Hier verwenden',

@@ -31,10 +31,10 @@ import type { Backup, StoredTexts } from './backup';
 // a notice instead of the data; taking over there reads the store again, and the tab that lost the
 // data shows the notice and writes nothing more.
 
-export const tariffKey = 'tariff';
-export const readingsKey = 'readings';
+const tariffKey = 'tariff';
+const readingsKey = 'readings';
 /** Where an unreadable stored text is kept, so that nothing written later destroys it. */
-export const unreadableSuffix = '.unreadable';
+const unreadableSuffix = '.unreadable';
 
 export const messages = {
   unreadable: 'Gespeicherte Daten konnten nicht gelesen werden.',
@@ -370,7 +370,7 @@ export class HomeState {
  * changed before it get their previous text back (or are removed again), then the failure is passed
  * on. Putting a text back needs no more room than the store held before, so it fits in a full store.
  */
-export async function writeTogether(
+async function writeTogether(
   store: KeyValueStore,
   entries: readonly (readonly [string, string | null])[],
 ): Promise<void> {

@@ -46,7 +46,7 @@ export interface HomeScreens {
 const navHeight = 64;
 
 /** The four tabs of the bottom navigation, in their order. */
-export const tabs = [
+const tabs = [
   { label: 'Übersicht', Icon: ShowChart },
   { label: 'Tarif', Icon: ReceiptLong },
   { label: 'Ablesungen', Icon: ListAlt },

@@ -1,21 +1,19 @@
 // The app layer as the screens see it.
 export {
   VoltaroApp,
-  makeAppParts,
   useCameras,
   useCameraService,
-  type AppParts,
   type CameraDescription,
   type CameraHandle,
   type CameraService,
   type VoltaroAppProps,
 } from './app-root';
-export { Home, ResetDialog, tabs, type HomeScreens } from './home';
+export { Home, type HomeScreens } from './home';
 export { HomeState, messages, useHome, type HomeDeps, type HomeSnapshot } from './home-state';
 export { LayerProvider, LayerStack, useLayers, type CloseLayer, type RenderLayer } from './layers';
 export * from './palette';
 export { makeVoltaroTheme } from './theme';
-export { Box, ConfirmDialog, Row, SnackProvider, Snacks, snackDuration, useSnack } from './ui';
+export { Box, ConfirmDialog, Row, snackDuration, useSnack } from './ui';
 // The debug log, for screens that report what the platform refused (a camera that cannot start).
 export { debugLog } from '../platform/log';
 export {
@@ -27,6 +25,3 @@ export {
   type Backup,
   type StoredTexts,
 } from './backup';
-export { elsewhereTexts } from './elsewhere-notice';
-export { updateTexts, Updates } from './updates';
-export type { AppServices } from './app-root';

@@ -11,7 +11,7 @@ import type { LayerStack } from './layers';
 // notice that Voltaro is open elsewhere offers nothing). When another tab lets the new version take
 // over, this tab reloads as soon as its last layer has closed.
 
-export const updateTexts = { prompt: 'Neue Version verfügbar.', action: 'Aktualisieren' } as const;
+const updateTexts = { prompt: 'Neue Version verfügbar.', action: 'Aktualisieren' } as const;
 
 export class Updates {
   private apply: (() => Promise<void>) | null = null;
