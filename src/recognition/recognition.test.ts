@@ -71,12 +71,14 @@ describe('recognizeMeter plausibility', () => {
     expect(value !== null).toBe(offered);
   });
 
-  it('accepts the previous date as a Date', async () => {
-    const { value } = await recognizeMeter(sample.image, {
-      previous: { value: sample.value + 5, date: new Date(sample.now - day) },
-      now: sample.now,
-    });
-    expect(value).toBeNull();
+  // The date decides the first two: a misread Date would offer both or neither.
+  it.each([
+    ['modest use', { value: sample.value - 100, date: new Date(sample.now - 10 * day) }, true],
+    ['over 200 kWh a day', { value: sample.value - 2_100, date: new Date(sample.now - 10 * day) }, false],
+    ['below it', { value: sample.value + 5, date: new Date(sample.now - day) }, false],
+  ])('accepts the previous date as a Date: %s', async (_name, previous, offered) => {
+    const { value } = await recognizeMeter(sample.image, { previous, now: sample.now });
+    expect(value !== null).toBe(offered);
   });
 });
 
