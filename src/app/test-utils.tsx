@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DateTime, encodeTariff } from '../core';
 import { makeTariff } from '../core/fixtures';
@@ -95,9 +95,6 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<RenderA
       parts={parts}
     />,
   );
-  if (options.waitForLoad !== false) {
-    const { act } = await import('@testing-library/react');
-    await act(() => parts.home.load());
-  }
+  if (options.waitForLoad !== false) await act(() => parts.home.load());
   return { ...result, store, parts, user };
 }
