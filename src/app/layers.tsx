@@ -23,7 +23,8 @@ export type RenderLayer<T> = (close: CloseLayer<T>) => ReactNode;
 interface Layer {
   readonly id: number;
   readonly render: () => ReactNode;
-  readonly finish: (result: unknown) => void;
+  /** Closes the layer with the "back" outcome; the browser has already left its entry. */
+  readonly back: () => void;
 }
 
 const historyMarker = 'voltaroLayer';
@@ -45,23 +46,15 @@ export class LayerStack {
     new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let open = true;
-      const close: CloseLayer<T> = (result) => {
+      const settle = (result: T | undefined, popsEntry: boolean): void => {
         if (!open) return;
         open = false;
         this.remove(id);
-        this.popOwnEntry();
+        if (popsEntry) this.popOwnEntry();
         resolve(result);
       };
-      const layer: Layer = {
-        id,
-        render: () => render(close),
-        finish: (result) => {
-          if (!open) return;
-          open = false;
-          this.remove(id);
-          resolve(result as T | undefined);
-        },
-      };
+      const close: CloseLayer<T> = (result) => settle(result, true);
+      const layer: Layer = { id, render: () => render(close), back: () => settle(undefined, false) };
       this.layers = [...this.layers, layer];
       this.pushOwnEntry();
       this.emit();
@@ -103,8 +96,7 @@ export class LayerStack {
       return;
     }
     // The user's back action: the top-most layer closes with the "back" outcome.
-    const top = this.layers.at(-1);
-    top?.finish(undefined);
+    this.layers.at(-1)?.back();
   };
 
   private pushOwnEntry(): void {
