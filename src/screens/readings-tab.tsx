@@ -155,7 +155,7 @@ function RowText({
 }
 
 /** One reading: a tap edits it, the button deletes it. Kept small for a long, windowed list. */
-export const ReadingRow = memo(function ReadingRow({
+const ReadingRow = memo(function ReadingRow({
   reading,
   index,
   onEdit,
@@ -327,15 +327,8 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
   const { readings } = snapshot;
   const editExistingReadingPage = useEditExistingReadingPage();
   const showAddReadingOptions = useShowAddReadingOptions();
-  // Deleting asks nothing and waits for the save; the row is gone at once all the same.
-  const onDelete = useCallback(
-    (reading: Reading) => {
-      void (async () => {
-        await state.deleteReading(reading);
-      })();
-    },
-    [state],
-  );
+  // Deleting asks nothing: the row is gone at once, and the save runs on without being awaited.
+  const onDelete = useCallback((reading: Reading) => void state.deleteReading(reading), [state]);
   const resetReadings = useCallback(() => void state.reset(false), [state]);
 
   return (
