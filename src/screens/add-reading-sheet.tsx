@@ -14,10 +14,10 @@ import { useOpenManualEntryPage } from './entry-flows';
 
 // The bottom sheet that chooses between typing a reading in and scanning it.
 
-export type AddReadingChoice = 'manual' | 'scan';
+type AddReadingChoice = 'manual' | 'scan';
 
 /** The sheet; closes with the choice tapped, or without one when dismissed. */
-export function AddReadingSheet({ close }: { close: (choice?: AddReadingChoice) => void }) {
+function AddReadingSheet({ close }: { close: (choice?: AddReadingChoice) => void }) {
   const titleId = useId();
   return (
     <SwipeableDrawer

@@ -25,7 +25,7 @@ import { DateTime, fmtDate, type Tariff } from '../core';
 // stored texts exactly as they stand; an import is checked whole, shows what it replaces, asks,
 // and only then stores and shows the file's data.
 
-export const backupTexts = {
+const backupTexts = {
   title: 'DATENSICHERUNG',
   hint: 'Vertrag und Ablesungen als Datei sichern oder aus einer Sicherung zurückholen.',
   export: 'Daten exportieren',

@@ -40,10 +40,7 @@ export const cameraFailedMessage =
  * What a read value is checked against: the latest reading, or the contract's start when there is
  * none yet. A value below it, or far too much use since, is not offered.
  */
-export function previousReading(
-  tariff: Tariff | null,
-  readings: readonly Reading[],
-): PreviousReading | undefined {
+function previousReading(tariff: Tariff | null, readings: readonly Reading[]): PreviousReading | undefined {
   const latest = readings.at(-1);
   if (latest) return { value: latest.value, date: latest.date.epochMilliseconds };
   return tariff ? { value: tariff.startValue, date: tariff.start.epochMilliseconds } : undefined;
@@ -67,7 +64,7 @@ async function captureValue(
 export const preparingLabel = 'Erkennung wird vorbereitet …';
 export const recognisingLabel = 'Wird erkannt …';
 
-export const typeInLabel = 'Wert eintippen';
+const typeInLabel = 'Wert eintippen';
 
 type Phase = 'initialising' | 'ready' | 'failed';
 

@@ -42,7 +42,7 @@ interface Point {
 }
 
 /** The app's own font stack, the same that its theme sets for all text. */
-export const chartFontFamily =
+const chartFontFamily =
   'system-ui,-apple-system,"Segoe UI",Roboto,"Helvetica Neue",Arial,"Noto Sans",sans-serif';
 
 const labelSize = 10;

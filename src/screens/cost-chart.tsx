@@ -4,7 +4,7 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { ChartPainter } from './chart-painter';
 
-export const chartHeight = 220;
+const chartHeight = 220;
 
 interface CanvasSize {
   /** Logical width, in CSS pixels. */

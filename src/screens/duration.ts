@@ -7,7 +7,7 @@
 // be stored.
 
 /** The duration used when the typed text is not a whole number. */
-export const defaultDurationMonths = 12;
+const defaultDurationMonths = 12;
 
 // The same white space that the number reader strips from both ends of a typed text.
 const edgeSpace =

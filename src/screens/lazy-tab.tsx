@@ -44,7 +44,7 @@ export function lazyTab(load: () => Promise<TabComponent>): LazyTab {
 let isPrefetchScheduled = false;
 
 /** Fetches the code of `tabs` once, when the browser is next idle. */
-export function prefetchWhenIdle(tabs: readonly LazyTab[]): void {
+function prefetchWhenIdle(tabs: readonly LazyTab[]): void {
   if (isPrefetchScheduled) return;
   isPrefetchScheduled = true;
   const prefetch = () => {
