@@ -14,7 +14,7 @@ const NORM_W = 20;
 const NORM_H = 32;
 
 /** The ink of a mask cropped to its bounding box and scaled to height 32, keeping its aspect. */
-export function normalise(mask: Mask): { grid: Float32Array; width: number } {
+function normalise(mask: Mask): { grid: Float32Array; width: number } {
   const { ink, width, height } = mask;
   let x0 = width;
   let x1 = -1;

@@ -13,7 +13,7 @@ export interface SampleResult {
 }
 
 /** 'right': the value as shown; 'whole': its whole kWh; 'wrong': any other value; 'none': no value. */
-export function judge(sample: MeterSample, value: number | null): Outcome {
+function judge(sample: MeterSample, value: number | null): Outcome {
   if (value === null) return 'none';
   if (value === sample.value) return 'right';
   if (value === sample.integer) return 'whole';
