@@ -16,21 +16,13 @@ import TouchRipple, {
 } from '@mui/material/ButtonBase/TouchRipple';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import {
-  createRef,
-  memo,
-  useCallback,
-  useEffect,
-  useSyncExternalStore,
-  type ComponentType,
-  type Ref,
-} from 'react';
+import { createRef, memo, useCallback, useEffect, type ComponentType, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Tariff } from '../core';
 import { useHome } from './home-state';
 import { accent, background, navBarColour, white54, white60 } from './palette';
-import { useLayers } from './layers';
+import { useIsCovered, useLayers } from './layers';
 import { ConfirmDialog, navHeightVariable } from './ui';
 
 /** The tab contents and the contract editor, handed in by the composition root. */
@@ -57,12 +49,7 @@ const tabs = [
 export function Home({ screens }: { screens: HomeScreens }) {
   const { state, snapshot } = useHome();
   const { tariff, loading, tab } = snapshot;
-  const layers = useLayers();
-  const isCovered = useSyncExternalStore(
-    layers.subscribe,
-    () => layers.depth > 0,
-    () => layers.depth > 0,
-  );
+  const isCovered = useIsCovered(useLayers());
   const hasNav = !loading && tariff !== null && !isCovered;
   const setTab = useCallback((index: number) => state.setTab(index), [state]);
   const theme = useTheme();

@@ -144,6 +144,12 @@ export function LayerProvider({ stack, children }: { stack?: LayerStack; childre
   );
 }
 
+/** Whether a layer is open over the main screen; the component is drawn again when that changes. */
+export function useIsCovered(stack: LayerStack): boolean {
+  const isCovered = () => stack.depth > 0;
+  return useSyncExternalStore(stack.subscribe, isCovered, isCovered);
+}
+
 /** The layer stack of the app: `push` opens a page, dialog or sheet and awaits its outcome. */
 export function useLayers(): LayerStack {
   const stack = useContext(LayerContext);

@@ -3,7 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
 import { useHome } from './home-state';
 import { accent } from './palette';
-import type { LayerStack } from './layers';
+import { useIsCovered, type LayerStack } from './layers';
 
 // A new version of the app never reloads the page on its own while a dialog or page may hold
 // unsaved input. It waits, and takes over at the next start; or the user agrees to it through a
@@ -67,11 +67,7 @@ export class Updates {
 export function UpdatePrompt({ updates, layers }: { updates: Updates; layers: LayerStack }) {
   const { snapshot } = useHome();
   const isOffered = useSyncExternalStore(updates.subscribe, updates.isOffered, updates.isOffered);
-  const isCovered = useSyncExternalStore(
-    layers.subscribe,
-    () => layers.depth > 0,
-    () => layers.depth > 0,
-  );
+  const isCovered = useIsCovered(layers);
   return (
     <Snackbar
       open={isOffered && !isCovered && !snapshot.loading && !snapshot.isElsewhere}
