@@ -22,7 +22,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 async function expectAccessible(page: Page): Promise<void> {
   // Let entering transitions end: axe judges contrast on what is drawn, not on a fade half-way.
-  await page.waitForTimeout(400);
+  // Endless ones (a spinner, a focus pulse) never end and change no colours.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+  );
   expect(await seriousViolations(page)).toEqual([]);
 }
 
