@@ -151,7 +151,7 @@ export class HomeState {
     } catch (error) {
       // The browser keeps no data: start empty and work in memory from now on.
       debugLog(String(error));
-      this.obtainStore = new MemoryStore().obtain;
+      this.obtainStore = new MemoryStore({}, { logs: false }).obtain;
       this.change(() => {
         this.loading = false;
         this.isElsewhere = false;
