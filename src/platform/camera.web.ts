@@ -1,6 +1,6 @@
 import type { CameraDescription, CameraHandle, CameraService } from './camera';
 
-// The medium resolution preset: about 720 × 480, never audio.
+// A medium resolution, about 720 × 480, and never audio.
 const mediumWidth = 720;
 const mediumHeight = 480;
 
