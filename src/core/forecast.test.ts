@@ -142,7 +142,7 @@ describe('calculate', () => {
     expect(calc.forecastKwh).toBe(period);
   });
 
-  it('keeps the results as written for a duration of 0 months', () => {
+  it('gives a NaN base-price share and zero forecasts for a duration of 0 months', () => {
     const calc = calculate(makeTariff({ durationMonths: 0 }), [makeReading()]);
     expect(calc.costSoFar).toBeNaN();
     expect([calc.forecastKwh, calc.forecastCost, calc.instalmentsTotal, calc.refundWithoutBonus]).toEqual([
