@@ -169,12 +169,16 @@ describe('scanning a reading', () => {
     expect(view.parts.home.readings.map((r) => r.value)).toEqual([3863.1]);
   });
 
-  it('checks the value read against the latest reading', async () => {
+  it.each([
+    ['stored in date order', false],
+    ['stored out of date order', true],
+  ])('checks the value read against the latest reading, %s', async (_case, isReversed) => {
     const latest = DateTime.local(2025, 3, 1, 18, 30);
     const readings = [
       new Reading({ value: 500, date: DateTime.local(2025, 2, 1) }),
       new Reading({ value: 800, date: latest }),
     ];
+    if (isReversed) readings.reverse();
     const view = await showReadingsTab([rear], fakeCameraService([rear]), {
       tariff: contractText,
       readings: encodeReadings(readings),

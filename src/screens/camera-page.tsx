@@ -41,7 +41,11 @@ export const cameraFailedMessage =
  * none yet. A value below it, or far too much use since, is not offered.
  */
 function previousReading(tariff: Tariff | null, readings: readonly Reading[]): PreviousReading | undefined {
-  const latest = readings.at(-1);
+  // The latest by date: a list read from the store keeps its stored order until the next save sorts it.
+  const latest = readings.reduce<Reading | undefined>(
+    (found, r) => (found && found.date.compareTo(r.date) > 0 ? found : r),
+    undefined,
+  );
   if (latest) return { value: latest.value, date: latest.date.epochMilliseconds };
   return tariff ? { value: tariff.startValue, date: tariff.start.epochMilliseconds } : undefined;
 }
