@@ -392,14 +392,21 @@ describe('one working tab', () => {
 
 describe('keeping the data', () => {
   it('asks the browser once the first contract is stored, not for a loaded or failed one', async () => {
-    const store = new MemoryStore();
     let asked = 0;
-    const state = new HomeState({
-      obtainStore: store.obtain,
-      confirmReset: async () => true,
-      say: () => {},
-      keepData: () => asked++,
-    });
+    const owner = (store: MemoryStore) =>
+      new HomeState({
+        obtainStore: store.obtain,
+        confirmReset: async () => true,
+        say: () => {},
+        keepData: () => asked++,
+      });
+    const loaded = owner(new MemoryStore({ tariff: tariffText }));
+    await loaded.load();
+    await loaded.setTariff(makeExampleTariff({ instalment: 1 }));
+    expect(asked).toBe(0);
+
+    const store = new MemoryStore();
+    const state = owner(store);
     await state.load();
     store.failWrites = true;
     await state.setTariff(makeExampleTariff());
