@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { encodeReadings, encodeTariff } from '../core';
+import { makeExampleTariff, makeReading } from '../core/fixtures';
 import { backupMessages, BackupRefusal, makeBackup, readBackup } from './backup';
 
-const tariffText =
-  '{"s":"2025-01-01T00:00:00.000","sv":12345.6,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[50.0,25.5]}';
-const readingsText = '[{"v":12500.0,"d":"2025-02-01T00:00:00.000"}]';
+const tariffText = encodeTariff(makeExampleTariff());
+const readingsText = encodeReadings([makeReading()]);
 const good = { app: 'voltaro', version: 1, tariff: tariffText, readings: readingsText };
 const file = (overrides: Record<string, unknown>) => JSON.stringify({ ...good, ...overrides });
 
