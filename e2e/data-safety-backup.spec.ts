@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, seedStorage, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
+import { ReadingsPage } from './page-models/readings-page';
 
 // "Daten exportieren" and "Daten importieren" on the tariff tab: an export restores to the byte in
 // a fresh browser; anything else is refused with a German message and changes nothing.
@@ -62,7 +63,7 @@ test('an export restores to the byte in a fresh browser, after the user agreed',
   expect(await storedText(other, 'readings')).toBe(storedReadings);
   await other.reload();
   await new HomePage(other).tab('Ablesungen').click();
-  await expect(other.getByRole('button', { name: /^Ablesung vom .* bearbeiten$/ })).toHaveCount(2);
+  await expect(new ReadingsPage(other).rows()).toHaveCount(2);
   await fresh.close();
 });
 

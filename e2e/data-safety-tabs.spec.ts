@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
-import { expect, tariffText, test } from './fixtures';
+import { expect, storedText, tariffText, test } from './fixtures';
+import { HomePage } from './page-models/home-page';
+import { ReadingsPage } from './page-models/readings-page';
 
 // Two tabs of one browser on the same data. One tab works on the data at a time; the other shows a
 // notice and takes over with "Hier verwenden", reading the store again. Scripted interleavings of
@@ -45,7 +47,7 @@ class Tabs {
   }
 
   entryPage(tab: Tab) {
-    return this.pages[tab].getByRole('dialog', { name: 'Neuen Zählerstand hinzufügen' });
+    return new ReadingsPage(this.pages[tab]).entryPage;
   }
 
   private other(tab: Tab): Tab {
@@ -69,11 +71,11 @@ class Tabs {
 
   private async typeIn(tab: Tab): Promise<number> {
     const page = this.pages[tab];
-    await page.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
-    await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
-    await page.getByRole('button', { name: 'Zählerstand manuell eintragen' }).click();
+    await new HomePage(page).tab('Ablesungen').click();
+    const readings = new ReadingsPage(page);
+    await readings.chooseManual();
     const value = this.next++;
-    await this.entryPage(tab).getByRole('textbox', { name: 'Zählerstand' }).fill(String(value));
+    await readings.valueField(readings.entryPage).fill(String(value));
     return value;
   }
 
@@ -88,9 +90,7 @@ class Tabs {
         await this.entryPage(tab).getByRole('button', { name: 'Hinzufügen' }).click();
         await expect(this.entryPage(tab)).toHaveCount(0);
         this.entered.push(value);
-        await expect(page.getByRole('button', { name: /^Ablesung vom .* bearbeiten$/ })).toHaveCount(
-          this.entered.length,
-        );
+        await expect(new ReadingsPage(page).rows()).toHaveCount(this.entered.length);
         break;
       }
       case 'o':
@@ -138,13 +138,11 @@ for (const [index, interleaving] of interleavings.entries()) {
     await b.reload();
     for (const tab of ['A', 'B'] as const) {
       await tabs.takeOver(tab);
-      const stored = await tabs.pages[tab].evaluate(() => localStorage.getItem('readings'));
+      const stored = await storedText(tabs.pages[tab], 'readings');
       const values = (JSON.parse(stored ?? '[]') as { v: number }[]).map((r) => r.v);
       expect(values.toSorted()).toEqual(tabs.entered.toSorted());
-      await tabs.pages[tab].getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
-      await expect(tabs.pages[tab].getByRole('button', { name: /^Ablesung vom .* bearbeiten$/ })).toHaveCount(
-        tabs.entered.length,
-      );
+      await new HomePage(tabs.pages[tab]).tab('Ablesungen').click();
+      await expect(new ReadingsPage(tabs.pages[tab]).rows()).toHaveCount(tabs.entered.length);
     }
     // The tab that took over last works; the other one says so.
     await expect(tabs.notice('A')).toBeVisible();

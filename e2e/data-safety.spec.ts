@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, readingsText, seedStorage, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
+import { ReadingsPage } from './page-models/readings-page';
 import { TariffEditor } from './page-models/tariff-editor';
 
 // What the browser can do to stored data: a full store, a write refused with QuotaExceededError,
@@ -12,13 +13,12 @@ const notKept =
   'Für eine Kopie der unlesbaren Daten ist kein Platz. Sie bleiben erhalten; Änderungen werden erst gespeichert, wenn Platz frei ist.';
 
 async function addReading(page: Page, value: string): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
-  await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
-  await page.getByRole('button', { name: 'Zählerstand manuell eintragen' }).click();
-  const entry = page.getByRole('dialog', { name: 'Neuen Zählerstand hinzufügen' });
-  await entry.getByRole('textbox', { name: 'Zählerstand' }).fill(value);
-  await entry.getByRole('button', { name: 'Hinzufügen' }).click();
-  await expect(entry).toHaveCount(0);
+  await new HomePage(page).tab('Ablesungen').click();
+  const readings = new ReadingsPage(page);
+  await readings.chooseManual();
+  await readings.valueField(readings.entryPage).fill(value);
+  await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
+  await expect(readings.entryPage).toHaveCount(0);
 }
 
 async function setInstalment(page: Page, instalment: string): Promise<void> {
@@ -30,7 +30,7 @@ async function setInstalment(page: Page, instalment: string): Promise<void> {
   await expect(editor.dialog).toHaveCount(0);
 }
 
-const rows = (page: Page) => page.getByRole('button', { name: /^Ablesung vom .* bearbeiten$/ });
+const rows = (page: Page) => new ReadingsPage(page).rows();
 
 /** Counts the log lines of refused writes. */
 function watchQuota(page: Page): string[] {

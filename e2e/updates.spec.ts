@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { expect, tariffText, test } from './fixtures';
+import { HomePage } from './page-models/home-page';
+import { ReadingsPage } from './page-models/readings-page';
 
 // Two builds of the app, told apart by their build marker, served one after the other on the same
 // origin, as a host serves a new release. The new version never reloads a page that holds unsaved
@@ -45,8 +47,8 @@ test.afterAll(async () => {
 const buildOf = (page: Page) =>
   page.evaluate(() => document.documentElement.dataset.build).catch(() => undefined);
 const prompt = (page: Page) => page.getByText('Neue Version verfügbar.');
-const entryPage = (page: Page) => page.getByRole('dialog', { name: 'Neuen Zählerstand hinzufügen' });
-const rows = (page: Page) => page.getByRole('button', { name: /^Ablesung vom .* bearbeiten$/ });
+const entryPage = (page: Page) => new ReadingsPage(page).entryPage;
+const rows = (page: Page) => new ReadingsPage(page).rows();
 
 /** Opens the app under the first build and lets its service worker control the page. */
 async function visitFirstBuild(page: Page): Promise<void> {
@@ -62,10 +64,10 @@ async function visitFirstBuild(page: Page): Promise<void> {
 }
 
 async function typeReading(page: Page, value: string): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
-  await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
-  await page.getByRole('button', { name: 'Zählerstand manuell eintragen' }).click();
-  await entryPage(page).getByRole('textbox', { name: 'Zählerstand' }).fill(value);
+  await new HomePage(page).tab('Ablesungen').click();
+  const readings = new ReadingsPage(page);
+  await readings.chooseManual();
+  await readings.valueField(readings.entryPage).fill(value);
 }
 
 /** Serves the second build and lets the page's registration find it; it then waits. */
