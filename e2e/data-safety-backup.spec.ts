@@ -116,10 +116,13 @@ test(`${refused.length} damaged or foreign files are refused and change nothing`
     expect(await storedText(page, 'tariff'), name).toBe(tariffText);
     expect(await storedText(page, 'readings'), name).toBeNull();
     // The message leaves before the next file, so each one is seen anew. The file chooser took the
-    // focus from the window, which holds a message's time; give it back first.
-    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await page.clock.runFor(5000);
-    await expect(page.getByText(message, { exact: true }), name).toHaveCount(0);
+    // focus from the window, which holds a message's time; give it back first. On a busy machine
+    // the chooser's blur may arrive after that, holding the time again: then try once more.
+    await expect(async () => {
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      await page.clock.runFor(5000);
+      await expect(page.getByText(message, { exact: true }), name).toHaveCount(0, { timeout: 500 });
+    }).toPass({ timeout: 10_000 });
   }
   await expect(page.getByText('01.01.2025')).toBeVisible();
 });
