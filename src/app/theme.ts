@@ -6,7 +6,8 @@ import { background } from './palette';
 // MUI's palette. Screens use the palette colours where they set a colour; controls that set none
 // (default filled buttons, progress indicator, text fields) take the derived scheme.
 
-const systemFonts = [
+/** The device's own interface font: nothing is downloaded. */
+export const systemFonts = [
   'system-ui',
   '-apple-system',
   '"Segoe UI"',

@@ -9,5 +9,5 @@ export {
   sortReadingsByDate,
 } from './records';
 export type { JsonObject, ReadingFields, ReadingJson, TariffFields, TariffJson } from './records';
-export { contractEnd, daysPerMonth, fmt, fmtDate, parseNum } from './texts';
+export { contractEnd, daysPerMonth, fmt, fmtDate, parseNum, trimBlank } from './texts';
 export { Calc, calculate } from './forecast';

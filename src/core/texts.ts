@@ -28,6 +28,11 @@ export function fmtDate(dt: DateTime): string {
 const blank = '\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
 const blankEnds = new RegExp(`^[${blank}]+|[${blank}]+$`, 'g');
 
+/** Removes the white space that typed numbers may carry at both ends. */
+export function trimBlank(text: string): string {
+  return text.replace(blankEnds, '');
+}
+
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
@@ -59,7 +64,7 @@ function isNumberText(s: string): boolean {
 
 /** The number typed with a decimal comma or point, or null when the text is not a number. */
 export function parseNum(text: string): number | null {
-  const s = text.replace(blankEnds, '').replaceAll(',', '.');
+  const s = trimBlank(text).replaceAll(',', '.');
   if (s === '' || !isNumberText(s)) return null;
   // Number() rounds correctly (ties to even), overflows to ±Infinity and keeps -0.
   return Number(s);

@@ -5,6 +5,7 @@
 // on each draw, and every formula keeps the grouping of its brackets: the chart is tested to the
 // last bit against worked examples, and a regrouped product or sum moves points by an ulp.
 import { accent, instalmentBlue, white54 } from '../app/palette';
+import { systemFonts } from '../app/theme';
 import { daysPerMonth, fmt } from '../core';
 
 /** The part of a 2-D canvas context the painter draws with. */
@@ -40,10 +41,6 @@ interface Point {
   readonly x: number;
   readonly y: number;
 }
-
-/** The app's own font stack, the same that its theme sets for all text. */
-const chartFontFamily =
-  'system-ui,-apple-system,"Segoe UI",Roboto,"Helvetica Neue",Arial,"Noto Sans",sans-serif';
 
 const labelSize = 10;
 // A label's laid-out height: one line of the font size times this line height, the em box
@@ -227,7 +224,7 @@ export class ChartPainter {
     y: number,
     { right = false }: { right?: boolean } = {},
   ): void {
-    ctx.font = `${labelSize}px ${chartFontFamily}`;
+    ctx.font = `${labelSize}px ${systemFonts}`;
     ctx.textAlign = 'left';
     ctx.textBaseline = 'top';
     ctx.fillStyle = white54;

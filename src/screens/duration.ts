@@ -1,3 +1,5 @@
+import { trimBlank } from '../core';
+
 // The contract duration is typed as a whole number of months. The field accepts what a programmer's
 // integer literal accepts (an optional sign, then decimal digits or 0x/0X with hexadecimal digits)
 // and nothing else: a fraction such as "12,5" or "24.0", letters or an empty field mean the usual
@@ -9,10 +11,6 @@
 /** The duration used when the typed text is not a whole number. */
 const defaultDurationMonths = 12;
 
-// The same white space that the number reader strips from both ends of a typed text.
-const edgeSpace =
-  '[\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]';
-const edges = new RegExp(`^${edgeSpace}+|${edgeSpace}+$`, 'g');
 const wholeNumber = /^([+-]?)(?:([0-9]+)|0[xX]([0-9a-fA-F]+))$/;
 
 const int64Min = -(2n ** 63n);
@@ -20,7 +18,7 @@ const int64Max = 2n ** 63n - 1n;
 
 /** Reads a typed duration in months; any text that is not a 64-bit whole number gives 12. */
 export function parseDuration(text: string): number {
-  const match = wholeNumber.exec(text.replace(edges, ''));
+  const match = wholeNumber.exec(trimBlank(text));
   if (!match) return defaultDurationMonths;
   const [, sign, decimal, hex] = match;
   const magnitude = decimal !== undefined ? BigInt(decimal) : BigInt(`0x${hex}`);
