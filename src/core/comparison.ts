@@ -1,0 +1,87 @@
+/**
+ * Another offer against the present contract, over the same contract period and the same
+ * projected use:
+ *
+ *   other   = (forecastKwh × price′) / 100 + base′ × durationMonths − bonus′
+ *   present = forecastCost − bonusTotal
+ *
+ * Rules: without readings there is nothing measured to compare on, and that message wins over
+ * the input's. Price and base price are required and must read as finite numbers; the bonus is
+ * optional, and empty, unreadable or not finite counts as 0, as optional fields do elsewhere. "Ersparnis" is
+ * shown when present − other is above 0, otherwise "Mehrkosten" (also for equal costs).
+ */
+import type { Calc } from './forecast';
+import type { Reading, Tariff } from './records';
+import { fmt, parseNum } from './texts';
+
+export const comparisonTexts = {
+  open: 'Anderen Tarif vergleichen',
+  energyPrice: 'Arbeitspreis (ct/kWh)',
+  basePrice: 'Grundpreis (€/Monat)',
+  bonus: 'Bonus (€)',
+  other: 'Kosten mit diesem Tarif',
+  present: 'Kosten mit deinem Tarif',
+  saving: 'Ersparnis',
+  extra: 'Mehrkosten',
+  invalid: 'Bitte Arbeitspreis und Grundpreis angeben.',
+  noReadings: 'Für einen Vergleich wird mindestens eine Ablesung gebraucht.',
+} as const;
+
+/** The three fields as typed. */
+export interface OfferInput {
+  readonly energyPrice: string;
+  readonly basePrice: string;
+  readonly bonus: string;
+}
+
+export type Comparison =
+  | { readonly kind: 'noReadings'; readonly message: string }
+  | { readonly kind: 'invalid'; readonly message: string }
+  | {
+      readonly kind: 'figures';
+      readonly other: number;
+      readonly present: number;
+      /** True for "Ersparnis" (green), false for "Mehrkosten" (red). */
+      readonly isSaving: boolean;
+      readonly difference: number;
+      /** Label and "x,xx €" of the three lines, in display order. */
+      readonly rows: readonly { readonly label: string; readonly value: string }[];
+    };
+
+function required(text: string): number | null {
+  const value = parseNum(text);
+  return value !== null && Number.isFinite(value) ? value : null;
+}
+
+const euros = (x: number) => fmt(x, 2) + ' €';
+
+/** The comparison's figures or its one message; stores nothing. */
+export function compareOffer(
+  tariff: Tariff,
+  readings: readonly Reading[],
+  calc: Calc,
+  input: OfferInput,
+): Comparison {
+  if (readings.length === 0) return { kind: 'noReadings', message: comparisonTexts.noReadings };
+  const price = required(input.energyPrice);
+  const base = required(input.basePrice);
+  if (price === null || base === null) return { kind: 'invalid', message: comparisonTexts.invalid };
+  const bonus = required(input.bonus) ?? 0;
+
+  const other = (calc.forecastKwh * price) / 100 + base * tariff.durationMonths - bonus;
+  const present = calc.forecastCost - calc.bonusTotal;
+  const isSaving = present - other > 0;
+  const difference = isSaving ? present - other : other - present;
+  return {
+    kind: 'figures',
+    other,
+    present,
+    isSaving,
+    difference,
+    rows: [
+      { label: comparisonTexts.other, value: euros(other) },
+      { label: comparisonTexts.present, value: euros(present) },
+      { label: isSaving ? comparisonTexts.saving : comparisonTexts.extra, value: euros(difference) },
+    ],
+  };
+}

@@ -1,0 +1,166 @@
+/**
+ * Use between readings: per reading (since the one before), per calendar month, and how long
+ * ago the last reading was.
+ *
+ * Rules:
+ * - Per reading: the first reading counts from the contract start (`startValue` at `start`),
+ *   every later one from the reading before it in the list's (date) order. The days are whole
+ *   days between the instants, truncated and at least 1, as the forecast counts them; so two
+ *   readings on one day give the use per one day. A falling meter gives a negative use, written
+ *   with its minus sign.
+ * - Per month: the contract start and the readings dated at or after it form a line of meter
+ *   values over time; between two points the value is interpolated linearly (by exact time),
+ *   and each calendar month from the start's month to the last reading's gets the difference of
+ *   the line at its two ends (local midnight of the 1st), clipped to the line. The first and
+ *   last months are `partial` unless they begin or end on a point. Two points at the same
+ *   instant: the later in the list holds from then on. Without a reading dated after the start
+ *   there are no months.
+ * - Last reading: whole calendar days from the latest reading's local day to today's; 0 gives
+ *   "heute", 1 "vor 1 Tag"; a reading dated after today gives its date.
+ */
+import { DateTime } from './date-time';
+import type { Reading, Tariff } from './records';
+import { fmt, fmtDate } from './texts';
+
+const microsecondsPerDay = 86_400_000_000n;
+
+export interface PeriodUse {
+  readonly reading: Reading;
+  /** kWh since the previous reading or the contract start. */
+  readonly kwh: number;
+  /** Whole days since then, at least 1. */
+  readonly days: number;
+  readonly kwhPerDay: number;
+  /** "+212,4 kWh · 7,1 kWh/Tag" */
+  readonly text: string;
+}
+
+function wholeDays(from: DateTime, to: DateTime): number {
+  const days = to.microsecondsSince(from) / microsecondsPerDay;
+  return days < 1n ? 1 : Number(days);
+}
+
+/** The use text of one period: "+212,4 kWh · 7,1 kWh/Tag". */
+export function periodUseText(kwh: number, kwhPerDay: number): string {
+  return `${kwh >= 0 ? '+' : ''}${fmt(kwh, 1)} kWh · ${fmt(kwhPerDay, 1)} kWh/Tag`;
+}
+
+/** The use since the previous reading for each reading, in the list's order. */
+export function periodUses(tariff: Tariff, readings: readonly Reading[]): PeriodUse[] {
+  let previousValue = tariff.startValue;
+  let previousDate = tariff.start;
+  return readings.map((reading) => {
+    const kwh = reading.value - previousValue;
+    const days = wholeDays(previousDate, reading.date);
+    const kwhPerDay = kwh / days;
+    previousValue = reading.value;
+    previousDate = reading.date;
+    return { reading, kwh, days, kwhPerDay, text: periodUseText(kwh, kwhPerDay) };
+  });
+}
+
+export interface MonthUse {
+  readonly year: number;
+  /** 1–12 */
+  readonly month: number;
+  readonly kwh: number;
+  /** True when the line covers only part of the month. */
+  readonly partial: boolean;
+}
+
+interface Point {
+  readonly t: number;
+  readonly value: number;
+}
+
+function instant(dt: DateTime): number {
+  return dt.epochMilliseconds + dt.microsecond / 1000;
+}
+
+/** The line's value at time t, for t within the points' span. */
+function valueAt(points: readonly Point[], t: number): number {
+  let i = 0;
+  while (i + 1 < points.length && points[i + 1].t <= t) i++;
+  const a = points[i];
+  const b = points[i + 1];
+  if (b === undefined || b.t === a.t) return a.value;
+  return a.value + ((b.value - a.value) * (t - a.t)) / (b.t - a.t);
+}
+
+/** The use per calendar month, readings interpolated linearly to the month boundaries. */
+export function monthlyUse(tariff: Tariff, readings: readonly Reading[]): MonthUse[] {
+  const startT = instant(tariff.start);
+  const points: Point[] = [{ t: startT, value: tariff.startValue }];
+  for (const r of readings) {
+    const t = instant(r.date);
+    if (t >= startT) points.push({ t, value: r.value });
+  }
+  points.sort((a, b) => a.t - b.t);
+  const endT = points[points.length - 1].t;
+  if (endT <= startT) return [];
+
+  const months: MonthUse[] = [];
+  let { year, month } = tariff.start;
+  for (;;) {
+    const from = instant(DateTime.local(year, month, 1));
+    const to = instant(DateTime.local(year, month + 1, 1));
+    if (from >= endT) break;
+    const a = Math.max(from, startT);
+    const b = Math.min(to, endT);
+    months.push({
+      year,
+      month,
+      kwh: valueAt(points, b) - valueAt(points, a),
+      partial: a > from || b < to,
+    });
+    month += 1;
+    if (month > 12) {
+      month = 1;
+      year += 1;
+    }
+  }
+  return months;
+}
+
+const monthNames = [
+  'Januar',
+  'Februar',
+  'März',
+  'April',
+  'Mai',
+  'Juni',
+  'Juli',
+  'August',
+  'September',
+  'Oktober',
+  'November',
+  'Dezember',
+];
+
+/** The German month name of month 1–12. */
+export function monthName(month: number): string {
+  return monthNames[month - 1];
+}
+
+/** The chart's text for screen readers: "Verbrauch je Monat: Januar 2024 310,0 kWh (Teilmonat), …". */
+export function monthlyUseDescription(months: readonly MonthUse[]): string {
+  if (months.length === 0) return 'Verbrauch je Monat: noch keine Ablesung.';
+  const parts = months.map(
+    (m) => `${monthName(m.month)} ${m.year} ${fmt(m.kwh, 1)} kWh${m.partial ? ' (Teilmonat)' : ''}`,
+  );
+  return `Verbrauch je Monat: ${parts.join(', ')}.`;
+}
+
+function dayNumber(dt: DateTime): number {
+  return Date.UTC(dt.year, dt.month - 1, dt.day) / 86_400_000;
+}
+
+/** "Letzte Ablesung vor 49 Tagen" for the latest reading, or null without readings. */
+export function lastReadingText(readings: readonly Reading[], now: DateTime): string | null {
+  if (readings.length === 0) return null;
+  const last = readings[readings.length - 1];
+  const days = dayNumber(now) - dayNumber(last.date);
+  if (days < 0) return `Letzte Ablesung am ${fmtDate(last.date)}`;
+  if (days === 0) return 'Letzte Ablesung heute';
+  return `Letzte Ablesung vor ${days} ${days === 1 ? 'Tag' : 'Tagen'}`;
+}
