@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+
+import { compareOffer, type OfferInput } from './comparison';
+import { makeReading, makeTariff } from './fixtures';
+import { calculate } from './forecast';
+
+const tariff = makeTariff();
+const readings = [makeReading()];
+const calc = calculate(tariff, readings);
+const offer = (input: Partial<OfferInput>, list = readings) =>
+  compareOffer(tariff, list, calculate(tariff, list), {
+    energyPrice: '28',
+    basePrice: '12',
+    bonus: '60',
+    ...input,
+  });
+
+describe('compareOffer', () => {
+  it('gives the worked example: 595 € against 592,50 €, so 2,50 € more', () => {
+    expect(calc.forecastKwh).toBe(1825);
+    expect(offer({})).toEqual({
+      kind: 'figures',
+      other: 595,
+      present: 592.5,
+      isSaving: false,
+      difference: 2.5,
+      rows: [
+        { label: 'Kosten mit diesem Tarif', value: '595,00 €' },
+        { label: 'Kosten mit deinem Tarif', value: '592,50 €' },
+        { label: 'Mehrkosten', value: '2,50 €' },
+      ],
+    });
+  });
+
+  it('names a cheaper offer a saving', () => {
+    // 1825 × 25 / 100 + 144 − 60 = 540.25
+    const result = offer({ energyPrice: '25,0' });
+    expect(result).toMatchObject({ kind: 'figures', other: 540.25, isSaving: true, difference: 52.25 });
+    expect(result.kind === 'figures' && result.rows[2]).toEqual({ label: 'Ersparnis', value: '52,25 €' });
+  });
+
+  it('calls equal costs no saving', () => {
+    expect(offer({ bonus: '62,5' })).toMatchObject({ isSaving: false, difference: 0 });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['unreadable', '9,5 €'],
+    ['not a number', 'NaN'],
+    ['infinite', 'Infinity'],
+  ])('refuses an %s required field', (_, text) => {
+    const message = { kind: 'invalid', message: 'Bitte Arbeitspreis und Grundpreis angeben.' };
+    expect(offer({ energyPrice: text })).toEqual(message);
+    expect(offer({ basePrice: text })).toEqual(message);
+  });
+
+  it.each(['', '  ', 'viel', 'NaN'])('counts the optional bonus %j as 0', (bonus) => {
+    expect(offer({ bonus })).toMatchObject({ kind: 'figures', other: 655 });
+  });
+
+  it('asks for a reading first, whatever was typed', () => {
+    const message = {
+      kind: 'noReadings',
+      message: 'Für einen Vergleich wird mindestens eine Ablesung gebraucht.',
+    };
+    expect(offer({}, [])).toEqual(message);
+    expect(offer({ energyPrice: '' }, [])).toEqual(message);
+  });
+});

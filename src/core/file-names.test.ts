@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+
+import { DateTime } from './date-time';
+import { backupFileName, backupSavedText, readingsCsvFileName } from './file-names';
+
+describe('file names', () => {
+  it.each([
+    [DateTime.local(2026, 12, 20, 23, 59), 'voltaro-2026-12-20.json', 'voltaro-ablesungen-2026-12-20.csv'],
+    [DateTime.local(2027, 1, 5), 'voltaro-2027-01-05.json', 'voltaro-ablesungen-2027-01-05.csv'],
+  ])('dates the files by the local day of %s', (now, backup, csv) => {
+    expect(backupFileName(now)).toBe(backup);
+    expect(readingsCsvFileName(now)).toBe(csv);
+  });
+
+  it('names the saved file in the message', () => {
+    expect(backupSavedText('voltaro-2026-12-20.json')).toBe(
+      'Datensicherung gespeichert: voltaro-2026-12-20.json',
+    );
+  });
+});

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+
+import { DateTime } from './date-time';
+import { makeReading, makeTariff } from './fixtures';
+import { Reading } from './records';
+import { lastReadingText, monthlyUse, monthlyUseDescription, periodUses, periodUseText } from './usage';
+
+const at = (days: number, hour = 0) => DateTime.utc(2024, 1, 1 + days, hour);
+
+describe('periodUses', () => {
+  it('counts the first reading from the contract start and each later one from the one before', () => {
+    const readings = [
+      makeReading({ value: 1212.4, date: at(30) }),
+      makeReading({ value: 1300, date: at(40) }),
+    ];
+    const uses = periodUses(makeTariff(), readings);
+    expect(uses.map((u) => [u.reading, u.kwh, u.days])).toEqual([
+      [readings[0], 212.4000000000001, 30],
+      [readings[1], 87.59999999999991, 10],
+    ]);
+    expect(uses.map((u) => u.text)).toEqual(['+212,4 kWh · 7,1 kWh/Tag', '+87,6 kWh · 8,8 kWh/Tag']);
+  });
+
+  it.each([
+    ['two readings within one day count one day', at(30, 18), 1, '+12,4 kWh · 12,4 kWh/Tag'],
+    ['whole days are truncated', at(32, 23), 2, '+12,4 kWh · 6,2 kWh/Tag'],
+  ])('%s', (_, date, days, text) => {
+    const first = makeReading({ value: 1200, date: at(30) });
+    const [, second] = periodUses(makeTariff(), [first, makeReading({ value: 1212.4, date })]);
+    expect([second.days, second.text]).toEqual([days, text]);
+  });
+
+  it('writes a falling meter with its sign', () => {
+    expect(periodUseText(-5, -0.5)).toBe('-5,0 kWh · -0,5 kWh/Tag');
+    expect(periodUseText(0, 0)).toBe('+0,0 kWh · 0,0 kWh/Tag');
+  });
+});
+
+describe('monthlyUse', () => {
+  // Local dates: months begin at local midnight. Summer time moves March's end by an hour,
+  // so the interpolated figures are compared to the nearest kWh.
+  const tariff = makeTariff({ start: DateTime.local(2024, 1, 1), startValue: 1000 });
+  const readings = [
+    new Reading({ value: 1600, date: DateTime.local(2024, 3, 1) }), // 60 days, 10 kWh a day
+    new Reading({ value: 2060, date: DateTime.local(2024, 4, 16) }), // 46 days, 10 kWh a day
+  ];
+
+  it('interpolates the readings to the month boundaries', () => {
+    const months = monthlyUse(tariff, readings);
+    expect(months.map((m) => [m.year, m.month, m.partial])).toEqual([
+      [2024, 1, false],
+      [2024, 2, false],
+      [2024, 3, false],
+      [2024, 4, true],
+    ]);
+    months.forEach((m, i) => expect(m.kwh).toBeCloseTo([310, 290, 310, 150][i], 0));
+    expect(months.reduce((s, m) => s + m.kwh, 0)).toBeCloseTo(1060, 9);
+  });
+
+  it('marks a first month that begins after its first day as partial', () => {
+    const mid = makeTariff({ start: DateTime.local(2024, 1, 16), startValue: 1000 });
+    const months = monthlyUse(mid, [new Reading({ value: 1160, date: DateTime.local(2024, 2, 1) })]);
+    expect(months.map((m) => [m.month, m.kwh, m.partial])).toEqual([[1, 160, true]]);
+  });
+
+  it.each([
+    ['no readings', []],
+    ['only a reading before the start', [new Reading({ value: 900, date: DateTime.local(2023, 12, 1) })]],
+    ['only a reading at the start', [new Reading({ value: 1000, date: DateTime.local(2024, 1, 1) })]],
+  ])('has no months with %s', (_, list) => {
+    expect(monthlyUse(tariff, list)).toEqual([]);
+  });
+
+  it('lets the later of two readings at one instant hold', () => {
+    const same = DateTime.local(2024, 2, 1);
+    const months = monthlyUse(tariff, [
+      new Reading({ value: 1200, date: same }),
+      new Reading({ value: 1300, date: same }),
+      new Reading({ value: 1300, date: DateTime.local(2024, 3, 1) }),
+    ]);
+    expect(months.map((m) => m.kwh)).toEqual([300, 0]);
+  });
+
+  it('describes the bars for screen readers', () => {
+    expect(
+      monthlyUseDescription([
+        { year: 2024, month: 3, kwh: 310, partial: false },
+        { year: 2024, month: 4, kwh: 150, partial: true },
+      ]),
+    ).toBe('Verbrauch je Monat: März 2024 310,0 kWh, April 2024 150,0 kWh (Teilmonat).');
+    expect(monthlyUseDescription([])).toBe('Verbrauch je Monat: noch keine Ablesung.');
+  });
+});
+
+describe('lastReadingText', () => {
+  const now = DateTime.local(2026, 6, 19, 10, 30);
+  const last = (date: DateTime) => [
+    makeReading({ value: 1000, date: DateTime.local(2026, 1, 1) }),
+    makeReading({ date }),
+  ];
+
+  it.each([
+    ['49 days ago', DateTime.local(2026, 5, 1, 23), 'Letzte Ablesung vor 49 Tagen'],
+    ['yesterday late', DateTime.local(2026, 6, 18, 23, 59), 'Letzte Ablesung vor 1 Tag'],
+    ['today', DateTime.local(2026, 6, 19), 'Letzte Ablesung heute'],
+    ['across the spring clock change', DateTime.local(2026, 3, 28), 'Letzte Ablesung vor 83 Tagen'],
+    ['in the future', DateTime.local(2026, 7, 1), 'Letzte Ablesung am 01.07.2026'],
+  ])('%s', (_, date, text) => {
+    expect(lastReadingText(last(date), now)).toBe(text);
+  });
+
+  it('says nothing without readings', () => {
+    expect(lastReadingText([], now)).toBeNull();
+  });
+});
