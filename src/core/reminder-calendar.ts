@@ -12,7 +12,8 @@
  * - UNTIL is a DATE like DTSTART (RFC 5545 asks for the same value type): the contract end's day.
  *   Extra dates after it are left out.
  * - A contract of 0 months gives one event on the start day; one that ends before it starts
- *   (a negative count of months) gives no file (null).
+ *   (a negative count of months), or runs longer than 100 years (an end no form lets one enter,
+ *   and thousands of extra dates), gives no file (null).
  * - The UID is made from the contract's start and length, so importing the file again for the
  *   same contract updates the event in calendars that match UIDs instead of doubling it.
  * This module is meant to be loaded lazily: it is the only user of ical-generator.
@@ -28,6 +29,8 @@ export const reminderTexts = {
   summary: 'Zählerstand ablesen (Voltaro)',
   description: 'Zählerstand ablesen und in Voltaro eintragen.',
 } as const;
+
+const maxMonths = 1200;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -62,6 +65,7 @@ export function reminderRecurrence(start: DateTime, until: DateTime): { rule: st
 
 /** The iCalendar text of the reminder, or null for a contract that ends before it starts. */
 export function reminderCalendar(tariff: Tariff, now: DateTime): string | null {
+  if (tariff.durationMonths > maxMonths) return null;
   const start = tariff.start;
   const end = contractEnd(tariff);
   const startDay = Date.UTC(start.year, start.month - 1, start.day);

@@ -112,6 +112,7 @@ describe('seasonalForecast', () => {
     ['no readings', {}, false],
     ['a contract of 0 months', { durationMonths: 0 }, true],
     ['a negative count of months', { durationMonths: -2 }, true],
+    ['a contract longer than 100 years', { durationMonths: 1300 }, true],
   ])('gives nothing for %s', (_, overrides, hasReading) => {
     const tariff = makeTariff(overrides);
     const readings = hasReading ? [makeReading()] : [];

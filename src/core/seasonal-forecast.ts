@@ -22,7 +22,8 @@
  * them, from the start's calendar day), forecastKwh = consumed × W(P) / W(D), where W(n) is the
  * sum of the shares of the n days from the start's day on. Costs and balances follow the linear
  * forecast's formulas. Rules: no readings, or P ≤ 0 (0 months or a negative count), give null;
- * D beyond P is allowed (W(D) then covers more than the contract).
+ * D beyond P is allowed (W(D) then covers more than the contract). Spans beyond 100 years (dates
+ * or durations no form lets one enter) give null too, as the days are summed one by one.
  */
 import type { Calc } from './forecast';
 import type { Reading, Tariff } from './records';
@@ -134,6 +135,8 @@ export interface SeasonalForecast {
   readonly periodShare: number;
 }
 
+const maxDays = 36_525;
+
 function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
@@ -146,7 +149,7 @@ export function seasonalForecast(
 ): SeasonalForecast | null {
   const M = tariff.durationMonths;
   const P = roundHalfAway(M * daysPerMonth);
-  if (readings.length === 0 || !(P > 0)) return null;
+  if (readings.length === 0 || !(P > 0) || P > maxDays || calc.days > maxDays) return null;
   const { year, month, day } = tariff.start;
   const elapsedShare = h0SharesFrom(year, month, day, calc.days);
   const periodShare = h0SharesFrom(year, month, day, P);

@@ -81,6 +81,13 @@ describe('monthlyUse', () => {
     expect(months.map((m) => m.kwh)).toEqual([300, 0]);
   });
 
+  it('gives at most 100 years of months', () => {
+    const far = [new Reading({ value: 2000, date: DateTime.local(2500, 1, 1) })];
+    const months = monthlyUse(tariff, far);
+    expect(months).toHaveLength(1200);
+    expect(months.at(-1)).toMatchObject({ year: 2123, month: 12, partial: false });
+  });
+
   it('describes the bars for screen readers', () => {
     expect(
       monthlyUseDescription([

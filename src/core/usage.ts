@@ -14,7 +14,7 @@
  *   the line at its two ends (local midnight of the 1st), clipped to the line. The first and
  *   last months are `partial` unless they begin or end on a point. Two points at the same
  *   instant: the later in the list holds from then on. Without a reading dated after the start
- *   there are no months.
+ *   there are no months. At most 1,200 months (100 years) are given, the first ones.
  * - Last reading: whole calendar days from the latest reading's local day to today's; 0 gives
  *   "heute", 1 "vor 1 Tag"; a reading dated after today gives its date.
  */
@@ -87,6 +87,8 @@ function valueAt(points: readonly Point[], t: number): number {
   return a.value + ((b.value - a.value) * (t - a.t)) / (b.t - a.t);
 }
 
+const maxMonths = 1200;
+
 /** The use per calendar month, readings interpolated linearly to the month boundaries. */
 export function monthlyUse(tariff: Tariff, readings: readonly Reading[]): MonthUse[] {
   const startT = instant(tariff.start);
@@ -104,7 +106,7 @@ export function monthlyUse(tariff: Tariff, readings: readonly Reading[]): MonthU
   for (;;) {
     const from = instant(DateTime.local(year, month, 1));
     const to = instant(DateTime.local(year, month + 1, 1));
-    if (from >= endT) break;
+    if (from >= endT || months.length === maxMonths) break;
     const a = Math.max(from, startT);
     const b = Math.min(to, endT);
     months.push({
