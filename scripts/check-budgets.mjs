@@ -31,13 +31,13 @@ const lazyPieces = [
     label: 'the date picker',
     module: /\/node_modules\/@mui\/x-date-pickers\/|\/src\/screens\/date-picker-dialog\./,
     chunk: /date-picker/,
-    source: 'src/screens/date-picker-dialog.tsx',
+    source: 'src/screens/shared/date-picker.tsx',
   },
   {
     label: 'the camera page',
-    module: /\/src\/screens\/camera-page\./,
+    module: /\/src\/screens\/readings\/scan\/camera-page\./,
     chunk: /camera-page/,
-    source: 'src/screens/camera-page.tsx',
+    source: 'src/screens/readings/scan/camera-page.tsx',
   },
   {
     label: 'meter recognition',

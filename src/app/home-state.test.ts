@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime, Reading, encodeReadings, encodeTariff } from '../core';
-import { makeExampleTariff } from '../core/fixtures';
+import { makeExampleTariff } from '../testing/fixtures';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { captureLog } from '../platform/log';
 import { HomeState, messages } from './home-state';

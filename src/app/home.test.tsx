@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DateTime, Reading, encodeReadings } from '../core';
 import { useHome } from './home-state';
 import { accent, white54 } from './palette';
-import { contractText, renderApp } from './test-utils';
+import { contractText, renderApp } from '../testing/render-app';
 import { Box, Row, useSnack } from './ui';
 
 const readingsText = encodeReadings([new Reading({ value: 150, date: DateTime.local(2025, 2, 1) })]);

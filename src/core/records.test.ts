@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from './date-time';
-import { makeExampleTariff, makeReading, makeTariff } from './fixtures';
+import { makeExampleTariff, makeReading, makeTariff } from '../testing/fixtures';
 import {
   Reading,
   Tariff,

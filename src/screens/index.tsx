@@ -1,16 +1,16 @@
 import type { HomeScreens } from '../app';
 import type { Tariff } from '../core';
-import { useEditTariff } from './edit-tariff';
+import { useEditTariff } from './tariff/open-tariff-editor';
 import { lazyTab, usePrefetchWhenIdle } from './lazy-tab';
-import { OverviewTab } from './overview-tab';
+import { OverviewTab } from './overview/overview-tab';
 
 // Every start shows the overview or the welcome state, so only those come with the first screen;
 // the other tabs are fetched once the browser is idle after it.
 
 const lazyTabs = [
-  lazyTab(() => import('./tariff-tab').then((m) => m.TariffTab)),
-  lazyTab(() => import('./readings-tab').then((m) => m.ReadingsTab)),
-  lazyTab(() => import('./forecast-tab').then((m) => m.ForecastTab)),
+  lazyTab(() => import('./tariff/tariff-tab').then((m) => m.TariffTab)),
+  lazyTab(() => import('./readings/readings-tab').then((m) => m.ReadingsTab)),
+  lazyTab(() => import('./forecast/forecast-tab').then((m) => m.ForecastTab)),
 ] as const;
 const [TariffTab, ReadingsTab, ForecastTab] = lazyTabs;
 

@@ -1,0 +1,47 @@
+import { useCallback } from 'react';
+import { useCameras, useLayers } from '../../../app';
+import { useOpenManualEntryPage } from '../open-entry-page';
+import { usePageCode } from '../../shared/page-code';
+
+// The scan road from the add sheet: the camera page (loaded with its first opening), then the
+// entry page with the value read.
+
+export const noCameraMessage = 'Keine Kamera auf diesem Gerät verfügbar.';
+/** Shown with a value read from the camera: the user confirms it, or corrects it. */
+export const recognisedHint = 'Erkannter Wert – bitte prüfen.';
+export const notRecognisedMessage = 'Zählerstand nicht sicher erkannt – bitte eingeben.';
+
+/** How the camera page closed after a capture: `value` is null when the meter was not read with confidence. */
+export interface ScanResult {
+  value: number | null;
+}
+
+/**
+ * The scan flow: without a camera, a short message and the empty entry page; otherwise the camera
+ * page on the first camera, then the entry page, prefilled with the value read when it is sure.
+ */
+export function useOpenCameraScanner(): () => Promise<void> {
+  const cameras = useCameras();
+  const { push } = useLayers();
+  const openManualEntryPage = useOpenManualEntryPage();
+  const loadPageCode = usePageCode();
+  return useCallback(async () => {
+    const camera = cameras[0];
+    if (!camera) {
+      // Told on the entry page, which opens at once and would cover a message of the main screen.
+      openManualEntryPage(undefined, noCameraMessage);
+      return;
+    }
+    const code = await loadPageCode(() => import('./camera-page'));
+    if (!code) return;
+    const { CameraScannerView } = code;
+    const result = await push<ScanResult>((close) => (
+      <CameraScannerView selectedCamera={camera} close={close} />
+    ));
+    // Back opens nothing; a capture opens the entry page, prefilled only with a sure value, and
+    // nothing is stored until the user adds it there.
+    if (!result) return;
+    if (result.value === null) openManualEntryPage(undefined, notRecognisedMessage);
+    else openManualEntryPage(result.value, recognisedHint);
+  }, [cameras, push, openManualEntryPage, loadPageCode]);
+}

@@ -1,0 +1,43 @@
+/** Small record factories for tests, with overrides. */
+import { DateTime } from '../core/date-time';
+import { Reading, Tariff } from '../core/records';
+import type { ReadingFields, TariffFields } from '../core/records';
+
+/**
+ * The contract of the worked example: 1000 kWh at the start, 30 ct/kWh, 10 €/month, 80 €/month
+ * instalment over 12 months, bonuses 50 and 25. UTC dates keep summer time out of the day count.
+ */
+export function makeTariff(overrides: Partial<TariffFields> = {}): Tariff {
+  return new Tariff({
+    start: DateTime.utc(2024, 1, 1),
+    startValue: 1000,
+    energyPrice: 30,
+    basePrice: 10,
+    instalment: 80,
+    durationMonths: 12,
+    bonuses: [50, 25],
+    ...overrides,
+  });
+}
+
+/**
+ * The contract of the stored example texts: from 1 January 2025 (local), 12345.6 kWh at the start,
+ * 31.89 ct/kWh, 12.5 €/month, 95 €/month instalment over 12 months, bonuses 50 and 25.5.
+ */
+export function makeExampleTariff(overrides: Partial<TariffFields> = {}): Tariff {
+  return new Tariff({
+    start: DateTime.local(2025, 1, 1),
+    startValue: 12345.6,
+    energyPrice: 31.89,
+    basePrice: 12.5,
+    instalment: 95,
+    durationMonths: 12,
+    bonuses: [50, 25.5],
+    ...overrides,
+  });
+}
+
+/** 1500 kWh exactly 100 days after the start of `makeTariff`. */
+export function makeReading(overrides: Partial<ReadingFields> = {}): Reading {
+  return new Reading({ value: 1500, date: DateTime.utc(2024, 4, 10), ...overrides });
+}

@@ -1,0 +1,100 @@
+import { act, render, type RenderResult } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { DateTime, encodeTariff } from '../core';
+import { makeTariff } from './fixtures';
+import type { CameraDescription, CameraHandle, CameraService } from '../platform/camera';
+import { MemoryStore } from '../platform/key-value-store.memory';
+import { makeAppParts, VoltaroApp, type AppParts } from '../app/app-root';
+import type { HomeScreens } from '../app/home';
+
+// Renders the whole app over an in-memory store, for Testing Library tests of every screen.
+
+function placeholderTab(name: string) {
+  return function PlaceholderTab() {
+    return <p>{name}</p>;
+  };
+}
+
+/** Tabs that show their name alone, and an editor that does nothing. */
+export const placeholderScreens: HomeScreens = {
+  OverviewTab: placeholderTab('Übersicht-Inhalt'),
+  TariffTab: placeholderTab('Tarif-Inhalt'),
+  ReadingsTab: placeholderTab('Ablesungen-Inhalt'),
+  ForecastTab: placeholderTab('Auswertung-Inhalt'),
+  useEditTariff: () => async () => {},
+};
+
+/**
+ * A stored contract for screens that need one: from 1 January 2025 (local), 100 kWh at the start,
+ * 30 ct/kWh, 10 €/month, 90 €/month instalment over 12 months, no bonuses.
+ */
+export const contractText = encodeTariff(
+  makeTariff({ start: DateTime.local(2025, 1, 1), startValue: 100, instalment: 90, bonuses: [] }),
+);
+
+export interface FakeCameraService extends CameraService {
+  /** The handles opened so far, in order. */
+  readonly opened: (CameraHandle & { camera: CameraDescription; isReleased: boolean })[];
+}
+
+/** A camera service whose handles initialise, or fail with `failWith`, on the next microtask. */
+export function fakeCameraService(cameras: CameraDescription[] = [], failWith?: Error): FakeCameraService {
+  const opened: FakeCameraService['opened'] = [];
+  return {
+    opened,
+    listCameras: async () => cameras,
+    open: (camera) => {
+      const handle = {
+        camera,
+        isReleased: false,
+        stream: null,
+        initialize: async () => {
+          if (failWith) throw failWith;
+        },
+        release: () => {
+          handle.isReleased = true;
+        },
+      };
+      opened.push(handle);
+      return handle;
+    },
+  };
+}
+
+export interface RenderAppOptions {
+  /** Stored texts under their keys ("tariff", "readings"). */
+  texts?: Record<string, string>;
+  /** A store to use instead of a fresh one over `texts`. */
+  store?: MemoryStore;
+  /** Screens to use; those not given are placeholders. */
+  screens?: Partial<HomeScreens>;
+  cameras?: CameraDescription[];
+  cameraService?: CameraService;
+  /** Wait until the stored texts have been read (default true). */
+  waitForLoad?: boolean;
+}
+
+export interface RenderAppResult extends RenderResult {
+  store: MemoryStore;
+  parts: AppParts;
+  user: ReturnType<typeof userEvent.setup>;
+}
+
+/** Renders `VoltaroApp` over a `MemoryStore` and, unless told otherwise, waits for loading to end. */
+export async function renderApp(options: RenderAppOptions = {}): Promise<RenderAppResult> {
+  const store = options.store ?? new MemoryStore(options.texts);
+  const parts = makeAppParts(store.obtain);
+  const user = userEvent.setup();
+  const cameras = options.cameras ?? [];
+  const result = render(
+    <VoltaroApp
+      screens={{ ...placeholderScreens, ...options.screens }}
+      cameras={cameras}
+      cameraService={options.cameraService ?? fakeCameraService(cameras)}
+      obtainStore={store.obtain}
+      parts={parts}
+    />,
+  );
+  if (options.waitForLoad !== false) await act(() => parts.home.load());
+  return { ...result, store, parts, user };
+}
