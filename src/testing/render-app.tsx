@@ -2,7 +2,8 @@ import { act, render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DateTime, encodeTariff } from '../core';
 import { makeTariff } from './fixtures';
-import type { CameraDescription, CameraHandle, CameraService } from '../platform/camera';
+import type { CameraDescription, CameraService } from '../platform/camera';
+import { fakeCameraService } from './fake-camera';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { makeAppParts, VoltaroApp, type AppParts } from '../app/app-root';
 import type { HomeScreens } from '../app/home';
@@ -31,35 +32,6 @@ export const placeholderScreens: HomeScreens = {
 export const contractText = encodeTariff(
   makeTariff({ start: DateTime.local(2025, 1, 1), startValue: 100, instalment: 90, bonuses: [] }),
 );
-
-export interface FakeCameraService extends CameraService {
-  /** The handles opened so far, in order. */
-  readonly opened: (CameraHandle & { camera: CameraDescription; isReleased: boolean })[];
-}
-
-/** A camera service whose handles initialise, or fail with `failWith`, on the next microtask. */
-export function fakeCameraService(cameras: CameraDescription[] = [], failWith?: Error): FakeCameraService {
-  const opened: FakeCameraService['opened'] = [];
-  return {
-    opened,
-    listCameras: async () => cameras,
-    open: (camera) => {
-      const handle = {
-        camera,
-        isReleased: false,
-        stream: null,
-        initialize: async () => {
-          if (failWith) throw failWith;
-        },
-        release: () => {
-          handle.isReleased = true;
-        },
-      };
-      opened.push(handle);
-      return handle;
-    },
-  };
-}
 
 export interface RenderAppOptions {
   /** Stored texts under their keys ("tariff", "readings"). */

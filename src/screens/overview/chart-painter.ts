@@ -6,7 +6,7 @@
 // last bit against worked examples, and a regrouped product or sum moves points by an ulp.
 import { accent, instalmentBlue, white54 } from '../../app/palette';
 import { systemFonts } from '../../app/theme';
-import { daysPerMonth, fmt } from '../../core';
+import { daysPerMonth, fmt, roundHalfAway } from '../../core';
 
 /** The part of a 2-D canvas context the painter draws with. */
 export type PaintContext = Pick<
@@ -171,7 +171,7 @@ export class ChartPainter {
     months: number,
     columns: number,
   ): void {
-    const steps = roundHalfAwayFromZero(months);
+    const steps = roundHalfAway(months);
     if (!Number.isFinite(steps)) return;
     const { totalDays, instalment } = this;
     const rise = (first: number, next: number) => {
@@ -234,10 +234,6 @@ export class ChartPainter {
     const y0 = y - th / 2;
     ctx.fillText(text, x0, y0 + (th - labelSize) / 2);
   }
-}
-
-function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 // Device pixel columns of the plot: the context's scale says how many there are per logical pixel.

@@ -1,4 +1,4 @@
-import { trimBlank } from '../../core';
+import { isInt64, trimBlank } from '../../core';
 
 // The contract duration is typed as a whole number of months. The field accepts what a programmer's
 // integer literal accepts (an optional sign, then decimal digits or 0x/0X with hexadecimal digits)
@@ -13,9 +13,6 @@ const defaultDurationMonths = 12;
 
 const wholeNumber = /^([+-]?)(?:([0-9]+)|0[xX]([0-9a-fA-F]+))$/;
 
-const int64Min = -(2n ** 63n);
-const int64Max = 2n ** 63n - 1n;
-
 /** Reads a typed duration in months; any text that is not a 64-bit whole number gives 12. */
 export function parseDuration(text: string): number {
   const match = wholeNumber.exec(trimBlank(text));
@@ -23,7 +20,7 @@ export function parseDuration(text: string): number {
   const [, sign, decimal, hex] = match;
   const magnitude = decimal !== undefined ? BigInt(decimal) : BigInt(`0x${hex}`);
   const value = sign === '-' ? -magnitude : magnitude;
-  if (value < int64Min || value > int64Max) return defaultDurationMonths;
+  if (!isInt64(value)) return defaultDurationMonths;
   const months = Number(value);
   return months < 2 ** 63 ? months : defaultDurationMonths;
 }

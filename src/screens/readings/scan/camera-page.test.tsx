@@ -1,110 +1,40 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CameraDescription, CameraHandle, CameraService } from '../../../app';
-import { contractText, fakeCameraService, renderApp } from '../../../testing/render-app';
+import type { CameraDescription, CameraService } from '../../../platform/camera';
+import { contractText, renderApp } from '../../../testing/render-app';
+import { fakeCameraService, slowCameraService } from '../../../testing/fake-camera';
+import { framePicture, resetStandInEngine, standInEngine } from '../../../testing/stand-in-worker';
 import { DateTime, encodeReadings, Reading } from '../../../core';
 import type * as Client from '../../../recognition/client';
-import type { MeterImage, MeterReading, RecognizerSetup, WorkerLike } from '../../../recognition/client';
-import type { RecognizeRequest, WorkerReply } from '../../../recognition/worker';
+import type { RecognizerSetup } from '../../../recognition/client';
 import { cameraFailedMessage, preparingLabel, recognisingLabel } from './camera-page';
 import { ReadingsTab } from '../readings-tab';
 import { noCameraMessage, notRecognisedMessage, recognisedHint } from './open-camera-page';
 
 // The recogniser runs behind its real client, over a stand-in worker that answers what the test
 // says, when the test says; the picture under the frame is a fixed one (jsdom draws no video).
-const engine = vi.hoisted(() => {
-  const state = {
-    reading: { value: 3863.1, confidence: 0.9 } as MeterReading,
-    picture: null as MeterImage | null,
-    startsReady: true,
-    holdsReplies: false,
-    workers: [] as StandInWorker[],
-    createWorker: (): WorkerLike => {
-      const worker: StandInWorker = {
-        onmessage: null,
-        onerror: null,
-        requests: [],
-        held: [],
-        isTerminated: false,
-        postMessage(request) {
-          worker.requests.push(request);
-          const reply = () => worker.send({ type: 'result', id: request.id, reading: state.reading });
-          if (state.holdsReplies) worker.held.push(reply);
-          else setTimeout(reply, 0);
-        },
-        terminate() {
-          worker.isTerminated = true;
-        },
-        send(reply) {
-          worker.onmessage?.({ data: reply } as MessageEvent<WorkerReply>);
-        },
-      };
-      if (state.startsReady) setTimeout(() => worker.send({ type: 'ready' }), 0);
-      state.workers.push(worker);
-      return worker;
-    },
-  };
-  interface StandInWorker extends WorkerLike {
-    requests: RecognizeRequest[];
-    held: (() => void)[];
-    isTerminated: boolean;
-    send(reply: WorkerReply): void;
-  }
-  return state;
-});
-
-vi.mock('../recognition/client', async (importOriginal) => {
+vi.mock('../../../recognition/client', async (importOriginal) => {
   const original = await importOriginal<typeof Client>();
+  const { standInEngine } = await import('../../../testing/stand-in-worker');
   return {
     ...original,
     createRecognizer: (setup: RecognizerSetup = {}) =>
-      original.createRecognizer({ ...setup, createWorker: engine.createWorker }),
+      original.createRecognizer({ ...setup, createWorker: standInEngine.createWorker }),
   };
 });
-vi.mock('./frame-grab', () => ({ grabFrame: () => engine.picture }));
+vi.mock('./frame-grab', async () => {
+  const { standInEngine } = await import('../../../testing/stand-in-worker');
+  return { grabFrame: () => standInEngine.picture };
+});
 
-const framePicture: MeterImage = { data: new Uint8ClampedArray(300 * 150 * 4), width: 300, height: 150 };
+const engine = standInEngine;
 /** Where `contractText` starts. */
 const contractStart = DateTime.local(2025, 1, 1);
 
-beforeEach(() => {
-  Object.assign(engine, {
-    reading: { value: 3863.1, confidence: 0.9 },
-    picture: framePicture,
-    startsReady: true,
-    holdsReplies: false,
-    workers: [],
-  });
-});
+beforeEach(resetStandInEngine);
 
 const rear: CameraDescription = { deviceId: 'rear', label: 'Rückkamera' };
 const front: CameraDescription = { deviceId: 'front', label: 'Frontkamera' };
-
-/** A camera service whose one handle initialises only when the test says so. */
-function slowCameraService() {
-  let settle!: { resolve: () => void; reject: (error: Error) => void };
-  const handles: (CameraHandle & { camera: CameraDescription; isReleased: boolean })[] = [];
-  const service: CameraService = {
-    listCameras: async () => [rear],
-    open: (camera) => {
-      const handle = {
-        camera,
-        isReleased: false,
-        stream: null,
-        initialize: () =>
-          new Promise<void>((resolve, reject) => {
-            settle = { resolve, reject };
-          }),
-        release: () => {
-          handle.isReleased = true;
-        },
-      };
-      handles.push(handle);
-      return handle;
-    },
-  };
-  return { service, handles, settle: () => settle };
-}
 
 async function showReadingsTab(
   cameras: CameraDescription[],
@@ -138,7 +68,7 @@ afterEach(() => {
 
 describe('scanning a reading', () => {
   it('opens the first camera, shows progress until it is ready, and prefills the entry page with a sure value', async () => {
-    const slow = slowCameraService();
+    const slow = slowCameraService([rear]);
     const view = await showReadingsTab([rear, front], slow.service);
     await chooseScan(view);
     const page = within(await cameraPage());
@@ -266,7 +196,7 @@ describe('scanning a reading', () => {
 
   it('leaves by the back action without an entry page, releasing the camera, ready or not', async () => {
     for (const isReady of [false, true]) {
-      const slow = slowCameraService();
+      const slow = slowCameraService([rear]);
       const view = await showReadingsTab([rear], slow.service);
       await chooseScan(view);
       await cameraPage();

@@ -18,20 +18,19 @@ import {
 } from '../../../app';
 // Straight from its module, so that it comes with the pages rather than with the first screen.
 import { Page } from '../../../app/page';
-import type { Reading, Tariff } from '../../../core';
+import { latestReading, type Reading, type Tariff } from '../../../core';
 import {
   createRecognizer,
   type MeterImage,
   type PreviousReading,
   type Recognizer,
 } from '../../../recognition/client';
-import { useOpenManualEntryPage } from '../open-entry-page';
 import { grabFrame } from './frame-grab';
-import type { ScanResult } from './open-camera-page';
 
 // The scan road: a live camera image with a frame for the meter's figures and a capture button,
 // closing with the value read from the picture under the frame. The camera and the recogniser run
-// only while the page is open. The flow that opens it is in scan-flow.tsx.
+// only while the page is open. The page opens nothing itself: the flow in open-camera-page.tsx
+// decides what follows from the result it closes with.
 
 export const cameraFailedMessage =
   'Die Kamera konnte nicht gestartet werden. Zurück, um den Wert einzutippen.';
@@ -41,11 +40,7 @@ export const cameraFailedMessage =
  * none yet. A value below it, or far too much use since, is not offered.
  */
 function previousReading(tariff: Tariff | null, readings: readonly Reading[]): PreviousReading | undefined {
-  // The latest by date: a list read from the store keeps its stored order until the next save sorts it.
-  const latest = readings.reduce<Reading | undefined>(
-    (found, r) => (found && found.date.compareTo(r.date) > 0 ? found : r),
-    undefined,
-  );
+  const latest = latestReading(readings);
   if (latest) return { value: latest.value, date: latest.date.epochMilliseconds };
   return tariff ? { value: tariff.startValue, date: tariff.start.epochMilliseconds } : undefined;
 }
@@ -72,13 +67,16 @@ const typeInLabel = 'Wert eintippen';
 
 type Phase = 'initialising' | 'ready' | 'failed';
 
+/**
+ * How the page closed: after a capture with the value read (null when the meter was not read with
+ * confidence), or asking for the value to be typed in because the camera did not start.
+ */
+export type CameraPageResult = { value: number | null } | { typeIn: true };
+
 export interface CameraScannerViewProps {
   selectedCamera: CameraDescription;
-  /**
-   * Closes the page with what the capture read (`value` null when it was not sure), or without a
-   * result for the back action.
-   */
-  close: (result?: ScanResult) => void;
+  /** Closes the page with its result, or without one for the back action. */
+  close: (result?: CameraPageResult) => void;
 }
 
 // Read out by screen readers, not shown.
@@ -107,12 +105,8 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
   const isWorking = useRef(false);
   const video = useRef<HTMLVideoElement | null>(null);
   const frame = useRef<HTMLDivElement | null>(null);
-  const openManualEntryPage = useOpenManualEntryPage();
-  // Without a working camera the value is typed in: the entry page takes this page's place.
-  const typeIn = () => {
-    close();
-    openManualEntryPage();
-  };
+  // Without a working camera the value is typed in; the flow opens the entry page in this page's place.
+  const typeIn = () => close({ typeIn: true });
 
   useEffect(() => {
     const handle = cameraService.open(selectedCamera);

@@ -1,20 +1,16 @@
 import { useCallback } from 'react';
 import { useCameras, useLayers } from '../../../app';
-import { useOpenManualEntryPage } from '../open-entry-page';
 import { usePageCode } from '../../shared/page-code';
+import type { CameraPageResult } from './camera-page';
+import { useOpenManualEntryPage } from '../open-entry-page';
 
 // The scan road from the add sheet: the camera page (loaded with its first opening), then the
-// entry page with the value read.
+// entry page. This flow alone decides what opens after the camera page.
 
 export const noCameraMessage = 'Keine Kamera auf diesem Gerät verfügbar.';
 /** Shown with a value read from the camera: the user confirms it, or corrects it. */
 export const recognisedHint = 'Erkannter Wert – bitte prüfen.';
 export const notRecognisedMessage = 'Zählerstand nicht sicher erkannt – bitte eingeben.';
-
-/** How the camera page closed after a capture: `value` is null when the meter was not read with confidence. */
-export interface ScanResult {
-  value: number | null;
-}
 
 /**
  * The scan flow: without a camera, a short message and the empty entry page; otherwise the camera
@@ -35,13 +31,15 @@ export function useOpenCameraScanner(): () => Promise<void> {
     const code = await loadPageCode(() => import('./camera-page'));
     if (!code) return;
     const { CameraScannerView } = code;
-    const result = await push<ScanResult>((close) => (
+    const result = await push<CameraPageResult>((close) => (
       <CameraScannerView selectedCamera={camera} close={close} />
     ));
-    // Back opens nothing; a capture opens the entry page, prefilled only with a sure value, and
-    // nothing is stored until the user adds it there.
+    // Back opens nothing; a camera that did not start leaves the value to be typed in; a capture
+    // opens the entry page, prefilled only with a sure value. Nothing is stored until the user adds
+    // it there.
     if (!result) return;
-    if (result.value === null) openManualEntryPage(undefined, notRecognisedMessage);
+    if ('typeIn' in result) openManualEntryPage();
+    else if (result.value === null) openManualEntryPage(undefined, notRecognisedMessage);
     else openManualEntryPage(result.value, recognisedHint);
   }, [cameras, push, openManualEntryPage, loadPageCode]);
 }
