@@ -1,63 +1,36 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { CameraDescription } from '../../app';
-import { contractText, renderApp } from '../../testing/render-app';
-import { DateTime, Reading } from '../../core';
-import { useEditTariff } from '../tariff/open-tariff-editor';
-import { useEditExistingReadingPage, useOpenManualEntryPage } from '../readings/open-entry-page';
-import { useOpenCameraScanner } from '../readings/scan/open-camera-page';
+import { usePageCode } from './page-code';
 
-const reading = new Reading({ value: 150, date: DateTime.local(2025, 2, 1) });
-const rear: CameraDescription = { deviceId: 'rear', label: 'Rückkamera' };
-
-/** A tab with one button that starts the flow `useFlow` returns. */
-function openerOf(useFlow: () => () => unknown) {
-  return function Opener() {
-    const open = useFlow();
-    return (
-      <button type="button" onClick={() => void open()}>
-        Öffnen
-      </button>
-    );
+/** An importer that resolves when the test says so, counting its calls. */
+function heldImporter() {
+  const calls: ((module: { name: string }) => void)[] = [];
+  return {
+    calls,
+    importer: () => new Promise<{ name: string }>((resolve) => calls.push(resolve)),
   };
 }
 
-const flows = [
-  ['the contract editor', () => useEditTariff(), 'Tarif bearbeiten'],
-  ['the entry page', () => useOpenManualEntryPage(), 'Neuen Zählerstand hinzufügen'],
-  [
-    'the edit page',
-    () => {
-      const edit = useEditExistingReadingPage();
-      return () => edit(reading, 0);
-    },
-    'Ablesung bearbeiten',
-  ],
-  ['the camera page', () => useOpenCameraScanner(), 'Zählerstand scannen'],
-] as const;
+describe('usePageCode', () => {
+  it('lets a second call end at once while the first waits, and loads again once it has', async () => {
+    const { result } = renderHook(() => usePageCode());
+    const held = heldImporter();
+    const first = result.current(held.importer);
+    const second = result.current(held.importer);
+    expect(await second).toBeUndefined();
+    expect(held.calls).toHaveLength(1);
+    await act(async () => held.calls[0]!({ name: 'page' }));
+    expect(await first).toEqual({ name: 'page' });
+    const third = result.current(held.importer);
+    await act(async () => held.calls[1]!({ name: 'again' }));
+    expect(await third).toEqual({ name: 'again' });
+  });
 
-describe('a page whose code is loaded with its first opening', () => {
-  it.each(flows)(
-    '%s opens once for a double tap, and again after it closed',
-    async (_name, useFlow, title) => {
-      const view = await renderApp({
-        texts: { tariff: contractText },
-        screens: { OverviewTab: openerOf(useFlow) },
-        cameras: [rear],
-      });
-      const opener = screen.getByRole('button', { name: 'Öffnen' });
-      // Both taps arrive before the code of the page has come.
-      fireEvent.click(opener);
-      fireEvent.click(opener);
-      expect(await screen.findByRole('dialog', { name: title })).toBeInTheDocument();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-      expect(view.parts.layers.depth).toBe(1);
-
-      act(() => history.back());
-      await waitFor(() => expect(view.parts.layers.depth).toBe(0));
-      fireEvent.click(screen.getByRole('button', { name: 'Öffnen' }));
-      expect(await screen.findByRole('dialog', { name: title })).toBeInTheDocument();
-      expect(view.parts.layers.depth).toBe(1);
-    },
-  );
+  it('loads again after a failed import', async () => {
+    const { result } = renderHook(() => usePageCode());
+    await expect(result.current(() => Promise.reject(new Error('chunk missing')))).rejects.toThrow(
+      'chunk missing',
+    );
+    expect(await result.current(async () => 'page')).toBe('page');
+  });
 });

@@ -247,8 +247,8 @@ export class Canvas {
     const scale = quality < 50 ? 5000 / quality : 200 - 2 * quality;
     const table = (base: readonly number[]): number[] =>
       base.map((q) => Math.max(1, Math.min(255, Math.floor((q * scale + 50) / 100))));
-    const lumaTable = table(LUMA_QUANT);
-    const chromaTable = table(CHROMA_QUANT);
+    const lumaTable = table(lumaQuant);
+    const chromaTable = table(chromaQuant);
     const luma = new Float32Array(width * height);
     const cw = Math.ceil(width / 2);
     const ch = Math.ceil(height / 2);
@@ -305,12 +305,12 @@ function clamp255(v: number): number {
   return v < 0 ? 0 : v > 255 ? 255 : v;
 }
 
-const LUMA_QUANT = [
+const lumaQuant = [
   16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22,
   29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103,
   121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
 ];
-const CHROMA_QUANT = [
+const chromaQuant = [
   17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99,
   99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
   99, 99, 99, 99, 99, 99, 99, 99, 99, 99,

@@ -24,7 +24,7 @@ const flip = (strokes: Strokes): Strokes =>
   strokes.map((line) => line.map(([x, y]) => [1 - x, 1 - y] as const));
 
 /** Each digit has one or more shapes, as different makers draw them. */
-export const DRUM_DIGITS: readonly (readonly Strokes[])[] = [
+export const drumDigits: readonly (readonly Strokes[])[] = [
   [
     [[...arc(0.5, 0.28, 0.5, 0.28, 180, 360), ...arc(0.5, 0.72, 0.5, 0.28, 0, 180), [0, 0.28]]],
     [arc(0.5, 0.5, 0.5, 0.5, 0, 360, 28)],
@@ -153,7 +153,7 @@ export const LETTERS: Readonly<Record<string, { width: number; strokes: Strokes 
 };
 
 /** Lit segments a–g of each digit on a seven-segment display; some digits come in two forms. */
-export const SEGMENT_DIGITS: readonly (readonly string[])[] = [
+export const segmentDigits: readonly (readonly string[])[] = [
   ['abcdef'],
   ['bc'],
   ['abdeg'],

@@ -1,7 +1,7 @@
 // Synthetic meter pictures with their true reading: the region inside the camera page's frame as a
 // phone would see it. Everything follows from the seed, so a test set is the same on every run.
 import { Canvas, type Point, type RgbaImage, type Rgb } from './canvas';
-import { DRUM_DIGITS, LETTERS, SEGMENT_DIGITS, segmentPolygons, type Strokes } from './font';
+import { drumDigits, LETTERS, segmentDigits, segmentPolygons, type Strokes } from './font';
 import { Random } from './random';
 
 export type MeterKind = 'drum' | 'lcd';
@@ -22,7 +22,7 @@ export interface MeterSample {
 }
 
 const DAY = 86_400_000;
-const BASE_NOW = Date.UTC(2025, 0, 15, 10, 0, 0);
+const baseNow = Date.UTC(2025, 0, 15, 10, 0, 0);
 
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
@@ -57,7 +57,7 @@ function drawText(
     const digit = Number.parseInt(ch, 10);
     const glyph = Number.isNaN(digit)
       ? LETTERS[ch]
-      : { width: 0.55, strokes: (DRUM_DIGITS[digit] as readonly Strokes[])[0] as Strokes };
+      : { width: 0.55, strokes: (drumDigits[digit] as readonly Strokes[])[0] as Strokes };
     if (!glyph) continue;
     canvas.stroke(place(glyph.strokes, cursor, y, glyph.width * h, h), weight, colour);
     cursor += glyph.width * h + weight + h * 0.18;
@@ -141,7 +141,7 @@ function drawDrumMeter(canvas: Canvas, random: Random, W: number, H: number): Dr
       [(digit + 1) % 10, (1 - roll) * pitch],
       [(digit + 9) % 10, -(1 + roll) * pitch],
     ] as const) {
-      const shapes = DRUM_DIGITS[d] as readonly Strokes[];
+      const shapes = drumDigits[d] as readonly Strokes[];
       const strokes = shapes[variant % shapes.length] as Strokes;
       const gx = cx + (cellW - digitW) / 2;
       const gy = y0 + (cellH - digitH) / 2 + shift;
@@ -230,7 +230,7 @@ function drawLcdMeter(canvas: Canvas, random: Random, W: number, H: number): Dra
     variant: number,
   ): void => {
     const polygons = segmentPolygons(x, y, w, h, t * (h / digitH), gap * (h / digitH), slant);
-    const forms = d === null ? [''] : (SEGMENT_DIGITS[d] as readonly string[]);
+    const forms = d === null ? [''] : (segmentDigits[d] as readonly string[]);
     const lit = forms[variant % forms.length] as string;
     for (const [name, polygon] of Object.entries(polygons)) {
       if (lit.includes(name)) canvas.fillPolygon(polygon, segment);
@@ -299,7 +299,7 @@ export function makeMeterSample(kind: MeterKind, seed: number): MeterSample {
   const perDay = random.range(2, 25);
   const previous = {
     value: Math.max(0, Math.floor((value - days * perDay) * 10) / 10),
-    date: BASE_NOW - days * DAY - random.int(0, 8) * 3_600_000,
+    date: baseNow - days * DAY - random.int(0, 8) * 3_600_000,
   };
   return {
     kind,
@@ -309,6 +309,6 @@ export function makeMeterSample(kind: MeterKind, seed: number): MeterSample {
     integer,
     shown: decimals ? `${text.slice(0, -decimals.length)}.${decimals}` : text,
     previous,
-    now: BASE_NOW,
+    now: baseNow,
   };
 }
