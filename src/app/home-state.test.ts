@@ -16,27 +16,14 @@ interface Owner {
   state: HomeState;
   store: MemoryStore;
   said: string[];
-  asked: boolean[];
 }
 
-/** A data owner over a memory store; `answer` is what the reset dialog answers. */
-function makeOwner(
-  texts: Record<string, string> = {},
-  options: { answer?: boolean | undefined; store?: MemoryStore } = {},
-): Owner {
-  const answer = 'answer' in options ? options.answer : true;
+/** A data owner over a memory store. */
+function makeOwner(texts: Record<string, string> = {}, options: { store?: MemoryStore } = {}): Owner {
   const store = options.store ?? new MemoryStore(texts);
   const said: string[] = [];
-  const asked: boolean[] = [];
-  const state = new HomeState({
-    obtainStore: store.obtain,
-    confirmReset: async (all) => {
-      asked.push(all);
-      return answer;
-    },
-    say: (m) => said.push(m),
-  });
-  return { state, store, said, asked };
+  const state = new HomeState({ obtainStore: store.obtain, say: (m) => said.push(m) });
+  return { state, store, said };
 }
 
 let log: ReturnType<typeof captureLog>;
@@ -233,12 +220,11 @@ describe('reset', () => {
   it.each([
     [true, ['remove readings', 'remove tariff'], null, 0],
     [false, ['remove readings'], 'kept', 2],
-  ])('all=%s asks, removes, then clears the state', async (all, removed, tariff, tab) => {
-    const { state, store, asked } = makeOwner({ tariff: tariffText, readings: readingsText });
+  ])('all=%s removes, then clears the state', async (all, removed, tariff, tab) => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
     state.setTab(2);
     await state.reset(all);
-    expect(asked).toEqual([all]);
     expect(store.changes()).toEqual(removed);
     expect(state.readings).toEqual([]);
     expect(state.tariff === null ? null : 'kept').toBe(tariff);
@@ -252,15 +238,6 @@ describe('reset', () => {
     state.subscribe(() => seen.push(store.changes()));
     await state.reset(true);
     expect(seen).toEqual([['remove readings', 'remove tariff']]);
-  });
-
-  it.each([[false], [undefined]])('changes nothing when the answer is %s', async (answer) => {
-    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText }, { answer });
-    await state.load();
-    await state.reset(true);
-    expect(store.changes()).toEqual([]);
-    expect(state.tariff).not.toBeNull();
-    expect(state.readings).toHaveLength(2);
   });
 
   it('keeps screen and data when a removal fails, and says so', async () => {
@@ -357,7 +334,6 @@ describe('one working tab', () => {
   function owner(store: MemoryStore, lock: ReturnType<typeof fakeLock>) {
     return new HomeState({
       obtainStore: store.obtain,
-      confirmReset: async () => true,
       say: () => {},
       tabLock: lock,
     });
@@ -396,7 +372,6 @@ describe('keeping the data', () => {
     const owner = (store: MemoryStore) =>
       new HomeState({
         obtainStore: store.obtain,
-        confirmReset: async () => true,
         say: () => {},
         keepData: () => asked++,
       });

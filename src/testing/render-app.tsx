@@ -16,13 +16,13 @@ function placeholderTab(name: string) {
   };
 }
 
-/** Tabs that show their name alone, and an editor that does nothing. */
+/** Tabs that show their name alone, and a welcome action that does nothing. */
 export const placeholderScreens: HomeScreens = {
   OverviewTab: placeholderTab('Übersicht-Inhalt'),
   TariffTab: placeholderTab('Tarif-Inhalt'),
   ReadingsTab: placeholderTab('Ablesungen-Inhalt'),
   ForecastTab: placeholderTab('Auswertung-Inhalt'),
-  useEditTariff: () => async () => {},
+  WelcomeAction: () => <button type="button">Los geht's</button>,
 };
 
 /**

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accent, instalmentBlue } from '../../app/palette';
-import { makeVoltaroTheme } from '../../app/theme';
+import { accent, instalmentBlue, makeVoltaroTheme } from '../../app';
 import { ChartPainter, type PaintContext } from './chart-painter';
 
 type Style = {

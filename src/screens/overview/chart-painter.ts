@@ -4,8 +4,7 @@
 // Coordinates are logical pixels, origin top-left, y downward. Every coordinate is computed afresh
 // on each draw, and every formula keeps the grouping of its brackets: the chart is tested to the
 // last bit against worked examples, and a regrouped product or sum moves points by an ulp.
-import { accent, instalmentBlue, white54 } from '../../app/palette';
-import { systemFonts } from '../../app/theme';
+import { accent, instalmentBlue, systemFonts, white54 } from '../../app';
 import { daysPerMonth, fmt, roundHalfAway } from '../../core';
 
 /** The part of a 2-D canvas context the painter draws with. */

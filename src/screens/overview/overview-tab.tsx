@@ -2,9 +2,7 @@
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useHome } from '../../app/home-state';
-import { accent, instalmentBlue, white, white54 } from '../../app/palette';
-import { Box } from '../../app/ui';
+import { accent, Box, instalmentBlue, useHome, white, white54 } from '../../app';
 import { calculate, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../../core';
 import { ChartPainter } from './chart-painter';
 import { CostChart } from './cost-chart';

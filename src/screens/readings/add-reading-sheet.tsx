@@ -7,17 +7,16 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { useCallback, useId } from 'react';
-import { accent, instalmentBlue, useLayers, white12 } from '../../app';
-import { useOpenCameraScanner } from './scan/open-camera-page';
-import { useOpenManualEntryPage } from './open-entry-page';
+import { useId } from 'react';
+import { accent, instalmentBlue, white12 } from '../../app';
 
-// The bottom sheet that chooses between typing a reading in and scanning it.
+// The bottom sheet that chooses between typing a reading in and scanning it. The flow that opens
+// it, and what follows the choice, is in open-add-reading-sheet.tsx.
 
-type AddReadingChoice = 'manual' | 'scan';
+export type AddReadingChoice = 'manual' | 'scan';
 
 /** The sheet; closes with the choice tapped, or without one when dismissed. */
-function AddReadingSheet({ close }: { close: (choice?: AddReadingChoice) => void }) {
+export function AddReadingSheet({ close }: { close: (choice?: AddReadingChoice) => void }) {
   const titleId = useId();
   return (
     <SwipeableDrawer
@@ -63,20 +62,4 @@ function AddReadingSheet({ close }: { close: (choice?: AddReadingChoice) => void
       </List>
     </SwipeableDrawer>
   );
-}
-
-/**
- * Opens the add sheet and returns at once; a choice, once tapped, closes the sheet and opens the
- * entry page or the camera page. Dismissing the sheet does nothing else.
- */
-export function useShowAddReadingOptions(): () => void {
-  const { push } = useLayers();
-  const openManualEntryPage = useOpenManualEntryPage();
-  const openCameraScanner = useOpenCameraScanner();
-  return useCallback(() => {
-    void push<AddReadingChoice>((close) => <AddReadingSheet close={close} />).then((choice) => {
-      if (choice === 'manual') openManualEntryPage();
-      else if (choice === 'scan') void openCameraScanner();
-    });
-  }, [push, openManualEntryPage, openCameraScanner]);
 }

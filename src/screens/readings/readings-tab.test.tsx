@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../testing/render-app';
 import { DateTime, encodeReadings, encodeTariff, Reading, Tariff } from '../../core';
-import { displayOrder, noReadingsText, ReadingsTab } from './readings-tab';
+import { displayOrder } from './reading-list';
+import { noReadingsText, ReadingsTab } from './readings-tab';
 
 const tariffText = encodeTariff(
   new Tariff({

@@ -4,21 +4,17 @@ import Button from '@mui/material/Button';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
+import { accent, Box, useHome, useSnack, white60 } from '../../app';
+// Straight from their modules, so that they come with this tab rather than with the first screen.
 import {
-  accent,
   backupMessages,
   BackupRefusal,
-  Box,
-  ConfirmDialog,
   makeBackup,
   maxBackupBytes,
   readBackup,
-  useHome,
-  useLayers,
-  useSnack,
-  white60,
   type Backup,
-} from '../../app';
+} from '../../app/backup';
+import { useConfirmThen } from '../../app/confirm';
 import { DateTime, fmtDate, type Tariff } from '../../core';
 
 // Export and import of the stored data as one JSON file, on the tariff tab. The export holds the
@@ -65,7 +61,7 @@ async function readFile(file: File): Promise<Backup> {
 
 export function BackupCard() {
   const { state, snapshot } = useHome();
-  const { push } = useLayers();
+  const confirmThen = useConfirmThen();
   const snack = useSnack();
   const input = useRef<HTMLInputElement | null>(null);
 
@@ -85,17 +81,13 @@ export function BackupCard() {
       `Jetzt: ${describeData(snapshot.tariff, snapshot.readings.length)}. ` +
       `Aus der Datei: ${describeData(backup.tariff, backup.readings.length)}. ` +
       'Die jetzigen Daten werden ersetzt. Das kann nicht rückgängig gemacht werden.';
-    const answer = await push<boolean>((close) => (
-      <ConfirmDialog
-        title={backupTexts.confirmTitle}
-        text={text}
-        confirmLabel={backupTexts.confirm}
-        confirmColour={accent}
-        close={close}
-      />
-    ));
-    if (answer !== true) return;
-    if (await state.restore(backup)) snack(backupTexts.imported);
+    const question = {
+      title: backupTexts.confirmTitle,
+      text,
+      confirmLabel: backupTexts.confirm,
+      confirmColour: accent,
+    };
+    if (await confirmThen(question, () => state.restore(backup))) snack(backupTexts.imported);
   };
 
   return (

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../testing/render-app';
 import { DateTime, decodeTariff, encodeTariff, fmtDate, type Tariff } from '../../core';
 import { makeExampleTariff } from '../../testing/fixtures';
-import { useEditTariff } from './open-tariff-editor';
+import { SetUpTariffButton } from './set-up-tariff-button';
 import { TariffTab } from './tariff-tab';
 
 const message = 'Bitte alle Pflichtfelder mit gültigen Zahlen ausfüllen.';
-const screens = { TariffTab, useEditTariff };
+const screens = { TariffTab, WelcomeAction: SetUpTariffButton };
 
 /** The app on the tariff tab of a stored contract. */
 async function showTariffTab(tariff: Tariff = makeExampleTariff()) {

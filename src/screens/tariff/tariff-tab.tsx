@@ -6,7 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import MuiBox from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { accent, Box, negativeOrange, Row, useHome, white12 } from '../../app';
+import { accent, Box, negativeOrange, Row, white12 } from '../../app';
+import { useConfirmedReset } from '../../app/reset';
 import { fmt, fmtDate, type Tariff } from '../../core';
 import { endDateText } from '../shared/end-date';
 import { BackupCard } from './backup-card';
@@ -15,7 +16,7 @@ import { useEditTariff } from './open-tariff-editor';
 // The contract tab. The flow that opens the contract editor from it is in edit-tariff.tsx.
 
 export function TariffTab({ tariff }: { tariff: Tariff }) {
-  const { state } = useHome();
+  const reset = useConfirmedReset();
   const editTariff = useEditTariff();
   return (
     <MuiBox sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
@@ -62,7 +63,7 @@ export function TariffTab({ tariff }: { tariff: Tariff }) {
         variant="outlined"
         fullWidth
         startIcon={<DeleteForever />}
-        onClick={() => void state.reset(true)}
+        onClick={() => void reset(true)}
         sx={{ color: negativeOrange, borderColor: negativeOrange }}
       >
         Vertragsdaten zurücksetzen

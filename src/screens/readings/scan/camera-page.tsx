@@ -6,19 +6,14 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import {
-  accent,
-  black10,
-  black54,
-  debugLog,
-  useCameraService,
-  useHome,
-  type CameraDescription,
-  type CameraHandle,
-} from '../../../app';
+import { accent, black10, black54, useCameraService, useHome } from '../../../app';
 // Straight from its module, so that it comes with the pages rather than with the first screen.
 import { Page } from '../../../app/page';
 import { latestReading, type Reading, type Tariff } from '../../../core';
+// The one way from a screen into the platform (a narrow exception in the lint rules): the camera
+// types, and the debug log for what the camera refused.
+import type { CameraDescription, CameraHandle } from '../../../platform/camera';
+import { debugLog } from '../../../platform/log';
 import {
   createRecognizer,
   type MeterImage,
