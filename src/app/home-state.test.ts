@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime, Reading, encodeReadings, encodeTariff } from '../core';
-import { makeExampleTariff } from '../testing/fixtures';
+import { DateTime, encodeReadings, encodeTariff } from '../core';
+import { makeExampleTariff, makeReading } from '../testing/fixtures';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { captureLog } from '../platform/log';
 import { HomeState, messages } from './home-state';
 
-function makeReading(value: number, day: number, month = 2): Reading {
-  return new Reading({ value, date: DateTime.local(2025, month, day) });
-}
+/** A reading on that day of 2025 (February unless told), at local midnight. */
+const on = (day: number, month = 2) => DateTime.local(2025, month, day);
 
 const tariffText = encodeTariff(makeExampleTariff());
-const readingsText = encodeReadings([makeReading(12500, 1), makeReading(12731.4, 14, 3)]);
+const readingsText = encodeReadings([
+  makeReading({ value: 12500, date: on(1) }),
+  makeReading({ value: 12731.4, date: on(14, 3) }),
+]);
 
 interface Owner {
   state: HomeState;
@@ -43,7 +45,10 @@ describe('load', () => {
   });
 
   it('reads both texts once, in one state change, keeping the stored order', async () => {
-    const outOfOrder = encodeReadings([makeReading(2, 14, 3), makeReading(1, 1)]);
+    const outOfOrder = encodeReadings([
+      makeReading({ value: 2, date: on(14, 3) }),
+      makeReading({ value: 1, date: on(1) }),
+    ]);
     const { state, store } = makeOwner({ tariff: tariffText, readings: outOfOrder });
     let changes = 0;
     state.subscribe(() => changes++);
@@ -112,7 +117,7 @@ describe('load', () => {
       await state.load();
       expect(state.getSnapshot()).toMatchObject({ tariff: null, loading: false });
       await state.setTariff(makeExampleTariff());
-      await state.addReading(makeReading(1, 1));
+      await state.addReading(makeReading({ value: 1, date: on(1) }));
       await state.reset(false);
       expect(state.tariff).not.toBeNull();
       expect(state.readings).toEqual([]);
@@ -124,8 +129,8 @@ describe('load', () => {
 
 describe('save', () => {
   it('sorts in place without a redraw, then writes tariff and readings', async () => {
-    const late = makeReading(2, 14, 3);
-    const early = makeReading(1, 1);
+    const late = makeReading({ value: 2, date: on(14, 3) });
+    const early = makeReading({ value: 1, date: on(1) });
     const { state, store } = makeOwner({
       tariff: tariffText,
       readings: encodeReadings([late, early]),
@@ -153,8 +158,8 @@ describe('save', () => {
   it('lets overlapping runs leave the newest data last', async () => {
     const { state, store } = makeOwner({ tariff: tariffText });
     await state.load();
-    const first = state.addReading(makeReading(1, 1));
-    const second = state.addReading(makeReading(2, 2));
+    const first = state.addReading(makeReading({ value: 1, date: on(1) }));
+    const second = state.addReading(makeReading({ value: 2, date: on(2) }));
     await Promise.all([first, second]);
     expect(store.changes()).toEqual(['write tariff', 'write tariff', 'write readings', 'write readings']);
     // Both runs made their readings text after the second change, so both carry it.
@@ -168,11 +173,11 @@ describe('save', () => {
   it('keeps equal dates in their order and puts a new equal date after the old one', async () => {
     const { state } = makeOwner({ tariff: tariffText });
     await state.load();
-    const a = makeReading(1, 5);
-    const b = makeReading(2, 5);
+    const a = makeReading({ value: 1, date: on(5) });
+    const b = makeReading({ value: 2, date: on(5) });
     await state.addReading(a);
     await state.addReading(b);
-    await state.addReading(makeReading(0, 1));
+    await state.addReading(makeReading({ value: 0, date: on(1) }));
     expect(state.readings.map((r) => r.value)).toEqual([0, 1, 2]);
   });
 
@@ -180,7 +185,7 @@ describe('save', () => {
     const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
     const [first, second] = state.readings;
-    await state.replaceReading(0, makeReading(99, 1, 4));
+    await state.replaceReading(0, makeReading({ value: 99, date: on(1, 4) }));
     expect(state.readings.map((r) => r.value)).toEqual([second!.value, 99]);
     expect(state.readings).not.toContain(first);
     await state.deleteReading(second!);
@@ -202,7 +207,7 @@ describe('save', () => {
     const { state, store, said } = makeOwner({ tariff: tariffText });
     await state.load();
     store.failingKeys.add('readings');
-    await state.addReading(makeReading(1, 1));
+    await state.addReading(makeReading({ value: 1, date: on(1) }));
     expect(store.changes()).toEqual(['write tariff', 'write readings']);
     expect(store.texts.has('readings')).toBe(false);
     expect(state.readings).toHaveLength(1);
@@ -210,7 +215,7 @@ describe('save', () => {
     expect(log.lines.join('\n')).toContain('QuotaExceededError');
 
     store.failingKeys.clear();
-    await state.addReading(makeReading(2, 2));
+    await state.addReading(makeReading({ value: 2, date: on(2) }));
     expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
     expect(said).toHaveLength(1);
   });
@@ -280,7 +285,7 @@ describe('both texts or neither', () => {
   it('makes both texts before writing: a non-finite reading writes nothing', async () => {
     const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
-    await state.addReading(makeReading(Infinity, 3));
+    await state.addReading(makeReading({ value: Infinity, date: on(3) }));
     expect(store.changes()).toEqual([]);
     expect(state.readings.map((r) => r.value)).toContain(Infinity);
     expect(said).toEqual([messages.saveFailed]);
@@ -311,7 +316,7 @@ describe('an unreadable text without room for its copy', () => {
     const { state } = makeOwner({}, { store });
     await state.load();
     await state.reset(false);
-    await state.addReading(makeReading(1, 1));
+    await state.addReading(makeReading({ value: 1, date: on(1) }));
     expect(decodeValues(store.texts.get('readings'))).toEqual([1]);
   });
 });
@@ -360,7 +365,7 @@ describe('one working tab', () => {
     await state.load();
     lock.lost!();
     expect(state.getSnapshot().isElsewhere).toBe(true);
-    await state.addReading(makeReading(1, 1));
+    await state.addReading(makeReading({ value: 1, date: on(1) }));
     await state.reset(true);
     expect(store.changes()).toEqual([]);
   });
@@ -387,7 +392,7 @@ describe('keeping the data', () => {
     await state.setTariff(makeExampleTariff());
     expect(asked).toBe(0);
     store.failWrites = false;
-    await state.addReading(makeReading(1, 1));
+    await state.addReading(makeReading({ value: 1, date: on(1) }));
     expect(asked).toBe(0);
     await state.reset(true);
     await state.setTariff(makeExampleTariff());

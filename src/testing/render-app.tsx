@@ -1,7 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DateTime, encodeTariff } from '../core';
-import { makeTariff } from './fixtures';
 import type { CameraDescription, CameraService } from '../platform/camera';
 import { fakeCameraService } from './fake-camera';
 import { MemoryStore } from '../platform/key-value-store.memory';
@@ -25,13 +23,7 @@ export const placeholderScreens: HomeScreens = {
   WelcomeAction: () => <button type="button">Los geht's</button>,
 };
 
-/**
- * A stored contract for screens that need one: from 1 January 2025 (local), 100 kWh at the start,
- * 30 ct/kWh, 10 €/month, 90 €/month instalment over 12 months, no bonuses.
- */
-export const contractText = encodeTariff(
-  makeTariff({ start: DateTime.local(2025, 1, 1), startValue: 100, instalment: 90, bonuses: [] }),
-);
+export { contractText } from './fixtures';
 
 export interface RenderAppOptions {
   /** Stored texts under their keys ("tariff", "readings"). */

@@ -1,13 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { makeReading } from '../../testing/fixtures';
 import { contractText, renderApp } from '../../testing/render-app';
-import { DateTime, decodeReadings, encodeReadings, fmtDate, Reading } from '../../core';
+import type { Reading } from '../../core';
+import { DateTime, decodeReadings, encodeReadings, fmtDate } from '../../core';
 import { invalidReadingMessage } from './entry-page';
 import { ReadingsTab } from './readings-tab';
-
-function makeReading(value: number, date: DateTime): Reading {
-  return new Reading({ value, date });
-}
 
 /** The app on the readings tab of a stored contract with these stored readings. */
 async function showReadingsTab(readings: Reading[] = []) {
@@ -113,7 +111,10 @@ describe('the entry page for a new reading', () => {
 
   it('puts a reading dated before all others first', async () => {
     const later = DateTime.local(DateTime.now().year + 1, 6, 1);
-    const view = await showReadingsTab([makeReading(500, later), makeReading(600, later)]);
+    const view = await showReadingsTab([
+      makeReading({ value: 500, date: later }),
+      makeReading({ value: 600, date: later }),
+    ]);
     const page = await openNewEntryPage(view);
     await view.user.type(valueField(page), '400');
     await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
@@ -124,7 +125,7 @@ describe('the entry page for a new reading', () => {
   it('dates a picked day at midnight and stands it after a reading of the same date-time', async () => {
     const now = DateTime.now();
     const firstOfMonth = DateTime.local(now.year, now.month, 1);
-    const view = await showReadingsTab([makeReading(500, firstOfMonth)]);
+    const view = await showReadingsTab([makeReading({ value: 500, date: firstOfMonth })]);
     const page = await openNewEntryPage(view);
     await view.user.type(valueField(page), '700');
     // The calendar opens on the month of today.
@@ -139,7 +140,7 @@ describe('the entry page for a new reading', () => {
   });
 
   it('changes nothing on "Abbrechen" or the back action after a valid value was typed', async () => {
-    const view = await showReadingsTab([makeReading(500, DateTime.local(2025, 3, 1))]);
+    const view = await showReadingsTab([makeReading({ value: 500, date: DateTime.local(2025, 3, 1) })]);
     let page = await openNewEntryPage(view);
     await view.user.type(valueField(page), '800');
     await view.user.click(page.getByRole('button', { name: 'Abbrechen' }));
@@ -158,7 +159,7 @@ describe('the entry page for a new reading', () => {
 describe('the entry page for an existing reading', () => {
   it('shows the value with one decimal, and saving unchanged stores it rounded', async () => {
     const date = DateTime.local(2025, 3, 14, 18, 5, 9, 250, 731);
-    const view = await showReadingsTab([makeReading(5.47, date)]);
+    const view = await showReadingsTab([makeReading({ value: 5.47, date })]);
     const page = await openEditPage(view, '14.03.2025');
     expect(valueField(page)).toHaveValue('5,5');
     expect(page.getByRole('button', { name: 'Abgelesen am: 14.03.2025' })).toBeInTheDocument();
@@ -173,8 +174,8 @@ describe('the entry page for an existing reading', () => {
 
   it('moves the oldest reading to the end when its date is changed to after the newest', async () => {
     const view = await showReadingsTab([
-      makeReading(500, DateTime.local(2025, 3, 1, 8)),
-      makeReading(600, DateTime.local(2025, 3, 2, 8)),
+      makeReading({ value: 500, date: DateTime.local(2025, 3, 1, 8) }),
+      makeReading({ value: 600, date: DateTime.local(2025, 3, 2, 8) }),
     ]);
     const [old, newest] = view.parts.home.readings;
     const page = await openEditPage(view, '01.03.2025');
