@@ -15,6 +15,7 @@ import { debugLog } from '../platform/log';
 import type { TabLock } from '../platform/tab-lock';
 import type { Backup, StoredTexts } from './backup';
 import { Listeners, useStoreValue } from './external-store';
+import { messages } from './messages';
 
 // The one owner of the contract data for the life of the app. Screens read its snapshot and call
 // its flows; every change goes state first (the screen is drawn again), then `save`, which writes
@@ -37,14 +38,7 @@ const readingsKey = 'readings';
 /** Where an unreadable stored text is kept, so that nothing written later destroys it. */
 const unreadableSuffix = '.unreadable';
 
-export const messages = {
-  unreadable: 'Gespeicherte Daten konnten nicht gelesen werden.',
-  saveFailed: 'Die Daten konnten nicht gespeichert werden.',
-  removeFailed: 'Die Daten konnten nicht gelöscht werden.',
-  noStorage: 'Dieser Browser speichert keine Daten. Alles geht beim Schließen verloren.',
-  notKept:
-    'Für eine Kopie der unlesbaren Daten ist kein Platz. Sie bleiben erhalten; Änderungen werden erst gespeichert, wenn Platz frei ist.',
-} as const;
+export { messages };
 
 export interface HomeSnapshot {
   readonly tariff: Tariff | null;

@@ -7,9 +7,15 @@ import { framePicture, resetStandInEngine, standInEngine } from '../../../testin
 import { DateTime, encodeReadings, Reading } from '../../../core';
 import type * as Client from '../../../recognition/client';
 import type { RecognizerSetup } from '../../../recognition/client';
-import { cameraFailedMessage, preparingLabel, recognisingLabel } from './camera-page';
 import { ReadingsTab } from '../readings-tab';
-import { noCameraMessage, notRecognisedMessage, recognisedHint } from './open-camera-page';
+import {
+  cameraFailedMessage,
+  noCameraMessage,
+  notRecognisedMessage,
+  preparingLabel,
+  recognisedHint,
+  recognisingLabel,
+} from './scan-texts';
 
 // The recogniser runs behind its real client, over a stand-in worker that answers what the test
 // says, when the test says; the picture under the frame is a fixed one (jsdom draws no video).

@@ -21,14 +21,12 @@ import {
   type Recognizer,
 } from '../../../recognition/client';
 import { grabFrame } from './frame-grab';
+import { cameraFailedMessage, preparingLabel, recognisingLabel } from './scan-texts';
 
 // The scan road: a live camera image with a frame for the meter's figures and a capture button,
 // closing with the value read from the picture under the frame. The camera and the recogniser run
 // only while the page is open. The page opens nothing itself: the flow in open-camera-page.tsx
 // decides what follows from the result it closes with.
-
-export const cameraFailedMessage =
-  'Die Kamera konnte nicht gestartet werden. Zurück, um den Wert einzutippen.';
 
 /**
  * What a read value is checked against: the latest reading, or the contract's start when there is
@@ -54,9 +52,6 @@ async function captureValue(
   const { value } = await recognizer.recognize(picture, { previous });
   return value;
 }
-
-export const preparingLabel = 'Erkennung wird vorbereitet …';
-export const recognisingLabel = 'Wird erkannt …';
 
 const typeInLabel = 'Wert eintippen';
 

@@ -2,15 +2,11 @@ import { useCallback } from 'react';
 import { useCameras, useLayers } from '../../../app';
 import { usePageCode } from '../../shared/page-code';
 import type { CameraPageResult } from './camera-page';
+import { noCameraMessage, notRecognisedMessage, recognisedHint } from './scan-texts';
 import { useOpenManualEntryPage } from '../open-entry-page';
 
 // The scan road from the add sheet: the camera page (loaded with its first opening), then the
 // entry page. This flow alone decides what opens after the camera page.
-
-export const noCameraMessage = 'Keine Kamera auf diesem Gerät verfügbar.';
-/** Shown with a value read from the camera: the user confirms it, or corrects it. */
-export const recognisedHint = 'Erkannter Wert – bitte prüfen.';
-export const notRecognisedMessage = 'Zählerstand nicht sicher erkannt – bitte eingeben.';
 
 /**
  * The scan flow: without a camera, a short message and the empty entry page; otherwise the camera
