@@ -23,4 +23,5 @@ export {
 export { Box, Row } from './section';
 export { snackDuration, useSnack } from './snacks';
 export { warmUpWhenIdle } from './style-warm-up';
+export { Ripple } from './touch-ripple';
 export { makeVoltaroTheme, systemFonts } from './theme';

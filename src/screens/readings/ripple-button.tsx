@@ -1,25 +1,18 @@
-import TouchRipple, {
-  type TouchRippleActions,
-  type TouchRippleProps,
-} from '@mui/material/ButtonBase/TouchRipple';
 import useLazyRipple from '@mui/material/useLazyRipple';
 import {
   useEffect,
   useState,
   type ButtonHTMLAttributes,
-  type ComponentType,
   type FocusEvent,
   type KeyboardEvent,
-  type Ref,
   type SyntheticEvent,
 } from 'react';
+import { Ripple } from '../../app';
 
 // A button for the rows of a long list: a plain <button> with the touch ripple of MUI's ButtonBase,
 // which it mounts with the first press, as ButtonBase does. It has no styled component of its own,
 // so a screen full of rows costs no styling work per button; its look comes from its class, which
 // must carry ButtonBase's reset (`buttonBaseReset`) and the button's own styles.
-
-const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & { ref: Ref<TouchRippleActions> }>;
 
 /** The styles ButtonBase gives its root: a button without the browser's own look. */
 export const buttonBaseReset = {
