@@ -41,13 +41,13 @@ const lazyPieces = [
   {
     label: 'the date picker',
     modules: [/\/node_modules\/@mui\/x-date-pickers\//, moduleOf('src/screens/shared/date-picker.tsx')],
-    chunk: /date-picker/,
+    chunk: /^date-picker-/,
     source: 'src/screens/shared/date-picker.tsx',
   },
   {
     label: 'the camera page',
     modules: [moduleOf('src/screens/readings/scan/camera-page.tsx')],
-    chunk: /camera-page/,
+    chunk: /^camera-page-/,
     source: 'src/screens/readings/scan/camera-page.tsx',
   },
   {
