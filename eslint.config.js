@@ -11,13 +11,13 @@ const layerZones = [
   { target: './src/core', from: ['./src/app', './src/screens', './src/platform', './src/recognition'] },
   { target: './src/platform', from: ['./src/app', './src/screens', './src/recognition'] },
   { target: './src/app', from: ['./src/screens'] },
-  // The one way into the platform from a screen: the camera page names the camera types and writes
-  // to the debug log what the camera refused.
+  { target: './src/screens', from: './src/platform', except: ['./camera.ts', './log.ts'] },
+  // The one way into the platform from a screen, and only from the camera page (and its test): it
+  // names the camera types and writes to the debug log what the camera refused.
   {
-    target: './src/screens',
-    from: './src/platform',
-    except: ['./camera.ts', './log.ts'],
-    message: 'Screens reach the platform through the app.',
+    target: './src/screens/**/!(camera-page.tsx|camera-page.test.tsx)',
+    from: ['./src/platform/camera.ts', './src/platform/log.ts'],
+    message: 'Screens reach the platform through the app; only the camera page names it.',
   },
   { target: './src/recognition', from: ['./src/app', './src/screens', './src/platform'] },
 ];

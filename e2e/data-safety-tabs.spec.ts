@@ -72,8 +72,7 @@ class Tabs {
 
   private async typeIn(tab: Tab): Promise<number> {
     const page = this.pages[tab];
-    await new HomePage(page).tab('Ablesungen').click();
-    const readings = new ReadingsTab(page);
+    const readings = await new HomePage(page).openReadingsTab();
     await readings.chooseManual();
     const value = this.next++;
     await readings.entryPage.valueField.fill(String(value));

@@ -13,8 +13,7 @@ const notKept =
   'Für eine Kopie der unlesbaren Daten ist kein Platz. Sie bleiben erhalten; Änderungen werden erst gespeichert, wenn Platz frei ist.';
 
 async function addReading(page: Page, value: string): Promise<void> {
-  await new HomePage(page).tab('Ablesungen').click();
-  const readings = new ReadingsTab(page);
+  const readings = await new HomePage(page).openReadingsTab();
   await readings.chooseManual();
   await readings.entryPage.valueField.fill(value);
   await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
@@ -162,8 +161,7 @@ test('the browser is asked to keep the data once the first contract is stored, n
   await expect(home.welcomeHeading).toBeVisible();
   expect(await persistCalls()).toBe(0);
 
-  await home.startButton.click();
-  const editor = new TariffEditor(page);
+  const editor = await home.startSetUp();
   await editor.field('Zählerstand bei Tarifstart').fill('1000');
   await editor.field('Arbeitspreis').fill('30');
   await editor.field('Grundpreis').fill('10');

@@ -1,13 +1,10 @@
 import { expect, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
-import { TariffEditor } from './page-models/tariff-editor';
 
 test('a first contract typed into the editor is stored and shown again after a reload', async ({ page }) => {
   const home = new HomePage(page);
   await home.open();
-  await home.startButton.click();
-
-  const editor = new TariffEditor(page);
+  const editor = await home.startSetUp();
   await expect(editor.dialog).toBeVisible();
   await expect(editor.field('Laufzeit')).toHaveValue('12');
   await editor.field('Zählerstand bei Tarifstart').fill('12345,6');
@@ -61,8 +58,7 @@ test('the first screen does not load the date picker', async ({ page }) => {
   await expect(home.startButton).toBeVisible();
   expect(scripts.filter(isDatePickerChunk)).toEqual([]);
 
-  await home.startButton.click();
-  await new TariffEditor(page).startButton.click();
+  await (await home.startSetUp()).startButton.click();
   await expect(page.getByRole('dialog', { name: 'Datum auswählen' })).toBeVisible();
   expect(scripts.filter(isDatePickerChunk)).toHaveLength(1);
 });

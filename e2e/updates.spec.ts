@@ -65,8 +65,7 @@ async function visitFirstBuild(page: Page): Promise<void> {
 }
 
 async function typeReading(page: Page, value: string): Promise<void> {
-  await new HomePage(page).tab('Ablesungen').click();
-  const readings = new ReadingsTab(page);
+  const readings = await new HomePage(page).openReadingsTab();
   await readings.chooseManual();
   await readings.entryPage.valueField.fill(value);
 }
