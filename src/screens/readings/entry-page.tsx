@@ -14,7 +14,7 @@ import { usePickDate } from '../shared/open-date-picker';
 
 // The page on which one meter reading is typed in and dated: a new one, or a change to an existing
 // one. It stores nothing itself; it hands value and date to `onSave` and closes. The flows that
-// open it are in entry-flows.tsx.
+// open it are in open-entry-page.tsx.
 
 export const invalidReadingMessage = 'Bitte einen gültigen Zählerstand eingeben.';
 

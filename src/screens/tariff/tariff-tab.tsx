@@ -13,7 +13,7 @@ import { endDateText } from '../shared/end-date';
 import { BackupCard } from './backup-card';
 import { useEditTariff } from './open-tariff-editor';
 
-// The contract tab. The flow that opens the contract editor from it is in edit-tariff.tsx.
+// The contract tab. The flow that opens the contract editor from it is in open-tariff-editor.tsx.
 
 export function TariffTab({ tariff }: { tariff: Tariff }) {
   const reset = useConfirmedReset();
