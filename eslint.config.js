@@ -57,6 +57,13 @@ const webImplementations = {
   ],
 };
 
+// The screens take the app through its first-screen API (app/index.ts); only what the pages and the
+// later tabs alone need comes straight from its module, so that it loads with them.
+const appThroughIndex = {
+  regex: '/app/(?!page$|confirm$|reset$|backup$)[^/]+$',
+  message: 'Import the app through app/index.ts; only page, confirm, reset and backup come straight.',
+};
+
 export default tseslint.config(
   {
     ignores: ['dist', 'dist-*', 'dev-dist', 'node_modules', 'coverage', 'test-results', 'playwright-report'],
@@ -103,6 +110,12 @@ export default tseslint.config(
     files: testFiles,
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...webImplementations.patterns, appThroughIndex] }],
     },
   },
   {
