@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import checkFile from 'eslint-plugin-check-file';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -10,9 +11,58 @@ const layerZones = [
   { target: './src/core', from: ['./src/app', './src/screens', './src/platform', './src/recognition'] },
   { target: './src/platform', from: ['./src/app', './src/screens', './src/recognition'] },
   { target: './src/app', from: ['./src/screens'] },
-  { target: './src/screens', from: ['./src/platform'] },
+  { target: './src/screens', from: './src/platform', except: ['./camera.ts', './log.ts'] },
+  // The one way into the platform from a screen, and only from the camera page (and its test): it
+  // names the camera types and writes to the debug log what the camera refused.
+  {
+    target: './src/screens/**/!(camera-page.tsx|camera-page.test.tsx)',
+    from: ['./src/platform/camera.ts', './src/platform/log.ts'],
+    message: 'Screens reach the platform through the app; only the camera page names it.',
+  },
   { target: './src/recognition', from: ['./src/app', './src/screens', './src/platform'] },
 ];
+
+// No feature imports another; what two features use lives in screens/shared, which imports no
+// feature. The tab index and the lazy-tab loader at the top of src/screens put the features together.
+const features = ['overview', 'forecast', 'tariff', 'readings'];
+const featureZones = [
+  ...features.map((feature) => ({
+    target: `./src/screens/${feature}`,
+    from: features.filter((other) => other !== feature).map((other) => `./src/screens/${other}`),
+    message: 'A feature does not import another; move what both need to screens/shared.',
+  })),
+  {
+    target: './src/screens/shared',
+    from: features.map((feature) => `./src/screens/${feature}`),
+    message: 'screens/shared imports no feature.',
+  },
+];
+
+// Shipped code never imports the test-only code.
+const testingZone = {
+  target: './src',
+  from: './src/testing',
+  message: 'src/testing is for tests only.',
+};
+
+const testFiles = ['**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'];
+
+// A browser implementation of a platform service is chosen in the composition root only.
+const webImplementations = {
+  patterns: [
+    {
+      regex: '\\.web$',
+      message: 'Only src/main.tsx imports a *.web module; elsewhere use its interface.',
+    },
+  ],
+};
+
+// The screens take the app through its first-screen API (app/index.ts); only what the pages and the
+// later tabs alone need comes straight from its module, so that it loads with them.
+const appThroughIndex = {
+  regex: '/app/(?!page$|confirm$|reset$|backup$)[^/]+$',
+  message: 'Import the app through app/index.ts; only page, confirm, reset and backup come straight.',
+};
 
 export default tseslint.config(
   {
@@ -23,8 +73,11 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX, 'check-file': checkFile },
     settings: {
+      // Without a parser for TypeScript files the import rules cannot read them, and no-cycle
+      // silently finds no cycle through them.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.jsx'] })],
     },
     rules: {
@@ -32,7 +85,42 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      // Constants are camelCase like every other variable (components and classes PascalCase);
+      // no SCREAMING_CASE.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'variable',
+          format: ['camelCase', 'PascalCase'],
+          leadingUnderscore: 'allow',
+        },
+      ],
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, testingZone] }],
+      'no-restricted-imports': ['error', webImplementations],
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*.{ts,tsx,js,mjs}': 'KEBAB_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': ['error', { '{src,e2e,bench,scripts}/**/': 'KEBAB_CASE' }],
     },
+  },
+  {
+    files: testFiles,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...webImplementations.patterns, appThroughIndex] }],
+    },
+  },
+  {
+    // The composition root, and the tests of the browser implementations beside them.
+    files: ['src/main.tsx', 'src/platform/*.web.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -1,8 +1,8 @@
 import { bench, describe } from 'vitest';
 
 import { recognizeMeterSync } from '../src/recognition/index';
-import { evaluate, seedRange } from '../src/recognition/synth/evaluate';
-import { makeMeterSample, type MeterKind } from '../src/recognition/synth/meter';
+import { evaluate, seedRange } from '../src/testing/synth/evaluate';
+import { makeMeterSample, type MeterKind } from '../src/testing/synth/meter';
 
 // Figures on a seeded set of synthetic meters apart from the tuning and test seeds: the share of
 // whole kWh read right, wrong prefills (with and without the latest reading to check against),

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, fakeCameraLaunchOptions, readingsText, seedStorage, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
-import { ReadingsPage } from './page-models/readings-page';
+import { ReadingsTab } from './page-models/readings-tab';
 
 // Accessibility of every screen, checked by axe-core against WCAG 2.x A and AA: no violation of
 // serious or critical impact on any tab, the tariff editor, the add sheet, the entry page and the
@@ -65,30 +65,30 @@ test.describe('with a contract and readings', () => {
   });
 
   test('the add sheet, the entry page and the edit page', async ({ page }) => {
-    const readings = new ReadingsPage(page);
+    const readings = new ReadingsTab(page);
     await readings.open();
     await readings.addButton.click();
-    await expect(readings.sheet).toBeVisible();
+    await expect(readings.sheet.dialog).toBeVisible();
     await expectAccessible(page);
 
-    await readings.sheet.getByText('Zählerstand manuell eintragen').click();
-    await expect(readings.entryPage).toBeVisible();
+    await readings.sheet.dialog.getByText('Zählerstand manuell eintragen').click();
+    await expect(readings.entryPage.dialog).toBeVisible();
     await expectAccessible(page);
 
-    await readings.entryPage.getByRole('button', { name: 'Zurück' }).click();
-    await expect(readings.entryPage).toHaveCount(0);
+    await readings.entryPage.dialog.getByRole('button', { name: 'Zurück' }).click();
+    await expect(readings.entryPage.dialog).toHaveCount(0);
     await readings.rows().first().click();
-    await expect(readings.editPage).toBeVisible();
+    await expect(readings.editPage.dialog).toBeVisible();
     await expectAccessible(page);
   });
 
   test('the camera page', async ({ page }) => {
-    const readings = new ReadingsPage(page);
+    const readings = new ReadingsTab(page);
     await readings.open();
     await readings.addButton.click();
-    await readings.sheet.getByText('Zählerstand scannen').click();
-    await expect(readings.cameraPage).toBeVisible();
-    await expect(readings.cameraPage.getByLabel('Kamerabild')).toBeVisible();
+    await readings.sheet.dialog.getByText('Zählerstand scannen').click();
+    await expect(readings.cameraPage.dialog).toBeVisible();
+    await expect(readings.cameraPage.dialog.getByLabel('Kamerabild')).toBeVisible();
     await expectAccessible(page);
   });
 });

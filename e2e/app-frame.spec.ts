@@ -1,5 +1,6 @@
 import { expect, readingsText, seedStorage, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
+import { messages } from '../src/app/messages';
 
 test('the first start shows the welcome state without navigation', async ({ page }) => {
   const home = new HomePage(page);
@@ -68,7 +69,7 @@ test('an unreadable stored text does not trap the user and is kept', async ({ pa
   const home = new HomePage(page);
   await home.open();
   await expect(home.welcomeHeading).toBeVisible();
-  await expect(home.message('Gespeicherte Daten konnten nicht gelesen werden.')).toBeVisible();
+  await expect(home.message(messages.unreadable)).toBeVisible();
   expect(await storedText(page, 'tariff.unreadable')).toBe(broken);
   expect(await storedText(page, 'tariff')).toBe(broken);
   expect(await storedText(page, 'readings')).toBe(readingsText);

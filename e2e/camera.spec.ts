@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, fakeCameraLaunchOptions, seedStorage, storedText, tariffText, test } from './fixtures';
-import { ReadingsPage } from './page-models/readings-page';
+import { ReadingsTab } from './page-models/readings-tab';
+import { notRecognisedMessage } from '../src/screens/readings/scan/scan-texts';
 
 // The scan road in Chromium with its fake camera, which grants access without asking and shows a
 // test pattern. Init scripts record every camera track, or take the camera away, or refuse access.
@@ -43,20 +44,20 @@ test('a capture of no meter opens the empty entry page, adds the typed row, and 
   const errors = watchErrors(page);
   await recordTracks(page);
   await seedStorage(page, { tariff: tariffText });
-  const readings = new ReadingsPage(page);
+  const readings = new ReadingsTab(page);
   await readings.open();
 
   await readings.chooseScan();
-  await expect(readings.cameraPage).toBeVisible();
-  const capture = readings.captureButton();
+  await expect(readings.cameraPage.dialog).toBeVisible();
+  const capture = readings.cameraPage.captureButton;
   await expect(capture).toBeVisible();
-  const video = readings.cameraPage.locator('video');
+  const video = readings.cameraPage.dialog.locator('video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
   expect(await trackStates(page)).toEqual(['video live']);
 
   // The frame in the middle of the body, the button 70 above the body's bottom edge.
   const body = (await video.boundingBox())!;
-  const frame = (await readings.cameraPage.getByTestId('scan-frame').boundingBox())!;
+  const frame = (await readings.cameraPage.dialog.getByTestId('scan-frame').boundingBox())!;
   expect([frame.width, frame.height]).toEqual([300, 150]);
   expect(Math.abs(frame.x + frame.width / 2 - (body.x + body.width / 2))).toBeLessThan(1);
   expect(Math.abs(frame.y + frame.height / 2 - (body.y + body.height / 2))).toBeLessThan(1);
@@ -66,16 +67,14 @@ test('a capture of no meter opens the empty entry page, adds the typed row, and 
 
   // The fake camera's test pattern shows no meter: nothing is offered, the value is typed in.
   await capture.click();
-  await expect(readings.cameraPage).toHaveCount(0);
-  await expect(
-    readings.entryPage.getByText('Zählerstand nicht sicher erkannt – bitte eingeben.'),
-  ).toBeVisible();
-  await expect(readings.valueField(readings.entryPage)).toHaveValue('');
+  await expect(readings.cameraPage.dialog).toHaveCount(0);
+  await expect(readings.entryPage.dialog.getByText(notRecognisedMessage)).toBeVisible();
+  await expect(readings.entryPage.valueField).toHaveValue('');
   expect(await trackStates(page)).toEqual(['video ended']);
-  await readings.valueField(readings.entryPage).fill('1234,5');
+  await readings.entryPage.valueField.fill('1234,5');
 
-  await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
-  await expect(readings.entryPage).toHaveCount(0);
+  await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+  await expect(readings.entryPage.dialog).toHaveCount(0);
   await expect(readings.rows()).toHaveCount(1);
   await expect(readings.rows().first()).toHaveAccessibleName(/, 1234,5 kWh, bearbeiten$/);
   await expect.poll(() => storedText(page, 'readings')).toMatch(/^\[\{"v":1234\.5,"d":"[^"]+"\}\]$/);
@@ -87,13 +86,13 @@ test('the back action on the camera page opens no entry page, stores nothing, st
 }) => {
   await recordTracks(page);
   await seedStorage(page, { tariff: tariffText });
-  const readings = new ReadingsPage(page);
+  const readings = new ReadingsTab(page);
   await readings.open();
 
   await readings.chooseScan();
-  await expect(readings.captureButton()).toBeVisible();
+  await expect(readings.cameraPage.captureButton).toBeVisible();
   await page.goBack();
-  await expect(readings.cameraPage).toHaveCount(0);
+  await expect(readings.cameraPage.dialog).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(() => trackStates(page)).toEqual(['video ended']);
   await expect(readings.rows()).toHaveCount(0);
@@ -105,14 +104,14 @@ test('without a camera, the message and the empty entry page', async ({ page }) 
     navigator.mediaDevices.enumerateDevices = async () => [];
   });
   await seedStorage(page, { tariff: tariffText });
-  const readings = new ReadingsPage(page);
+  const readings = new ReadingsTab(page);
   await readings.open();
 
   await readings.chooseScan();
-  await expect(readings.entryPage).toBeVisible();
-  await expect(readings.cameraPage).toHaveCount(0);
+  await expect(readings.entryPage.dialog).toBeVisible();
+  await expect(readings.cameraPage.dialog).toHaveCount(0);
   await expect(page.getByText('Keine Kamera auf diesem Gerät verfügbar.')).toBeVisible();
-  await expect(readings.valueField(readings.entryPage)).toHaveValue('');
+  await expect(readings.entryPage.valueField).toHaveValue('');
 });
 
 test('a denied permission: the page says so, each press is logged, nothing escapes', async ({ page }) => {
@@ -125,17 +124,17 @@ test('a denied permission: the page says so, each press is logged, nothing escap
     };
   });
   await seedStorage(page, { tariff: tariffText });
-  const readings = new ReadingsPage(page);
+  const readings = new ReadingsTab(page);
   await readings.open();
 
   await readings.chooseScan();
-  await expect(readings.cameraPage.getByRole('alert')).toHaveText(
+  await expect(readings.cameraPage.dialog.getByRole('alert')).toHaveText(
     'Die Kamera konnte nicht gestartet werden. Zurück, um den Wert einzutippen.',
   );
-  await readings.captureButton().click();
-  await readings.captureButton().click();
+  await readings.cameraPage.captureButton.click();
+  await readings.cameraPage.captureButton.click();
   await expect.poll(() => lines.filter((l) => l === 'NotAllowedError: Permission denied')).toHaveLength(2);
-  await expect(readings.cameraPage).toBeVisible();
+  await expect(readings.cameraPage.dialog).toBeVisible();
 
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);

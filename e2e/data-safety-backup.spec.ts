@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, seedStorage, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
-import { ReadingsPage } from './page-models/readings-page';
+import { ReadingsTab } from './page-models/readings-tab';
+import { backupMessages } from '../src/app/backup';
 
 // "Daten exportieren" and "Daten importieren" on the tariff tab: an export restores to the byte in
 // a fresh browser; anything else is refused with a German message and changes nothing.
@@ -63,16 +64,13 @@ test('an export restores to the byte in a fresh browser, after the user agreed',
   expect(await storedText(other, 'readings')).toBe(storedReadings);
   await other.reload();
   await new HomePage(other).tab('Ablesungen').click();
-  await expect(new ReadingsPage(other).rows()).toHaveCount(2);
+  await expect(new ReadingsTab(other).rows()).toHaveCount(2);
   await fresh.close();
 });
 
 const good = { app: 'voltaro', version: 1, tariff: storedTariff, readings: storedReadings };
 const withMembers = (members: Record<string, unknown>) => JSON.stringify({ ...good, ...members });
-const foreign = 'Diese Datei ist keine Datensicherung von Voltaro. Es wurde nichts geändert.';
-const otherVersion =
-  'Diese Datensicherung stammt aus einer anderen Version von Voltaro. Es wurde nichts geändert.';
-const damagedMessage = 'Die Datensicherung ist beschädigt. Es wurde nichts geändert.';
+const { foreign, otherVersion, damaged: damagedMessage } = backupMessages;
 
 const refused: [string, string | Buffer, string][] = [
   ['an empty file', '', foreign],

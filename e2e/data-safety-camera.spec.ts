@@ -1,14 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, fakeCameraLaunchOptions, seedStorage, storedText, tariffText, test } from './fixtures';
-import { ReadingsPage } from './page-models/readings-page';
+import { ReadingsTab } from './page-models/readings-tab';
+import { cameraFailedMessage, noCameraMessage } from '../src/screens/readings/scan/scan-texts';
 
 // Every way the camera can fail ends in a German message and the entry page to type the value in,
 // and no error escapes the app. The real Permissions-Policy block comes as a response header.
 
 test.use({ launchOptions: fakeCameraLaunchOptions() });
 
-const noCamera = 'Keine Kamera auf diesem Gerät verfügbar.';
-const cameraFailed = 'Die Kamera konnte nicht gestartet werden. Zurück, um den Wert einzutippen.';
+const noCamera = noCameraMessage;
+const cameraFailed = cameraFailedMessage;
 
 type Failure = (page: Page) => Promise<unknown>;
 
@@ -75,20 +76,20 @@ for (const [name, fail, outcome] of failures) {
     });
     await fail(page);
     await seedStorage(page, { tariff: tariffText });
-    const readings = new ReadingsPage(page);
+    const readings = new ReadingsTab(page);
     await readings.open();
     await readings.chooseScan();
 
     if (outcome === 'no camera') {
       await expect(page.getByText(noCamera)).toBeVisible();
     } else {
-      await expect(readings.cameraPage.getByRole('alert')).toHaveText(cameraFailed);
-      await readings.cameraPage.getByRole('button', { name: 'Wert eintippen' }).click();
-      await expect(readings.cameraPage).toHaveCount(0);
+      await expect(readings.cameraPage.dialog.getByRole('alert')).toHaveText(cameraFailed);
+      await readings.cameraPage.dialog.getByRole('button', { name: 'Wert eintippen' }).click();
+      await expect(readings.cameraPage.dialog).toHaveCount(0);
     }
-    await expect(readings.entryPage).toBeVisible();
-    await readings.valueField(readings.entryPage).fill('4321,5');
-    await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
+    await expect(readings.entryPage.dialog).toBeVisible();
+    await readings.entryPage.valueField.fill('4321,5');
+    await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
     await expect(readings.rows()).toHaveCount(1);
     await expect.poll(() => storedText(page, 'readings')).toContain('"v":4321.5');
     // The back action from the entry page returns to the tab, not to a dead camera page.

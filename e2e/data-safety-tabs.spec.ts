@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import type { Page } from '@playwright/test';
 import { expect, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
-import { ReadingsPage } from './page-models/readings-page';
+import { ReadingsTab } from './page-models/readings-tab';
+import { elsewhereTexts } from '../src/app/messages';
 
 // Two tabs of one browser on the same data. One tab works on the data at a time; the other shows a
 // notice and takes over with "Hier verwenden", reading the store again. Scripted interleavings of
@@ -14,7 +15,7 @@ type Tab = 'A' | 'B';
  * `!` takes over without adding, `r` reloads, `f` brings the tab to the front. */
 type Step = `${Tab}${'+' | 'o' | '!' | 'r' | 'f'}`;
 
-const noticeTitle = 'Voltaro ist in einem anderen Tab geöffnet.';
+const noticeTitle = elsewhereTexts.title;
 
 const handPicked: Step[][] = [
   ['A+', 'B+', 'A+', 'B+'],
@@ -47,7 +48,7 @@ class Tabs {
   }
 
   entryPage(tab: Tab) {
-    return new ReadingsPage(this.pages[tab]).entryPage;
+    return new ReadingsTab(this.pages[tab]).entryPage.dialog;
   }
 
   private other(tab: Tab): Tab {
@@ -64,18 +65,17 @@ class Tabs {
   async takeOver(tab: Tab): Promise<void> {
     await this.settled(tab);
     if (!(await this.notice(tab).isVisible())) return;
-    await this.notice(tab).getByRole('button', { name: 'Hier verwenden' }).click();
+    await this.notice(tab).getByRole('button', { name: elsewhereTexts.action }).click();
     await expect(this.notice(tab)).toHaveCount(0);
     await expect(this.notice(this.other(tab))).toBeVisible();
   }
 
   private async typeIn(tab: Tab): Promise<number> {
     const page = this.pages[tab];
-    await new HomePage(page).tab('Ablesungen').click();
-    const readings = new ReadingsPage(page);
+    const readings = await new HomePage(page).openReadingsTab();
     await readings.chooseManual();
     const value = this.next++;
-    await readings.valueField(readings.entryPage).fill(String(value));
+    await readings.entryPage.valueField.fill(String(value));
     return value;
   }
 
@@ -90,7 +90,7 @@ class Tabs {
         await this.entryPage(tab).getByRole('button', { name: 'Hinzufügen' }).click();
         await expect(this.entryPage(tab)).toHaveCount(0);
         this.entered.push(value);
-        await expect(new ReadingsPage(page).rows()).toHaveCount(this.entered.length);
+        await expect(new ReadingsTab(page).rows()).toHaveCount(this.entered.length);
         break;
       }
       case 'o':
@@ -142,7 +142,7 @@ for (const [index, interleaving] of interleavings.entries()) {
       const values = (JSON.parse(stored ?? '[]') as { v: number }[]).map((r) => r.v);
       expect(values.toSorted()).toEqual(tabs.entered.toSorted());
       await new HomePage(tabs.pages[tab]).tab('Ablesungen').click();
-      await expect(new ReadingsPage(tabs.pages[tab]).rows()).toHaveCount(tabs.entered.length);
+      await expect(new ReadingsTab(tabs.pages[tab]).rows()).toHaveCount(tabs.entered.length);
     }
     // The tab that took over last works; the other one says so.
     await expect(tabs.notice('A')).toBeVisible();

@@ -1,24 +1,23 @@
 import type { Page } from '@playwright/test';
 import { expect, readingsText, seedStorage, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
-import { ReadingsPage } from './page-models/readings-page';
+import { ReadingsTab } from './page-models/readings-tab';
 import { TariffEditor } from './page-models/tariff-editor';
+import { messages } from '../src/app/messages';
 
 // What the browser can do to stored data: a full store, a write refused with QuotaExceededError,
 // eviction, and texts that cannot be read. None of them may lose or half-write what is stored.
 
-const saveFailed = 'Die Daten konnten nicht gespeichert werden.';
-const unreadable = 'Gespeicherte Daten konnten nicht gelesen werden.';
+const { saveFailed, unreadable } = messages;
 const notKept =
   'Für eine Kopie der unlesbaren Daten ist kein Platz. Sie bleiben erhalten; Änderungen werden erst gespeichert, wenn Platz frei ist.';
 
 async function addReading(page: Page, value: string): Promise<void> {
-  await new HomePage(page).tab('Ablesungen').click();
-  const readings = new ReadingsPage(page);
+  const readings = await new HomePage(page).openReadingsTab();
   await readings.chooseManual();
-  await readings.valueField(readings.entryPage).fill(value);
-  await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
-  await expect(readings.entryPage).toHaveCount(0);
+  await readings.entryPage.valueField.fill(value);
+  await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+  await expect(readings.entryPage.dialog).toHaveCount(0);
 }
 
 async function setInstalment(page: Page, instalment: string): Promise<void> {
@@ -30,7 +29,7 @@ async function setInstalment(page: Page, instalment: string): Promise<void> {
   await expect(editor.dialog).toHaveCount(0);
 }
 
-const rows = (page: Page) => new ReadingsPage(page).rows();
+const rows = (page: Page) => new ReadingsTab(page).rows();
 
 /** Counts the log lines of refused writes. */
 function watchQuota(page: Page): string[] {
@@ -162,8 +161,7 @@ test('the browser is asked to keep the data once the first contract is stored, n
   await expect(home.welcomeHeading).toBeVisible();
   expect(await persistCalls()).toBe(0);
 
-  await home.startButton.click();
-  const editor = new TariffEditor(page);
+  const editor = await home.startSetUp();
   await editor.field('Zählerstand bei Tarifstart').fill('1000');
   await editor.field('Arbeitspreis').fill('30');
   await editor.field('Grundpreis').fill('10');

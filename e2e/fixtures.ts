@@ -1,5 +1,6 @@
 import { test as base, expect, type LaunchOptions, type Page } from '@playwright/test';
 import config from '../playwright.config';
+import { storedTexts } from '../src/testing/fixtures';
 
 // Shared helpers of the browser tests: every test fails when a request leaves the device or the
 // Content-Security-Policy refuses anything, stored texts can be seeded into localStorage before
@@ -79,13 +80,8 @@ export function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
-/** A stored contract as the app writes it: 1 January 2025, 12 months, two bonuses. */
-export const tariffText =
-  '{"s":"2025-01-01T00:00:00.000","sv":12345.6,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[50.0,25.5]}';
-
-/** Two stored readings as the app writes them. */
-export const readingsText =
-  '[{"v":12500.0,"d":"2025-02-01T00:00:00.000"},{"v":12731.4,"d":"2025-03-14T18:05:09.250731"}]';
+/** A stored contract as the app writes it (1 January 2025, 12 months, two bonuses), and two readings. */
+export const { tariff: tariffText, readings: readingsText } = storedTexts;
 
 /**
  * The project's launch options with Chromium's fake camera, which grants access without asking and

@@ -1,5 +1,5 @@
 import { expect, readingsText, seedStorage, storedText, tariffText, test } from './fixtures';
-import { ReadingsPage } from './page-models/readings-page';
+import { ReadingsTab } from './page-models/readings-tab';
 
 // The readings road in the browser: typing a reading in, changing and deleting one, the add sheet.
 
@@ -12,21 +12,23 @@ test('a reading typed in is listed at its place and stored, and is there after a
   page,
 }) => {
   await seedStorage(page, { tariff: tariffText, readings: readingsText });
-  const readings = new ReadingsPage(page);
+  const readings = new ReadingsTab(page);
   await readings.open();
   await expect(readings.rows()).toHaveCount(2);
 
   await readings.chooseManual();
-  await expect(readings.sheet).toHaveCount(0);
-  const field = readings.valueField(readings.entryPage);
+  await expect(readings.sheet.dialog).toHaveCount(0);
+  const field = readings.entryPage.valueField;
   await expect(field).toBeFocused();
   await expect(field).toHaveAttribute('inputmode', 'decimal');
-  await expect(readings.entryPage.getByRole('button', { name: 'Abgelesen am: ' + today() })).toBeVisible();
+  await expect(
+    readings.entryPage.dialog.getByRole('button', { name: 'Abgelesen am: ' + today() }),
+  ).toBeVisible();
 
   // A refused value: the message stands visibly over the page, which stays open.
   await field.fill('1.234,5');
-  await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
-  const message = readings.entryPage.getByText('Bitte einen gültigen Zählerstand eingeben.');
+  await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+  const message = readings.entryPage.dialog.getByText('Bitte einen gültigen Zählerstand eingeben.');
   await expect(message).toBeVisible();
   const hit = await message.evaluate((el) => {
     const r = el.getBoundingClientRect();
@@ -36,8 +38,8 @@ test('a reading typed in is listed at its place and stored, and is there after a
   await expect(field).toHaveValue('1.234,5');
 
   await field.fill('12900,5');
-  await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
-  await expect(readings.entryPage).toHaveCount(0);
+  await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+  await expect(readings.entryPage.dialog).toHaveCount(0);
   await expect(readings.rows().last()).toHaveAccessibleName(
     `Ablesung vom ${today()}, 12900,5 kWh, bearbeiten`,
   );
@@ -50,13 +52,13 @@ test('a reading typed in is listed at its place and stored, and is there after a
 
 test('a changed reading takes its new date place; a deleted one is gone and stored so', async ({ page }) => {
   await seedStorage(page, { tariff: tariffText, readings: readingsText });
-  const readings = new ReadingsPage(page);
+  const readings = new ReadingsTab(page);
   await readings.open();
 
   await readings.row('01.02.2025').click();
-  const field = readings.valueField(readings.editPage);
+  const field = readings.editPage.valueField;
   await expect(field).toHaveValue('12500,0');
-  await readings.editPage.getByRole('button', { name: 'Abgelesen am: 01.02.2025' }).click();
+  await readings.editPage.dialog.getByRole('button', { name: 'Abgelesen am: 01.02.2025' }).click();
   const calendar = page.getByRole('dialog', { name: 'Datum auswählen' });
   // The calendar opens on February 2025; 20 March lies after the newest reading.
   await calendar.getByRole('button', { name: /nächste/i }).click();
@@ -65,9 +67,11 @@ test('a changed reading takes its new date place; a deleted one is gone and stor
   await expect(calendar.getByRole('gridcell', { name: '20' })).toHaveCount(1);
   await calendar.getByRole('gridcell', { name: '20' }).click();
   await calendar.getByRole('button', { name: 'OK' }).click();
-  await expect(readings.editPage.getByRole('button', { name: 'Abgelesen am: 20.03.2025' })).toBeVisible();
+  await expect(
+    readings.editPage.dialog.getByRole('button', { name: 'Abgelesen am: 20.03.2025' }),
+  ).toBeVisible();
   await field.fill('12800');
-  await readings.editPage.getByRole('button', { name: 'Speichern' }).click();
+  await readings.editPage.dialog.getByRole('button', { name: 'Speichern' }).click();
 
   await expect(readings.rows()).toHaveText([/14\.03\.2025/, /20\.03\.2025.*12800,0 kWh/]);
   await expect
@@ -87,18 +91,18 @@ test('a changed reading takes its new date place; a deleted one is gone and stor
 
 test('the add sheet closes by a tap outside and by back, and does nothing else', async ({ page }) => {
   await seedStorage(page, { tariff: tariffText, readings: readingsText });
-  const readings = new ReadingsPage(page);
+  const readings = new ReadingsTab(page);
   await readings.open();
 
   await readings.addButton.click();
-  await expect(readings.sheet).toBeVisible();
+  await expect(readings.sheet.dialog).toBeVisible();
   await page.mouse.click(200, 100);
-  await expect(readings.sheet).toHaveCount(0);
+  await expect(readings.sheet.dialog).toHaveCount(0);
 
   await readings.addButton.click();
-  await expect(readings.sheet).toBeVisible();
+  await expect(readings.sheet.dialog).toBeVisible();
   await page.goBack();
-  await expect(readings.sheet).toHaveCount(0);
+  await expect(readings.sheet.dialog).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(readings.card).toBeVisible();
   expect(await storedText(page, 'readings')).toBe(readingsText);
@@ -110,7 +114,7 @@ test('the add button does not cover the last row of a long list scrolled to its 
     (_, i) => `{"v":${12400 + i}.0,"d":"2025-02-${String((i % 28) + 1).padStart(2, '0')}T00:00:00.000"}`,
   );
   await seedStorage(page, { tariff: tariffText, readings: `[${many.join(',')}]` });
-  const readings = new ReadingsPage(page);
+  const readings = new ReadingsTab(page);
   await readings.open();
   await readings.resetButton.scrollIntoViewIfNeeded();
   await page.mouse.wheel(0, 10_000);

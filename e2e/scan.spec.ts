@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { renameSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, fakeCameraLaunchOptions, seedStorage, storedText, test } from './fixtures';
-import { ReadingsPage } from './page-models/readings-page';
+import { ReadingsTab } from './page-models/readings-tab';
+import { recognisedHint } from '../src/screens/readings/scan/scan-texts';
 
 // A meter read through Chromium's fake camera: a generated video of a drum counter, its counter
 // where the camera page's frame lies on the phone's screen, read on the device and offered on the
@@ -63,12 +64,12 @@ test.describe('reading the meter through the camera', () => {
     await seedStorage(page, {
       tariff: `{"s":"${daysAgo(30)}","sv":${startValue}.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}`,
     });
-    const readings = new ReadingsPage(page);
+    const readings = new ReadingsTab(page);
     await readings.open();
     await readings.chooseScan();
-    const capture = readings.captureButton();
+    const capture = readings.cameraPage.captureButton;
     await expect(capture).toBeVisible();
-    const preview = readings.cameraPage.locator('video');
+    const preview = readings.cameraPage.dialog.locator('video');
     await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
 
     // The geometry the meter's placement in the video relies on.
@@ -79,13 +80,13 @@ test.describe('reading the meter through the camera', () => {
     expect(shown).toEqual([video.width, video.height, 412, 783]);
 
     await capture.click();
-    await expect(readings.cameraPage).toHaveCount(0);
-    await expect(readings.entryPage).toBeVisible();
-    await expect(readings.entryPage.getByText('Erkannter Wert – bitte prüfen.')).toBeVisible();
-    await expect(readings.valueField(readings.entryPage)).toHaveValue(asField(meter.value));
+    await expect(readings.cameraPage.dialog).toHaveCount(0);
+    await expect(readings.entryPage.dialog).toBeVisible();
+    await expect(readings.entryPage.dialog.getByText(recognisedHint)).toBeVisible();
+    await expect(readings.entryPage.valueField).toHaveValue(asField(meter.value));
     expect(await storedText(page, 'readings')).toBeNull();
 
-    await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
+    await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
     await expect(readings.rows()).toHaveCount(1);
     await expect
       .poll(() => storedText(page, 'readings'))
@@ -96,14 +97,14 @@ test.describe('reading the meter through the camera', () => {
     await seedStorage(page, {
       tariff: `{"s":"${daysAgo(30)}","sv":3500.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}`,
     });
-    const readings = new ReadingsPage(page);
+    const readings = new ReadingsTab(page);
     await readings.open();
     const times: number[] = [];
     for (let run = 0; run < 7; run++) {
       await readings.chooseScan();
-      const capture = readings.captureButton();
+      const capture = readings.cameraPage.captureButton;
       await expect(capture).toBeVisible();
-      const preview = readings.cameraPage.locator('video');
+      const preview = readings.cameraPage.dialog.locator('video');
       await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
       // The engine loads while the camera starts; the time is that of a capture on a ready engine.
       await page.waitForTimeout(300);
@@ -114,8 +115,8 @@ test.describe('reading the meter through the camera', () => {
         return field?.value === expected ? performance.now() : false;
       }, asField(meter.value));
       times.push(((await filled.jsonValue()) as number) - pressed);
-      await readings.entryPage.getByRole('button', { name: 'Abbrechen' }).click();
-      await expect(readings.entryPage).toHaveCount(0);
+      await readings.entryPage.dialog.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(readings.entryPage.dialog).toHaveCount(0);
     }
     // Told, not judged: speed is the benchmarks' business.
     const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;

@@ -1,6 +1,6 @@
 import { expect, fakeCameraLaunchOptions, readingsText, seedStorage, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
-import { ReadingsPage } from './page-models/readings-page';
+import { ReadingsTab } from './page-models/readings-tab';
 import { TariffEditor } from './page-models/tariff-editor';
 
 // The built app carries its Content-Security-Policy, and a walk through every screen (the camera
@@ -71,16 +71,16 @@ test('every screen, with the service worker, stays on the own origin and within 
   await page.getByRole('button', { name: 'Daten exportieren' }).click();
   await download;
 
-  const readings = new ReadingsPage(page);
+  const readings = new ReadingsTab(page);
   await home.tab('Ablesungen').click();
   await readings.chooseScan();
-  const video = readings.cameraPage.locator('video');
+  const video = readings.cameraPage.dialog.locator('video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
-  await readings.cameraPage.getByRole('button', { name: 'Zurück' }).click();
-  await expect(readings.cameraPage).toHaveCount(0);
+  await readings.cameraPage.dialog.getByRole('button', { name: 'Zurück' }).click();
+  await expect(readings.cameraPage.dialog).toHaveCount(0);
   await readings.chooseManual();
-  await readings.valueField(readings.entryPage).fill('12800');
-  await readings.entryPage.getByRole('button', { name: 'Hinzufügen' }).click();
+  await readings.entryPage.valueField.fill('12800');
+  await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
   await expect(readings.rows()).toHaveCount(3);
 
   expect(

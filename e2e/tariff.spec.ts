@@ -1,13 +1,10 @@
 import { expect, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
-import { TariffEditor } from './page-models/tariff-editor';
 
 test('a first contract typed into the editor is stored and shown again after a reload', async ({ page }) => {
   const home = new HomePage(page);
   await home.open();
-  await home.startButton.click();
-
-  const editor = new TariffEditor(page);
+  const editor = await home.startSetUp();
   await expect(editor.dialog).toBeVisible();
   await expect(editor.field('Laufzeit')).toHaveValue('12');
   await editor.field('Zählerstand bei Tarifstart').fill('12345,6');
@@ -48,6 +45,9 @@ test('a first contract typed into the editor is stored and shown again after a r
   expect(await storedText(page, 'tariff')).toBe(tariffText);
 });
 
+// The date picker's own chunk (not the one of the flow that opens it, whose name also holds "date-picker").
+const isDatePickerChunk = (path: string) => /\/date-picker-[^/]*\.js$/.test(path);
+
 test('the first screen does not load the date picker', async ({ page }) => {
   const scripts: string[] = [];
   page.on('request', (request) => {
@@ -56,10 +56,9 @@ test('the first screen does not load the date picker', async ({ page }) => {
   const home = new HomePage(page);
   await home.open();
   await expect(home.startButton).toBeVisible();
-  expect(scripts.filter((s) => s.includes('date-picker'))).toEqual([]);
+  expect(scripts.filter(isDatePickerChunk)).toEqual([]);
 
-  await home.startButton.click();
-  await new TariffEditor(page).startButton.click();
+  await (await home.startSetUp()).startButton.click();
   await expect(page.getByRole('dialog', { name: 'Datum auswählen' })).toBeVisible();
-  expect(scripts.filter((s) => s.includes('date-picker'))).toHaveLength(1);
+  expect(scripts.filter(isDatePickerChunk)).toHaveLength(1);
 });

@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { expect, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
-import { ReadingsPage } from './page-models/readings-page';
+import { ReadingsTab } from './page-models/readings-tab';
+import { elsewhereTexts } from '../src/app/messages';
 
 // Two builds of the app, told apart by their build marker, served one after the other on the same
 // origin, as a host serves a new release. The new version never reloads a page that holds unsaved
@@ -47,8 +48,8 @@ test.afterAll(async () => {
 const buildOf = (page: Page) =>
   page.evaluate(() => document.documentElement.dataset.build).catch(() => undefined);
 const prompt = (page: Page) => page.getByText('Neue Version verfügbar.');
-const entryPage = (page: Page) => new ReadingsPage(page).entryPage;
-const rows = (page: Page) => new ReadingsPage(page).rows();
+const entryPage = (page: Page) => new ReadingsTab(page).entryPage;
+const rows = (page: Page) => new ReadingsTab(page).rows();
 
 /** Opens the app under the first build and lets its service worker control the page. */
 async function visitFirstBuild(page: Page): Promise<void> {
@@ -64,10 +65,9 @@ async function visitFirstBuild(page: Page): Promise<void> {
 }
 
 async function typeReading(page: Page, value: string): Promise<void> {
-  await new HomePage(page).tab('Ablesungen').click();
-  const readings = new ReadingsPage(page);
+  const readings = await new HomePage(page).openReadingsTab();
   await readings.chooseManual();
-  await readings.valueField(readings.entryPage).fill(value);
+  await readings.entryPage.valueField.fill(value);
 }
 
 /** Serves the second build and lets the page's registration find it; it then waits. */
@@ -88,7 +88,7 @@ test('open input holds the update back; the prompt lets it in once no layer is o
   const first = await context.newPage();
   await visitFirstBuild(first);
   await typeReading(first, '12600');
-  await entryPage(first).getByRole('button', { name: 'Hinzufügen' }).click();
+  await entryPage(first).saveButton.click();
   await expect(rows(first)).toHaveCount(1);
   // Input typed in and not sent yet.
   await typeReading(first, '12700');
@@ -96,7 +96,7 @@ test('open input holds the update back; the prompt lets it in once no layer is o
   // A second tab, showing that Voltaro is open in the first.
   const second = await context.newPage();
   await second.goto(origin);
-  await expect(second.getByRole('button', { name: 'Hier verwenden' })).toBeVisible();
+  await expect(second.getByRole('button', { name: elsewhereTexts.action })).toBeVisible();
 
   await publishSecondBuild(first);
   await first.waitForTimeout(1000);
@@ -104,10 +104,10 @@ test('open input holds the update back; the prompt lets it in once no layer is o
   await expect(prompt(second)).toHaveCount(0);
   expect(await first.evaluate(() => 'notReloaded' in window)).toBe(true);
   expect(await buildOf(first)).toBe('update-1');
-  await expect(entryPage(first).getByRole('textbox', { name: 'Zählerstand' })).toHaveValue('12700');
+  await expect(entryPage(first).valueField).toHaveValue('12700');
 
   // Once the input is sent, the prompt comes; the new version runs after the user agreed.
-  await entryPage(first).getByRole('button', { name: 'Hinzufügen' }).click();
+  await entryPage(first).saveButton.click();
   await expect(prompt(first)).toBeVisible();
   expect(await first.evaluate(() => 'notReloaded' in window)).toBe(true);
   await first.getByRole('button', { name: 'Aktualisieren' }).click();
@@ -117,7 +117,7 @@ test('open input holds the update back; the prompt lets it in once no layer is o
 
   // The new version reads what the old one stored. Both tabs started again, so either may have
   // become the working one: take the data over in the first when it shows the notice.
-  const useHere = first.getByRole('button', { name: 'Hier verwenden' });
+  const useHere = first.getByRole('button', { name: elsewhereTexts.action });
   const navigation = first.getByRole('navigation');
   await expect(navigation.or(useHere)).toBeVisible();
   if (await useHere.isVisible()) await useHere.click();
@@ -129,7 +129,7 @@ test('without the prompt, the new version starts with the next visit', async ({ 
   const page = await context.newPage();
   await visitFirstBuild(page);
   await typeReading(page, '12600');
-  await entryPage(page).getByRole('button', { name: 'Hinzufügen' }).click();
+  await entryPage(page).saveButton.click();
   await expect(rows(page)).toHaveCount(1);
   await publishSecondBuild(page);
   await expect(prompt(page)).toBeVisible();

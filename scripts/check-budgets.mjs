@@ -7,6 +7,7 @@
 // Fails when
 //   - the JavaScript and CSS of that set exceed 160 kB gzip in all,
 //   - the date picker, the camera page or any meter recognition code is in that set,
+//   - a watched file is missing, or a watched module pattern or chunk name matches nothing,
 //   - one font or image of that set exceeds 50 kB gzip.
 // Sizes are gzip at level 9, as Vite reports them, in kB of 1000 bytes.
 //
@@ -25,25 +26,36 @@ const kB = 1000;
 const codeBudget = 160 * kB;
 const assetBudget = 50 * kB;
 
-/** Pieces that must stay out of the first screen, by module path and by chunk name. */
+/** A pattern that matches the module of `source` (a path from the project root) in a chunk's module list. */
+function moduleOf(source) {
+  const escaped = `/${source}`.replace(/\.[jt]sx?$/, '.').replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(escaped);
+}
+
+/**
+ * Pieces that must stay out of the first screen, by module path and by chunk name. Each watched
+ * source must exist, and each pattern must match something in the build: after a file moves or is
+ * renamed the check fails and names the pattern, instead of quietly checking nothing.
+ */
 const lazyPieces = [
   {
     label: 'the date picker',
-    module: /\/node_modules\/@mui\/x-date-pickers\/|\/src\/screens\/date-picker-dialog\./,
-    chunk: /date-picker/,
-    source: 'src/screens/date-picker-dialog.tsx',
+    modules: [/\/node_modules\/@mui\/x-date-pickers\//, moduleOf('src/screens/shared/date-picker.tsx')],
+    chunk: /^date-picker-/,
+    source: 'src/screens/shared/date-picker.tsx',
   },
   {
     label: 'the camera page',
-    module: /\/src\/screens\/camera-page\./,
-    chunk: /camera-page/,
-    source: 'src/screens/camera-page.tsx',
+    modules: [moduleOf('src/screens/readings/scan/camera-page.tsx')],
+    chunk: /^camera-page-/,
+    source: 'src/screens/readings/scan/camera-page.tsx',
   },
   {
     label: 'meter recognition',
-    module: /\/src\/recognition\//,
-    chunk: /recogni/,
-    source: null,
+    modules: [/\/src\/recognition\//],
+    // The worker that reads the meter; the client that talks to it comes with the camera page.
+    chunk: /^worker-/,
+    source: 'src/recognition/index.ts',
   },
 ];
 
@@ -245,10 +257,20 @@ function check(outDir, modulesOf) {
     if (s.gzip > assetBudget)
       failures.push(`${s.file}: ${show(s.gzip).trim()} gzip, over ${show(assetBudget).trim()}`);
   }
+  const everyModule = modulesOf ? [...modulesOf.values()].flat() : null;
   for (const piece of lazyPieces) {
+    if (!existsSync(join(root, piece.source))) {
+      failures.push(`${piece.label}: the watched file ${piece.source} does not exist (moved or renamed?)`);
+    }
+    if (everyModule) {
+      for (const pattern of piece.modules) {
+        if (!everyModule.some((id) => pattern.test(id)))
+          failures.push(`${piece.label}: the module pattern ${pattern} matches no module of the build`);
+      }
+    }
     for (const file of set.js) {
       const inName = piece.chunk.test(posix.basename(file));
-      const inModules = (modulesOf?.get(file) ?? []).filter((id) => piece.module.test(id));
+      const inModules = (modulesOf?.get(file) ?? []).filter((id) => piece.modules.some((m) => m.test(id)));
       if (inName || inModules.length > 0) {
         const which =
           inModules.length > 0 ? ` (${inModules.map((id) => relative(root, id)).join(', ')})` : '';
@@ -256,11 +278,7 @@ function check(outDir, modulesOf) {
       }
     }
     // The piece's own module must sit in a chunk of its own name, so it can be told apart at all.
-    if (
-      piece.source &&
-      existsSync(join(root, piece.source)) &&
-      !lazy.some((f) => piece.chunk.test(posix.basename(f)))
-    ) {
+    if (!lazy.some((f) => piece.chunk.test(posix.basename(f)))) {
       failures.push(
         `${piece.label} has no lazily loaded chunk of its own (expected a name matching ${piece.chunk})`,
       );

@@ -33,8 +33,8 @@ const server = await createServer({
   server: { middlewareMode: true, hmr: false, ws: false },
 });
 try {
-  const { makeMeterSample } = await server.ssrLoadModule('/src/recognition/synth/meter.ts');
-  const { encodeY4m, placeMeter } = await server.ssrLoadModule('/src/recognition/synth/y4m.ts');
+  const { makeMeterSample } = await server.ssrLoadModule('/src/testing/synth/meter.ts');
+  const { encodeY4m, placeMeter } = await server.ssrLoadModule('/src/testing/synth/y4m.ts');
   const sample = makeMeterSample(kind, seed);
   const video = encodeY4m(placeMeter(sample.image, layout), Number(args.frames ?? 2));
   mkdirSync(dirname(out), { recursive: true });

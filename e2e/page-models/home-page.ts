@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { ReadingsTab } from './readings-tab';
+import { TariffEditor } from './tariff-editor';
 
 /** The main screen: title bar, welcome state, bottom navigation, reset dialogs, short messages. */
 export class HomePage {
@@ -20,6 +22,18 @@ export class HomePage {
 
   async open(): Promise<void> {
     await this.page.goto('/');
+  }
+
+  /** "Los geht's" on the welcome state; the contract editor opens. */
+  async startSetUp(): Promise<TariffEditor> {
+    await this.startButton.click();
+    return new TariffEditor(this.page);
+  }
+
+  /** Taps "Ablesungen" in the bottom navigation; the readings tab shows. */
+  async openReadingsTab(): Promise<ReadingsTab> {
+    await this.tab('Ablesungen').click();
+    return new ReadingsTab(this.page);
   }
 
   /** The bottom navigation item with this label. */

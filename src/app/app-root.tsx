@@ -5,14 +5,12 @@ import type { CameraDescription, CameraService } from '../platform/camera';
 import type { ObtainStore } from '../platform/key-value-store';
 import type { TabLock } from '../platform/tab-lock';
 import { ElsewhereNotice } from './elsewhere-notice';
-import { Home, ResetDialog, type HomeScreens } from './home';
+import { Home, type HomeScreens } from './home';
 import { HomeContext, HomeState } from './home-state';
 import { LayerProvider, LayerStack } from './layers';
 import { makeVoltaroTheme } from './theme';
-import { SnackProvider, Snacks } from './ui';
+import { SnackProvider, Snacks } from './snacks';
 import { UpdatePrompt, Updates } from './updates';
-
-export type { CameraDescription, CameraHandle, CameraService } from '../platform/camera';
 
 export interface VoltaroAppProps {
   screens: HomeScreens;
@@ -63,7 +61,6 @@ export function makeAppParts(obtainStore: ObtainStore, services: AppServices = {
   const snacks = new Snacks();
   const home = new HomeState({
     obtainStore,
-    confirmReset: (all) => layers.push<boolean>((close) => <ResetDialog all={all} close={close} />),
     say: snacks.show,
     keepData: services.keepData,
     tabLock: services.tabLock,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeReadings, encodeTariff } from '../core';
-import { makeExampleTariff, makeReading } from '../core/fixtures';
+import { makeExampleTariff, makeReading } from '../testing/fixtures';
 import { backupMessages, BackupRefusal, makeBackup, readBackup } from './backup';
 
 const tariffText = encodeTariff(makeExampleTariff());

@@ -4,13 +4,8 @@ import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useHome } from './home-state';
+import { elsewhereTexts } from './messages';
 import { accent, background, white60 } from './palette';
-
-const elsewhereTexts = {
-  title: 'Voltaro ist in einem anderen Tab geöffnet.',
-  text: 'Damit nichts verloren geht, arbeitet Voltaro immer nur in einem Tab. „Hier verwenden“ holt die Daten in diesen Tab; der andere Tab speichert dann nichts mehr.',
-  action: 'Hier verwenden',
-} as const;
 
 /**
  * Covers everything, open layers included, while another tab works on the data, so this tab shows

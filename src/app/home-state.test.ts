@@ -1,42 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime, Reading, encodeReadings, encodeTariff } from '../core';
-import { makeExampleTariff } from '../core/fixtures';
+import { DateTime, encodeReadings, encodeTariff } from '../core';
+import { makeExampleTariff, makeReading } from '../testing/fixtures';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { captureLog } from '../platform/log';
 import { HomeState, messages } from './home-state';
 
-function makeReading(value: number, day: number, month = 2): Reading {
-  return new Reading({ value, date: DateTime.local(2025, month, day) });
-}
+/** A reading on that day of 2025 (February unless told), at local midnight. */
+const on = (day: number, month = 2) => DateTime.local(2025, month, day);
 
 const tariffText = encodeTariff(makeExampleTariff());
-const readingsText = encodeReadings([makeReading(12500, 1), makeReading(12731.4, 14, 3)]);
+const readingsText = encodeReadings([
+  makeReading({ value: 12500, date: on(1) }),
+  makeReading({ value: 12731.4, date: on(14, 3) }),
+]);
 
 interface Owner {
   state: HomeState;
   store: MemoryStore;
   said: string[];
-  asked: boolean[];
 }
 
-/** A data owner over a memory store; `answer` is what the reset dialog answers. */
-function makeOwner(
-  texts: Record<string, string> = {},
-  options: { answer?: boolean | undefined; store?: MemoryStore } = {},
-): Owner {
-  const answer = 'answer' in options ? options.answer : true;
+/** A data owner over a memory store. */
+function makeOwner(texts: Record<string, string> = {}, options: { store?: MemoryStore } = {}): Owner {
   const store = options.store ?? new MemoryStore(texts);
   const said: string[] = [];
-  const asked: boolean[] = [];
-  const state = new HomeState({
-    obtainStore: store.obtain,
-    confirmReset: async (all) => {
-      asked.push(all);
-      return answer;
-    },
-    say: (m) => said.push(m),
-  });
-  return { state, store, said, asked };
+  const state = new HomeState({ obtainStore: store.obtain, say: (m) => said.push(m) });
+  return { state, store, said };
 }
 
 let log: ReturnType<typeof captureLog>;
@@ -56,7 +45,10 @@ describe('load', () => {
   });
 
   it('reads both texts once, in one state change, keeping the stored order', async () => {
-    const outOfOrder = encodeReadings([makeReading(2, 14, 3), makeReading(1, 1)]);
+    const outOfOrder = encodeReadings([
+      makeReading({ value: 2, date: on(14, 3) }),
+      makeReading({ value: 1, date: on(1) }),
+    ]);
     const { state, store } = makeOwner({ tariff: tariffText, readings: outOfOrder });
     let changes = 0;
     state.subscribe(() => changes++);
@@ -125,7 +117,7 @@ describe('load', () => {
       await state.load();
       expect(state.getSnapshot()).toMatchObject({ tariff: null, loading: false });
       await state.setTariff(makeExampleTariff());
-      await state.addReading(makeReading(1, 1));
+      await state.addReading(makeReading({ value: 1, date: on(1) }));
       await state.reset(false);
       expect(state.tariff).not.toBeNull();
       expect(state.readings).toEqual([]);
@@ -137,8 +129,8 @@ describe('load', () => {
 
 describe('save', () => {
   it('sorts in place without a redraw, then writes tariff and readings', async () => {
-    const late = makeReading(2, 14, 3);
-    const early = makeReading(1, 1);
+    const late = makeReading({ value: 2, date: on(14, 3) });
+    const early = makeReading({ value: 1, date: on(1) });
     const { state, store } = makeOwner({
       tariff: tariffText,
       readings: encodeReadings([late, early]),
@@ -166,8 +158,8 @@ describe('save', () => {
   it('lets overlapping runs leave the newest data last', async () => {
     const { state, store } = makeOwner({ tariff: tariffText });
     await state.load();
-    const first = state.addReading(makeReading(1, 1));
-    const second = state.addReading(makeReading(2, 2));
+    const first = state.addReading(makeReading({ value: 1, date: on(1) }));
+    const second = state.addReading(makeReading({ value: 2, date: on(2) }));
     await Promise.all([first, second]);
     expect(store.changes()).toEqual(['write tariff', 'write tariff', 'write readings', 'write readings']);
     // Both runs made their readings text after the second change, so both carry it.
@@ -181,11 +173,11 @@ describe('save', () => {
   it('keeps equal dates in their order and puts a new equal date after the old one', async () => {
     const { state } = makeOwner({ tariff: tariffText });
     await state.load();
-    const a = makeReading(1, 5);
-    const b = makeReading(2, 5);
+    const a = makeReading({ value: 1, date: on(5) });
+    const b = makeReading({ value: 2, date: on(5) });
     await state.addReading(a);
     await state.addReading(b);
-    await state.addReading(makeReading(0, 1));
+    await state.addReading(makeReading({ value: 0, date: on(1) }));
     expect(state.readings.map((r) => r.value)).toEqual([0, 1, 2]);
   });
 
@@ -193,7 +185,7 @@ describe('save', () => {
     const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
     const [first, second] = state.readings;
-    await state.replaceReading(0, makeReading(99, 1, 4));
+    await state.replaceReading(0, makeReading({ value: 99, date: on(1, 4) }));
     expect(state.readings.map((r) => r.value)).toEqual([second!.value, 99]);
     expect(state.readings).not.toContain(first);
     await state.deleteReading(second!);
@@ -215,7 +207,7 @@ describe('save', () => {
     const { state, store, said } = makeOwner({ tariff: tariffText });
     await state.load();
     store.failingKeys.add('readings');
-    await state.addReading(makeReading(1, 1));
+    await state.addReading(makeReading({ value: 1, date: on(1) }));
     expect(store.changes()).toEqual(['write tariff', 'write readings']);
     expect(store.texts.has('readings')).toBe(false);
     expect(state.readings).toHaveLength(1);
@@ -223,7 +215,7 @@ describe('save', () => {
     expect(log.lines.join('\n')).toContain('QuotaExceededError');
 
     store.failingKeys.clear();
-    await state.addReading(makeReading(2, 2));
+    await state.addReading(makeReading({ value: 2, date: on(2) }));
     expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
     expect(said).toHaveLength(1);
   });
@@ -233,12 +225,11 @@ describe('reset', () => {
   it.each([
     [true, ['remove readings', 'remove tariff'], null, 0],
     [false, ['remove readings'], 'kept', 2],
-  ])('all=%s asks, removes, then clears the state', async (all, removed, tariff, tab) => {
-    const { state, store, asked } = makeOwner({ tariff: tariffText, readings: readingsText });
+  ])('all=%s removes, then clears the state', async (all, removed, tariff, tab) => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
     state.setTab(2);
     await state.reset(all);
-    expect(asked).toEqual([all]);
     expect(store.changes()).toEqual(removed);
     expect(state.readings).toEqual([]);
     expect(state.tariff === null ? null : 'kept').toBe(tariff);
@@ -252,15 +243,6 @@ describe('reset', () => {
     state.subscribe(() => seen.push(store.changes()));
     await state.reset(true);
     expect(seen).toEqual([['remove readings', 'remove tariff']]);
-  });
-
-  it.each([[false], [undefined]])('changes nothing when the answer is %s', async (answer) => {
-    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText }, { answer });
-    await state.load();
-    await state.reset(true);
-    expect(store.changes()).toEqual([]);
-    expect(state.tariff).not.toBeNull();
-    expect(state.readings).toHaveLength(2);
   });
 
   it('keeps screen and data when a removal fails, and says so', async () => {
@@ -303,7 +285,7 @@ describe('both texts or neither', () => {
   it('makes both texts before writing: a non-finite reading writes nothing', async () => {
     const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
-    await state.addReading(makeReading(Infinity, 3));
+    await state.addReading(makeReading({ value: Infinity, date: on(3) }));
     expect(store.changes()).toEqual([]);
     expect(state.readings.map((r) => r.value)).toContain(Infinity);
     expect(said).toEqual([messages.saveFailed]);
@@ -334,7 +316,7 @@ describe('an unreadable text without room for its copy', () => {
     const { state } = makeOwner({}, { store });
     await state.load();
     await state.reset(false);
-    await state.addReading(makeReading(1, 1));
+    await state.addReading(makeReading({ value: 1, date: on(1) }));
     expect(decodeValues(store.texts.get('readings'))).toEqual([1]);
   });
 });
@@ -357,7 +339,6 @@ describe('one working tab', () => {
   function owner(store: MemoryStore, lock: ReturnType<typeof fakeLock>) {
     return new HomeState({
       obtainStore: store.obtain,
-      confirmReset: async () => true,
       say: () => {},
       tabLock: lock,
     });
@@ -384,7 +365,7 @@ describe('one working tab', () => {
     await state.load();
     lock.lost!();
     expect(state.getSnapshot().isElsewhere).toBe(true);
-    await state.addReading(makeReading(1, 1));
+    await state.addReading(makeReading({ value: 1, date: on(1) }));
     await state.reset(true);
     expect(store.changes()).toEqual([]);
   });
@@ -396,7 +377,6 @@ describe('keeping the data', () => {
     const owner = (store: MemoryStore) =>
       new HomeState({
         obtainStore: store.obtain,
-        confirmReset: async () => true,
         say: () => {},
         keepData: () => asked++,
       });
@@ -412,7 +392,7 @@ describe('keeping the data', () => {
     await state.setTariff(makeExampleTariff());
     expect(asked).toBe(0);
     store.failWrites = false;
-    await state.addReading(makeReading(1, 1));
+    await state.addReading(makeReading({ value: 1, date: on(1) }));
     expect(asked).toBe(0);
     await state.reset(true);
     await state.setTariff(makeExampleTariff());

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 import {
   decodeReadings,
   decodeTariff,
@@ -14,11 +14,13 @@ import { MemoryStore } from '../platform/key-value-store.memory';
 import { debugLog } from '../platform/log';
 import type { TabLock } from '../platform/tab-lock';
 import type { Backup, StoredTexts } from './backup';
+import { Listeners, useStoreValue } from './external-store';
+import { messages } from './messages';
 
 // The one owner of the contract data for the life of the app. Screens read its snapshot and call
 // its flows; every change goes state first (the screen is drawn again), then `save`, which writes
-// "tariff" (while a contract exists) and "readings". The resets go the other way round: confirm,
-// remove the stored keys, and only then change the state.
+// "tariff" (while a contract exists) and "readings". The resets go the other way round: remove the
+// stored keys, and only then change the state (the screens have asked before).
 //
 // Storage failures never stop the app: an unreadable stored text is kept under a second key and the
 // rest is shown, a failed write or removal is told to the user while the state keeps the data, and a
@@ -36,14 +38,7 @@ const readingsKey = 'readings';
 /** Where an unreadable stored text is kept, so that nothing written later destroys it. */
 const unreadableSuffix = '.unreadable';
 
-export const messages = {
-  unreadable: 'Gespeicherte Daten konnten nicht gelesen werden.',
-  saveFailed: 'Die Daten konnten nicht gespeichert werden.',
-  removeFailed: 'Die Daten konnten nicht gelöscht werden.',
-  noStorage: 'Dieser Browser speichert keine Daten. Alles geht beim Schließen verloren.',
-  notKept:
-    'Für eine Kopie der unlesbaren Daten ist kein Platz. Sie bleiben erhalten; Änderungen werden erst gespeichert, wenn Platz frei ist.',
-} as const;
+export { messages };
 
 export interface HomeSnapshot {
   readonly tariff: Tariff | null;
@@ -56,8 +51,6 @@ export interface HomeSnapshot {
 
 export interface HomeDeps {
   obtainStore: ObtainStore;
-  /** Asks whether to reset (all: contract and readings); true only for the confirming answer. */
-  confirmReset: (all: boolean) => Promise<boolean | undefined>;
   /** Shows a short message at the bottom of the screen. */
   say: (message: string) => void;
   /** Asks the browser to keep the stored data; called after a first contract has been stored. */
@@ -74,7 +67,7 @@ export class HomeState {
   isElsewhere = false;
 
   private snapshot: HomeSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private obtainStore: ObtainStore;
   private loadRun: Promise<void> | null = null;
   private takeOverRun: Promise<void> | null = null;
@@ -89,10 +82,7 @@ export class HomeState {
     this.snapshot = this.makeSnapshot();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): HomeSnapshot => this.snapshot;
 
@@ -319,12 +309,10 @@ export class HomeState {
   }
 
   /**
-   * Asks for confirmation, removes "readings" (and "tariff" when `all`), and only then clears the
-   * state: the readings, and with `all` the contract and the tab. A failed removal changes nothing.
+   * Removes "readings" (and "tariff" when `all`), and only then clears the state: the readings, and
+   * with `all` the contract and the tab. A failed removal changes nothing. The screens ask first.
    */
   async reset(all: boolean): Promise<void> {
-    const answer = await this.deps.confirmReset(all);
-    if (answer !== true) return;
     if (this.isElsewhere) return;
     try {
       const store = await this.obtainStore();
@@ -351,7 +339,7 @@ export class HomeState {
   private change(step: () => void): void {
     step();
     this.snapshot = this.makeSnapshot();
-    for (const l of this.listeners) l();
+    this.listeners.emit();
   }
 
   private makeSnapshot(): HomeSnapshot {
@@ -423,6 +411,6 @@ export const HomeContext = createContext<HomeState | null>(null);
 export function useHome(): { state: HomeState; snapshot: HomeSnapshot } {
   const state = useContext(HomeContext);
   if (!state) throw new Error('useHome outside VoltaroApp');
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const snapshot = useStoreValue(state, state.getSnapshot);
   return { state, snapshot };
 }

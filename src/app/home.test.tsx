@@ -3,19 +3,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { DateTime, Reading, encodeReadings } from '../core';
 import { useHome } from './home-state';
 import { accent, white54 } from './palette';
-import { contractText, renderApp } from './test-utils';
-import { Box, Row, useSnack } from './ui';
+import { contractText, renderApp } from '../testing/render-app';
+import { useConfirmedReset } from './reset';
+import { Box, Row } from './section';
+import { useSnack } from './snacks';
 
 const readingsText = encodeReadings([new Reading({ value: 150, date: DateTime.local(2025, 2, 1) })]);
 
 // A readings tab that offers both resets, as the real tabs do.
 function ResetButtons() {
-  const { state, snapshot } = useHome();
+  const { snapshot } = useHome();
+  const reset = useConfirmedReset();
   return (
     <div>
       <p>{snapshot.readings.length} Ablesungen</p>
-      <button onClick={() => void state.reset(false)}>Zählerstände zurücksetzen</button>
-      <button onClick={() => void state.reset(true)}>Vertragsdaten zurücksetzen</button>
+      <button onClick={() => void reset(false)}>Zählerstände zurücksetzen</button>
+      <button onClick={() => void reset(true)}>Vertragsdaten zurücksetzen</button>
     </div>
   );
 }
@@ -30,9 +33,11 @@ describe('the main screen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('shows the welcome state without navigation, whatever the tab, and starts the editor', async () => {
-    const editTariff = vi.fn(async () => {});
-    const { parts, user } = await renderApp({ screens: { useEditTariff: () => editTariff } });
+  it('shows the welcome state without navigation, whatever the tab, with the action handed in', async () => {
+    const editTariff = vi.fn();
+    const { parts, user } = await renderApp({
+      screens: { WelcomeAction: () => <button onClick={editTariff}>Los geht's</button> },
+    });
     act(() => parts.home.setTab(2));
     expect(screen.getByRole('heading', { name: 'Voltaro', level: 1 })).toHaveStyle({
       fontWeight: '700',

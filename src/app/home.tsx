@@ -1,4 +1,3 @@
-import Bolt from '@mui/icons-material/Bolt';
 import Insights from '@mui/icons-material/Insights';
 import ListAlt from '@mui/icons-material/ListAlt';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
@@ -6,36 +5,31 @@ import ShowChart from '@mui/icons-material/ShowChart';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import MuiBox from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
-import TouchRipple, {
-  type TouchRippleActions,
-  type TouchRippleProps,
-} from '@mui/material/ButtonBase/TouchRipple';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { createRef, memo, useCallback, useEffect, type ComponentType, type Ref } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, type ComponentType } from 'react';
 import type { Tariff } from '../core';
 import { useHome } from './home-state';
-import { accent, background, navBarColour, white54, white60 } from './palette';
 import { useIsCovered, useLayers } from './layers';
-import { ConfirmDialog, navHeightVariable } from './ui';
+import { navHeight, navHeightVariable, navSpace } from './navigation-height';
+import { accent, background, navBarColour, white54 } from './palette';
+import { warmUpRipple } from './style-warm-up';
+import { Welcome } from './welcome';
 
-/** The tab contents and the contract editor, handed in by the composition root. */
+// The main frame: the title bar, the welcome state or the chosen tab, and the bottom navigation.
+
+/** The tab contents and the welcome state's action, handed in by the composition root. */
 export interface HomeScreens {
   OverviewTab: ComponentType<{ tariff: Tariff }>;
   TariffTab: ComponentType<{ tariff: Tariff }>;
   ReadingsTab: ComponentType<{ tariff: Tariff }>;
   ForecastTab: ComponentType<{ tariff: Tariff }>;
-  /** Returns the flow that opens the contract editor and applies its outcome. */
-  useEditTariff: () => () => Promise<void>;
+  /** The welcome state's button, which sets up the first contract. */
+  WelcomeAction: ComponentType;
 }
-
-const navHeight = 64;
 
 /** The four tabs of the bottom navigation, in their order. */
 const tabs = [
@@ -54,11 +48,11 @@ export function Home({ screens }: { screens: HomeScreens }) {
   const setTab = useCallback((index: number) => state.setTab(index), [state]);
   const theme = useTheme();
   useEffect(() => {
-    if (hasNav) prepareRippleWhenIdle(theme);
+    if (hasNav) warmUpRipple(theme);
   }, [hasNav, theme]);
   useEffect(() => {
     const style = document.documentElement.style;
-    if (hasNav) style.setProperty(navHeightVariable, `calc(${navHeight}px + env(safe-area-inset-bottom))`);
+    if (hasNav) style.setProperty(navHeightVariable, navSpace);
     else style.removeProperty(navHeightVariable);
     return () => {
       style.removeProperty(navHeightVariable);
@@ -77,7 +71,11 @@ export function Home({ screens }: { screens: HomeScreens }) {
     <MuiBox sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: background }}>
       <TitleBar />
       <MuiBox component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {tariff ? <Body screens={screens} tariff={tariff} tab={tab} /> : <Welcome screens={screens} />}
+        {tariff ? (
+          <Body screens={screens} tariff={tariff} tab={tab} />
+        ) : (
+          <Welcome action={screens.WelcomeAction} />
+        )}
       </MuiBox>
       {tariff && <NavigationBar tab={tab} onChange={setTab} />}
     </MuiBox>
@@ -137,35 +135,6 @@ const NavigationBar = memo(function NavigationBar({
   );
 });
 
-const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & { ref: Ref<TouchRippleActions> }>;
-let isRipplePrepared = false;
-
-/**
- * Puts the styles of the touch ripple in place before the first tap: the styling library writes
- * them when a ripple is first drawn, which would otherwise fall into that tap. One ripple is drawn,
- * when the browser is next idle, into a root that is never on the screen.
- */
-function prepareRippleWhenIdle(theme: Theme): void {
-  if (isRipplePrepared || typeof window.requestIdleCallback !== 'function') return;
-  isRipplePrepared = true;
-  window.requestIdleCallback(
-    () => {
-      const root = createRoot(document.createElement('div'));
-      const ripple = createRef<TouchRippleActions>();
-      flushSync(() =>
-        root.render(
-          <ThemeProvider theme={theme}>
-            <Ripple ref={ripple} center />
-          </ThemeProvider>,
-        ),
-      );
-      flushSync(() => ripple.current?.start(undefined, { center: true }));
-      root.unmount();
-    },
-    { timeout: 2000 },
-  );
-}
-
 // Tab 3 and every other value show the evaluation.
 function tabIndex(tab: number): number {
   return tab >= 0 && tab <= 2 ? tab : 3;
@@ -176,50 +145,4 @@ function Body({ screens, tariff, tab }: { screens: HomeScreens; tariff: Tariff; 
     tabIndex(tab)
   ];
   return <Tab tariff={tariff} />;
-}
-
-function Welcome({ screens }: { screens: HomeScreens }) {
-  const editTariff = screens.useEditTariff();
-  return (
-    <MuiBox
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 1.5,
-        p: 3,
-      }}
-    >
-      <Bolt sx={{ fontSize: 56, color: accent }} />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
-        Tarif einrichten
-      </Typography>
-      <Typography sx={{ color: white60, textAlign: 'center' }}>
-        Trage Zählerstand bei Tarifstart, Arbeitspreis, Grundpreis und Abschlag ein.
-      </Typography>
-      <Button variant="contained" onClick={() => void editTariff()} sx={{ mt: 1 }}>
-        Los geht's
-      </Button>
-    </MuiBox>
-  );
-}
-
-const resetTexts = {
-  all: {
-    title: 'Vertragsdaten zurücksetzen?',
-    text: 'Tarif, Gutscheine und alle Ablesungen werden gelöscht. Das kann nicht rückgängig gemacht werden.',
-  },
-  readings: {
-    title: 'Zählerstände zurücksetzen?',
-    text: 'Alle Ablesungen werden gelöscht. Der Tarif bleibt erhalten.',
-  },
-} as const;
-
-/** The confirmation of a reset; closes with true for "Zurücksetzen", false for "Abbrechen". */
-export function ResetDialog({ all, close }: { all: boolean; close: (answer?: boolean) => void }) {
-  const { title, text } = all ? resetTexts.all : resetTexts.readings;
-  return <ConfirmDialog title={title} text={text} confirmLabel="Zurücksetzen" close={close} />;
 }

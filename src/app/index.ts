@@ -1,27 +1,27 @@
-// The app layer as the screens see it.
+// The app as the first screen's code sees it. Everything exported here loads with the first
+// screen, so it holds only what the screens import through it. What only pages and the later tabs
+// need (page.tsx, confirm.tsx, reset.tsx, backup.ts) is imported from its own module, so that it
+// comes with their chunks instead.
+export { useCameras, useCameraService } from './app-root';
+export type { HomeScreens } from './home';
+export { useHome } from './home-state';
+export { useLayers } from './layers';
+export { navHeightVariable, navSpace } from './navigation-height';
 export {
-  VoltaroApp,
-  useCameras,
-  useCameraService,
-  type CameraDescription,
-  type CameraHandle,
-  type CameraService,
-  type VoltaroAppProps,
-} from './app-root';
-export { Home, type HomeScreens } from './home';
-export { HomeState, messages, useHome, type HomeDeps, type HomeSnapshot } from './home-state';
-export { LayerProvider, LayerStack, useLayers, type CloseLayer, type RenderLayer } from './layers';
-export * from './palette';
-export { makeVoltaroTheme } from './theme';
-export { Box, ConfirmDialog, Row, snackDuration, useSnack } from './ui';
-// The debug log, for screens that report what the platform refused (a camera that cannot start).
-export { debugLog } from '../platform/log';
-export {
-  BackupRefusal,
-  backupMessages,
-  makeBackup,
-  maxBackupBytes,
-  readBackup,
-  type Backup,
-  type StoredTexts,
-} from './backup';
+  accent,
+  black10,
+  black54,
+  instalmentBlue,
+  negativeOrange,
+  positiveGreen,
+  white,
+  white12,
+  white54,
+  white60,
+  white70,
+} from './palette';
+export { Box, Row } from './section';
+export { snackDuration, useSnack } from './snacks';
+export { warmUpWhenIdle } from './style-warm-up';
+export { Ripple } from './touch-ripple';
+export { makeVoltaroTheme, systemFonts } from './theme';

@@ -1,12 +1,5 @@
-import {
-  createContext,
-  Fragment,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, Fragment, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Listeners, useStoreValue } from './external-store';
 
 // Pages, dialogs, sheets and the date picker open as layers over the main screen. Each open layer
 // owns one browser history entry, so the system back action (Android's back gesture, the browser's
@@ -35,7 +28,7 @@ function isLayerEntry(state: unknown): boolean {
 
 export class LayerStack {
   private layers: readonly Layer[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextId = 1;
   private pendingBacks = 0;
   private deferredPushes = 0;
@@ -65,10 +58,7 @@ export class LayerStack {
     return this.layers.length;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): readonly Layer[] => this.layers;
 
@@ -123,7 +113,7 @@ export class LayerStack {
   }
 
   private emit(): void {
-    for (const l of this.listeners) l();
+    this.listeners.emit();
   }
 }
 
@@ -132,7 +122,7 @@ const LayerContext = createContext<LayerStack | null>(null);
 /** Renders `children` and, above them, every open layer in the order they were opened. */
 export function LayerProvider({ stack, children }: { stack?: LayerStack; children: ReactNode }) {
   const [own] = useState(() => stack ?? new LayerStack());
-  const layers = useSyncExternalStore(own.subscribe, own.getSnapshot, own.getSnapshot);
+  const layers = useStoreValue(own, own.getSnapshot);
   useEffect(() => own.attach(), [own]);
   return (
     <LayerContext.Provider value={own}>
@@ -147,7 +137,7 @@ export function LayerProvider({ stack, children }: { stack?: LayerStack; childre
 /** Whether a layer is open over the main screen; the component is drawn again when that changes. */
 export function useIsCovered(stack: LayerStack): boolean {
   const isCovered = () => stack.depth > 0;
-  return useSyncExternalStore(stack.subscribe, isCovered, isCovered);
+  return useStoreValue(stack, isCovered);
 }
 
 /** The layer stack of the app: `push` opens a page, dialog or sheet and awaits its outcome. */

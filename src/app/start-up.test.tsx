@@ -4,7 +4,8 @@ import type { CameraService } from '../platform/camera';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { captureLog } from '../platform/log';
 import { queryCameras, startVoltaro } from './start-up';
-import { fakeCameraService, placeholderScreens } from './test-utils';
+import { fakeCameraService } from '../testing/fake-camera';
+import { placeholderScreens } from '../testing/render-app';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {

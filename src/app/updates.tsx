@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { useSyncExternalStore } from 'react';
+import { Listeners, useStoreValue } from './external-store';
 import { useHome } from './home-state';
 import { accent } from './palette';
 import { useIsCovered, type LayerStack } from './layers';
@@ -16,7 +16,7 @@ const updateTexts = { prompt: 'Neue Version verfügbar.', action: 'Aktualisieren
 export class Updates {
   private apply: (() => Promise<void>) | null = null;
   private isReloadDue = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly layers: LayerStack,
@@ -47,10 +47,7 @@ export class Updates {
 
   readonly isOffered = (): boolean => this.apply !== null;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   private readonly reloadIfDue = (): void => {
     if (!this.isReloadDue || this.layers.depth > 0) return;
@@ -59,14 +56,14 @@ export class Updates {
   };
 
   private emit(): void {
-    for (const l of this.listeners) l();
+    this.listeners.emit();
   }
 }
 
 /** The prompt "Neue Version verfügbar." with "Aktualisieren", while no layer is open. */
 export function UpdatePrompt({ updates, layers }: { updates: Updates; layers: LayerStack }) {
   const { snapshot } = useHome();
-  const isOffered = useSyncExternalStore(updates.subscribe, updates.isOffered, updates.isOffered);
+  const isOffered = useStoreValue(updates, updates.isOffered);
   const isCovered = useIsCovered(layers);
   return (
     <Snackbar

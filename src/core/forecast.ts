@@ -4,6 +4,7 @@
  */
 import { Reading } from './records';
 import type { Tariff } from './records';
+import { roundHalfAway } from './numbers';
 import { daysPerMonth } from './texts';
 
 const microsecondsPerDay = 86_400_000_000n;
@@ -42,11 +43,6 @@ export class Calc {
     this.bonusTotal = figures.bonusTotal;
     Object.freeze(this);
   }
-}
-
-/** Nearest whole number, halves away from zero. */
-function roundHalfAway(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
 /**

@@ -11,3 +11,5 @@ export {
 export type { JsonObject, ReadingFields, ReadingJson, TariffFields, TariffJson } from './records';
 export { contractEnd, daysPerMonth, fmt, fmtDate, parseNum, trimBlank } from './texts';
 export { Calc, calculate } from './forecast';
+export { int64Max, int64Min, isInt64, roundHalfAway } from './numbers';
+export { latestReading } from './readings';

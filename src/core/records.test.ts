@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from './date-time';
-import { makeExampleTariff, makeReading, makeTariff } from './fixtures';
+import { makeExampleTariff, makeReading, makeTariff, storedTexts } from '../testing/fixtures';
 import {
   Reading,
   Tariff,
@@ -14,10 +14,7 @@ import {
   writeDouble,
 } from './records';
 
-const storedTariff =
-  '{"s":"2025-01-01T00:00:00.000","sv":12345.6,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[50.0,25.5]}';
-const storedReadings =
-  '[{"v":12500.0,"d":"2025-02-01T00:00:00.000"},{"v":12731.4,"d":"2025-03-14T18:05:09.250731"}]';
+const { tariff: storedTariff, readings: storedReadings } = storedTexts;
 
 /** A stored tariff text with some members replaced (undefined drops the member). */
 function tariffText(members: Record<string, string | undefined>): string {

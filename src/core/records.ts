@@ -8,6 +8,7 @@
 import { isLosslessNumber, parse } from 'lossless-json';
 
 import { DateTime } from './date-time';
+import { isInt64 } from './numbers';
 
 /** The JSON object of a tariff, keys in stored order. */
 export type TariffJson = {
@@ -44,9 +45,6 @@ export interface ReadingFields {
   readonly date: DateTime;
 }
 
-const int64Min = -(2n ** 63n);
-const int64Max = 2n ** 63n - 1n;
-
 function fail(key: string, what: string): never {
   throw new TypeError(`"${key}" must be ${what}`);
 }
@@ -77,7 +75,7 @@ function asInteger(value: unknown, key: string): number {
   if (typeof value === 'number' && Number.isInteger(value)) whole = BigInt(value);
   else if (isLosslessNumber(value) && /^-?\d+$/.test(value.value)) whole = BigInt(value.value);
   else return fail(key, 'an integer');
-  if (whole < int64Min || whole > int64Max) fail(key, 'a 64-bit integer');
+  if (!isInt64(whole)) fail(key, 'a 64-bit integer');
   return Number(whole);
 }
 
@@ -91,7 +89,7 @@ export function writeDouble(x: number): string {
 }
 
 function writeInteger(n: number): string {
-  if (!Number.isInteger(n) || n < -(2 ** 63) || n >= 2 ** 63) {
+  if (!Number.isInteger(n) || !isInt64(BigInt(n))) {
     throw new RangeError(`JSON integer expected, got ${n}`);
   }
   return BigInt(n).toString();

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from './date-time';
-import { makeTariff } from './fixtures';
+import { makeTariff } from '../testing/fixtures';
 import { contractEnd, daysPerMonth, fmt, fmtDate, parseNum } from './texts';
 
 /** Fixed-point text of the double's exact binary value, halves away from zero, by BigInt arithmetic. */

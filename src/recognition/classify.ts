@@ -10,8 +10,8 @@ export interface DigitGuess {
   margin: number;
 }
 
-const NORM_W = 20;
-const NORM_H = 32;
+const normWidth = 20;
+const normHeight = 32;
 
 /** The ink of a mask cropped to its bounding box and scaled to height 32, keeping its aspect. */
 function normalise(mask: Mask): { grid: Float32Array; width: number } {
@@ -30,15 +30,15 @@ function normalise(mask: Mask): { grid: Float32Array; width: number } {
       }
     }
   }
-  const grid = new Float32Array(NORM_W * NORM_H);
+  const grid = new Float32Array(normWidth * normHeight);
   if (x1 < 0) return { grid, width: 0 };
   const boxW = x1 - x0 + 1;
   const boxH = y1 - y0 + 1;
-  const scale = Math.min(NORM_H / boxH, NORM_W / boxW);
-  const outW = Math.max(1, Math.min(NORM_W, Math.round(boxW * scale)));
-  const outH = Math.max(1, Math.min(NORM_H, Math.round(boxH * scale)));
-  const left = Math.floor((NORM_W - outW) / 2);
-  const top = Math.floor((NORM_H - outH) / 2);
+  const scale = Math.min(normHeight / boxH, normWidth / boxW);
+  const outW = Math.max(1, Math.min(normWidth, Math.round(boxW * scale)));
+  const outH = Math.max(1, Math.min(normHeight, Math.round(boxH * scale)));
+  const left = Math.floor((normWidth - outW) / 2);
+  const top = Math.floor((normHeight - outH) / 2);
   const sub = 4;
   for (let v = 0; v < outH; v++) {
     for (let u = 0; u < outW; u++) {
@@ -50,7 +50,7 @@ function normalise(mask: Mask): { grid: Float32Array; width: number } {
           hits += ink[sy * width + sx] as number;
         }
       }
-      grid[(top + v) * NORM_W + left + u] = hits / (sub * sub);
+      grid[(top + v) * normWidth + left + u] = hits / (sub * sub);
     }
   }
   return { grid, width: outW };
@@ -58,8 +58,8 @@ function normalise(mask: Mask): { grid: Float32Array; width: number } {
 
 function templateVector(grid: Float32Array): Float32Array {
   // Half resolution with a small blur, then zero mean and unit length: correlation is a dot product.
-  const w = NORM_W / 2;
-  const h = NORM_H / 2;
+  const w = normWidth / 2;
+  const h = normHeight / 2;
   const small = new Float32Array(w * h);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
@@ -69,9 +69,9 @@ function templateVector(grid: Float32Array): Float32Array {
         for (let dx = -1; dx <= 2; dx++) {
           const sx = 2 * x + dx;
           const sy = 2 * y + dy;
-          if (sx < 0 || sy < 0 || sx >= NORM_W || sy >= NORM_H) continue;
+          if (sx < 0 || sy < 0 || sx >= normWidth || sy >= normHeight) continue;
           const weight = dx >= 0 && dx <= 1 && dy >= 0 && dy <= 1 ? 2 : 1;
-          s += (grid[sy * NORM_W + sx] as number) * weight;
+          s += (grid[sy * normWidth + sx] as number) * weight;
           n += weight;
         }
       }
@@ -171,12 +171,12 @@ function close(raw: Uint8Array, w: number, h: number, radius: number): Uint8Arra
 function structureVector(grid: Float32Array, glyphWidth: number): Float32Array {
   // Binary at the normalised size, closed by one pixel so the small gaps between display bars do
   // not open a hole.
-  const left = Math.floor((NORM_W - glyphWidth) / 2);
+  const left = Math.floor((normWidth - glyphWidth) / 2);
   const w = Math.max(1, glyphWidth);
-  const h = NORM_H;
+  const h = normHeight;
   const raw = new Uint8Array(w * h);
   for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) raw[y * w + x] = (grid[y * NORM_W + left + x] as number) >= 0.5 ? 1 : 0;
+    for (let x = 0; x < w; x++) raw[y * w + x] = (grid[y * normWidth + left + x] as number) >= 0.5 ? 1 : 0;
   const ink = close(raw, w, h, 1);
 
   const features: number[] = [];
@@ -214,7 +214,7 @@ function structureVector(grid: Float32Array, glyphWidth: number): Float32Array {
     for (let y = 0; y < h; y++) if (ink[y * w + x] === 1 && (y === 0 || ink[(y - 1) * w + x] !== 1)) runs++;
     features.push(Math.min(4, runs) * 0.5);
   }
-  features.push((glyphWidth / NORM_H) * 2);
+  features.push((glyphWidth / normHeight) * 2);
   return Float32Array.from(features);
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { createRecognizer, type WorkerLike } from './client';
-import { makeMeterSample } from './synth/meter';
+import { makeMeterSample } from '../testing/synth/meter';
 import { answer, type RecognizeRequest, type WorkerReply } from './worker';
 
 /** Runs the worker's handler in this thread, replying asynchronously as a real worker does. */

@@ -124,7 +124,7 @@ const PRINTED: readonly (readonly Line[][])[] = [
 ];
 
 /** Seven-segment forms: which of the segments a–g are lit. */
-export const SEGMENT_FORMS: readonly (readonly string[])[] = [
+export const segmentForms: readonly (readonly string[])[] = [
   ['abcdef'],
   ['bc'],
   ['abdeg'],
@@ -230,7 +230,7 @@ export function drawPrototypes(height = 48): Prototype[] {
       }
     }
   });
-  SEGMENT_FORMS.forEach((forms, digit) => {
+  segmentForms.forEach((forms, digit) => {
     for (const lit of forms) {
       for (const weight of [0.1, 0.15]) {
         for (const aspect of [0.5, 0.6]) {

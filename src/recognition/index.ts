@@ -40,12 +40,12 @@ export interface MeterReading {
 }
 
 /** Below this the weakest digit is not trusted. */
-const MIN_CONFIDENCE = 0.3;
+const minConfidence = 0.3;
 /** Tilts smaller than this are left alone. */
-const MIN_TILT = (0.7 * Math.PI) / 180;
+const minTilt = (0.7 * Math.PI) / 180;
 
 /** Smaller pictures are enlarged first: thin strokes would otherwise vanish in binarisation. */
-const MIN_HEIGHT = 150;
+const minHeight = 150;
 
 function enlarge(image: MeterImage, factor: number): MeterImage {
   const width = Math.round(image.width * factor);
@@ -132,7 +132,7 @@ function readRow(row: DigitRow): Candidate | null {
   const decimalsSure =
     !row.redAfter &&
     decimalReads.length > 0 &&
-    decimalReads.every((r, i) => r.digit !== null && r.confidence >= MIN_CONFIDENCE && level(split + i));
+    decimalReads.every((r, i) => r.digit !== null && r.confidence >= minConfidence && level(split + i));
   return {
     kind,
     integer: integerReads.map((r) => r.digit).join(''),
@@ -144,7 +144,7 @@ function readRow(row: DigitRow): Candidate | null {
 function readPolarity(plane: Plane, red: Plane): Candidate | null {
   const window = Math.max(15, Math.round(plane.height * 0.2) | 1);
   let row = findDigitRow(sauvola(plane, window, 0.3), plane.width, plane.height, red);
-  if (row && Math.abs(row.angle) > MIN_TILT && Math.abs(row.angle) < 0.2) {
+  if (row && Math.abs(row.angle) > minTilt && Math.abs(row.angle) < 0.2) {
     const level = rotatePlane(plane, -row.angle);
     const levelRed = rotatePlane(red, -row.angle);
     row = findDigitRow(sauvola(level, window, 0.3), level.width, level.height, levelRed) ?? row;
@@ -166,7 +166,7 @@ export function recognizeMeterSync(image: MeterImage, options: RecognizeOptions 
     return { value: null, confidence: 0 };
   }
   preparePrototypes();
-  const picture = image.height < MIN_HEIGHT ? enlarge(image, MIN_HEIGHT / image.height) : image;
+  const picture = image.height < minHeight ? enlarge(image, minHeight / image.height) : image;
   const grey = stretch(greyPlane(picture));
   const red = redPlane(picture);
   const found = [readPolarity(grey, red), readPolarity(invert(grey), red)].filter(
@@ -179,7 +179,7 @@ export function recognizeMeterSync(image: MeterImage, options: RecognizeOptions 
   const whole = Number(best.integer);
   const withDecimals = best.decimals ? Number(`${best.integer}.${best.decimals}`) : whole;
   const now = options.now ?? Date.now();
-  if (best.confidence < MIN_CONFIDENCE) return { value: null, confidence: best.confidence };
+  if (best.confidence < minConfidence) return { value: null, confidence: best.confidence };
   if (isPlausible(withDecimals, options.previous, now))
     return { value: withDecimals, confidence: best.confidence };
   if (withDecimals !== whole && isPlausible(whole, options.previous, now)) {

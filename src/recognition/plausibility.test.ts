@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MAX_DAILY_KWH, isPlausible } from './plausibility';
+import { maxDailyKwh, isPlausible } from './plausibility';
 
 const day = 86_400_000;
 const now = Date.UTC(2025, 5, 1, 12);
@@ -14,25 +14,25 @@ describe('isPlausible', () => {
     ['equal to the latest reading', 1_000, { value: 1_000, date: now - day }, true],
     [
       'exactly the daily limit over ten days',
-      1_000 + 10 * MAX_DAILY_KWH,
+      1_000 + 10 * maxDailyKwh,
       { value: 1_000, date: now - 10 * day },
       true,
     ],
     [
       'just over the daily limit',
-      1_000 + 10 * MAX_DAILY_KWH + 1,
+      1_000 + 10 * maxDailyKwh + 1,
       { value: 1_000, date: now - 10 * day },
       false,
     ],
     [
       'one day of use allowed on the same day',
-      1_000 + MAX_DAILY_KWH,
+      1_000 + maxDailyKwh,
       { value: 1_000, date: now - 60_000 },
       true,
     ],
     [
       'a latest reading dated after now counts as one day',
-      1_000 + MAX_DAILY_KWH + 1,
+      1_000 + maxDailyKwh + 1,
       { value: 1_000, date: now + day },
       false,
     ],

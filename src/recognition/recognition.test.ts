@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { recognizeMeter } from './index';
-import { evaluate, seedRange } from './synth/evaluate';
-import { makeMeterSample } from './synth/meter';
+import { evaluate, seedRange } from '../testing/synth/evaluate';
+import { makeMeterSample } from '../testing/synth/meter';
 
 // A fixed seeded set, apart from the seeds the recogniser was tuned on. The floors sit a little
 // below what this set measured (drums 28 of 30, displays 13 of 30), so a change that loses reads

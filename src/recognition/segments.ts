@@ -1,10 +1,10 @@
 // Reads a seven-segment digit by looking where each of its seven bars must be, independent of any
 // prototype: a bar is lit when some line across its place is mostly ink, dark when none is.
-import { SEGMENT_FORMS, type Mask } from './glyphs';
+import { segmentForms, type Mask } from './glyphs';
 import type { DigitGuess } from './classify';
 
 const PATTERNS = new Map<string, number>();
-SEGMENT_FORMS.forEach((forms, digit) => {
+segmentForms.forEach((forms, digit) => {
   for (const lit of forms) PATTERNS.set([...lit].sort().join(''), digit);
 });
 

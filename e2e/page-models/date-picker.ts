@@ -1,0 +1,45 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+const germanMonths = [
+  'Januar',
+  'Februar',
+  'März',
+  'April',
+  'Mai',
+  'Juni',
+  'Juli',
+  'August',
+  'September',
+  'Oktober',
+  'November',
+  'Dezember',
+];
+
+/** The calendar dialog "Datum auswählen". */
+export class DatePicker {
+  readonly dialog: Locator;
+
+  constructor(readonly page: Page) {
+    this.dialog = page.getByRole('dialog', { name: 'Datum auswählen' });
+  }
+
+  /** Chooses a day (month 1–12) through the year view and the month arrows, then confirms. */
+  async pick(year: number, month: number, day: number): Promise<void> {
+    await this.dialog.getByRole('button', { name: /zur Jahresansicht wechseln/ }).click();
+    await this.dialog.getByRole('radio', { name: String(year) }).click();
+    const wanted = `${germanMonths[month - 1]} ${year}`;
+    const header = this.dialog.getByText(new RegExp(`^(${germanMonths.join('|')}) ${year}$`));
+    for (let step = 0; step < 12 && (await header.textContent()) !== wanted; step++) {
+      const [shown] = (await header.textContent())!.split(' ');
+      const isLater = germanMonths.indexOf(shown) > month - 1;
+      await this.dialog.getByRole('button', { name: isLater ? 'Letzter Monat' : 'Nächster Monat' }).click();
+    }
+    await expect(header).toHaveText(wanted);
+    // While a month slides in, those it replaces are still in the page; wait until one is left.
+    const cell = this.dialog.getByRole('gridcell', { name: String(day), exact: true });
+    await expect(cell).toHaveCount(1);
+    await cell.click();
+    await this.dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(this.dialog).toHaveCount(0);
+  }
+}

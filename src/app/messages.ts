@@ -1,0 +1,19 @@
+// The app's own messages: what the data owner tells the user, and the notice of a tab that does
+// not work on the data. A module of its own so that the browser tests can use the texts too.
+
+/** The short messages of the data owner. */
+export const messages = {
+  unreadable: 'Gespeicherte Daten konnten nicht gelesen werden.',
+  saveFailed: 'Die Daten konnten nicht gespeichert werden.',
+  removeFailed: 'Die Daten konnten nicht gelöscht werden.',
+  noStorage: 'Dieser Browser speichert keine Daten. Alles geht beim Schließen verloren.',
+  notKept:
+    'Für eine Kopie der unlesbaren Daten ist kein Platz. Sie bleiben erhalten; Änderungen werden erst gespeichert, wenn Platz frei ist.',
+} as const;
+
+/** The notice shown while Voltaro works in another tab. */
+export const elsewhereTexts = {
+  title: 'Voltaro ist in einem anderen Tab geöffnet.',
+  text: 'Damit nichts verloren geht, arbeitet Voltaro immer nur in einem Tab. „Hier verwenden“ holt die Daten in diesen Tab; der andere Tab speichert dann nichts mehr.',
+  action: 'Hier verwenden',
+} as const;

@@ -1,0 +1,46 @@
+import type { Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
+import { createRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { Ripple, type TouchRippleActions } from './touch-ripple';
+
+// The styling library writes a component's styles when it is first drawn, which would otherwise
+// fall into the tap that first shows it. The warm-ups draw such components once ahead, when the
+// browser is next idle, into a root that is never on the screen.
+
+const warmedUp = new Set<string>();
+
+/**
+ * Draws what `render` returns once, in `theme`, when the browser is next idle; `afterDrawing` runs
+ * before the root is taken down. Each `key` warms up once; browsers without idle callbacks skip it.
+ */
+export function warmUpWhenIdle(
+  key: string,
+  theme: Theme,
+  render: () => ReactNode,
+  afterDrawing?: () => void,
+): void {
+  if (warmedUp.has(key) || typeof window.requestIdleCallback !== 'function') return;
+  warmedUp.add(key);
+  window.requestIdleCallback(
+    () => {
+      const root = createRoot(document.createElement('div'));
+      flushSync(() => root.render(<ThemeProvider theme={theme}>{render()}</ThemeProvider>));
+      if (afterDrawing) flushSync(afterDrawing);
+      root.unmount();
+    },
+    { timeout: 2000 },
+  );
+}
+
+/** The touch ripple's styles, before the first tap: one ripple is drawn and started. */
+export function warmUpRipple(theme: Theme): void {
+  const ripple = createRef<TouchRippleActions>();
+  warmUpWhenIdle(
+    'ripple',
+    theme,
+    () => <Ripple ref={ripple} center />,
+    () => ripple.current?.start(undefined, { center: true }),
+  );
+}

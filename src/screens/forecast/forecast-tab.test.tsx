@@ -1,0 +1,124 @@
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { negativeOrange, positiveGreen } from '../../app';
+import { renderApp } from '../../testing/render-app';
+import type { Reading, Tariff } from '../../core';
+import { makeReading, makeTariff } from '../../testing/fixtures';
+import { ForecastTab } from './forecast-tab';
+
+/** 1500 kWh exactly 100 days after the start of `makeTariff`. */
+const hundredDaysLater = (value = 1500) => makeReading({ value });
+
+async function showForecast(tariff: Tariff, readings: Reading[] = []) {
+  const view = await renderApp({ screens: { ForecastTab } });
+  await act(async () => {
+    await view.parts.home.setTariff(tariff);
+    for (const r of readings) await view.parts.home.addReading(r);
+    view.parts.home.setTab(3);
+  });
+  return view;
+}
+
+const card = (title: string) => within(screen.getByRole('region', { name: title }));
+const paragraph = () => card('STATUS & EINORDNUNG').getByRole('paragraph').textContent;
+const valueOf = (label: string) => screen.getByText(label, { exact: true }).nextElementSibling;
+/** The verdict line directly below a caption. */
+const verdictBelow = (caption: string) =>
+  screen.getByText(caption, { exact: true }).nextElementSibling as HTMLElement;
+
+const creditParagraph = (bonus: string) =>
+  `Du bist aktuell im grünen Bereich! Deine gezahlten Abschläge (inklusive berücksichtigter Boni von ${bonus} €) decken die prognostizierten Gesamtkosten voraussichtlich vollständig ab. Es zeichnet sich ein Guthaben ab.`;
+const backPaymentParagraph =
+  'Achtung: Es zeichnet sich eine Nachzahlung ab. Deine monatlichen Abschläge reichen bei dem aktuellen Verbrauch nicht aus, um die Gesamtkosten zu decken.';
+const noReadingsParagraph =
+  'Es sind noch keine Ablesungen vorhanden. Die Werte basieren aktuell auf dem Startzeitpunkt. Füge Ablesungen hinzu, um eine präzise Auswertung zu erhalten.';
+
+describe('the evaluation tab', () => {
+  it('shows the verdicts and figures of the worked example', async () => {
+    await showForecast(makeTariff(), [hundredDaysLater()]);
+    expect(paragraph()).toBe(creditParagraph('75,00'));
+    const rows = [
+      ['Verbrauch bisher', '500,0 kWh'],
+      ['Jahresverbrauch (Prognose)', '1825 kWh'],
+      ['Kosten bisher', '182,88 €'],
+      ['Kosten Jahr (Prognose)', '667,50 €'],
+      ['Abschläge Jahr', '960,00 €'],
+      ['Gutscheine / Boni gesamt', '- 75,00 €'],
+    ];
+    for (const [label, value] of rows) expect(valueOf(label)).toHaveTextContent(value);
+    expect(valueOf('Jahresverbrauch (Prognose)')).toHaveStyle({ fontWeight: '700' });
+    expect(valueOf('Verbrauch bisher')).toHaveStyle({ fontWeight: '500' });
+    // The rows keep their order, the bonus row between the instalments and the verdicts.
+    const text = card('DETAILLIERTE KENNZAHLEN').getByText('Abschläge Jahr').closest('section')!.textContent!;
+    expect(text.indexOf('Abschläge Jahr')).toBeLessThan(text.indexOf('Gutscheine / Boni gesamt'));
+    expect(text.indexOf('Gutscheine / Boni gesamt')).toBeLessThan(text.indexOf('Rückerstattung ohne Boni'));
+    const without = verdictBelow('Rückerstattung ohne Boni');
+    const withBonus = verdictBelow('Rückerstattung mit Boni');
+    expect(without).toHaveTextContent('292,50 € (Guthaben)');
+    expect(withBonus).toHaveTextContent('367,50 € (Guthaben)');
+    expect(without).toHaveStyle({ color: positiveGreen, fontWeight: '700' });
+    expect(withBonus).toHaveStyle({ color: positiveGreen });
+  });
+
+  it('without readings shows the start-based figures and the no-readings paragraph', async () => {
+    // Even a back-payment does not change the paragraph while there are no readings.
+    await showForecast(makeTariff({ instalment: 5 }));
+    expect(paragraph()).toBe(noReadingsParagraph);
+    expect(valueOf('Verbrauch bisher')).toHaveTextContent('0,0 kWh');
+    expect(valueOf('Jahresverbrauch (Prognose)')).toHaveTextContent('0 kWh');
+    expect(valueOf('Kosten Jahr (Prognose)')).toHaveTextContent('120,00 €');
+    expect(verdictBelow('Rückerstattung ohne Boni')).toHaveTextContent('60,00 € (Nachzahlung)');
+    expect(verdictBelow('Rückerstattung mit Boni')).toHaveTextContent('15,00 € (Guthaben)');
+  });
+
+  it('without bonuses has no bonus row, equal verdicts and a bonus amount of 0,00', async () => {
+    await showForecast(makeTariff({ bonuses: [] }), [hundredDaysLater()]);
+    expect(screen.queryByText('Gutscheine / Boni gesamt')).toBeNull();
+    expect(paragraph()).toBe(creditParagraph('0,00'));
+    expect(verdictBelow('Rückerstattung ohne Boni')).toHaveTextContent('292,50 € (Guthaben)');
+    expect(verdictBelow('Rückerstattung mit Boni')).toHaveTextContent('292,50 € (Guthaben)');
+  });
+
+  it.each([
+    // 12 × 55.625 = 667.5, the projected cost.
+    ['0', makeTariff({ instalment: 55.625, bonuses: [] }), [hundredDaysLater()]],
+    // Nothing costs anything and the instalment is -0: the balances are -0 - 0 = -0.
+    ['-0', makeTariff({ energyPrice: 0, basePrice: 0, instalment: -0, bonuses: [] }), [hundredDaysLater()]],
+  ])('a balance of %s is a refund of 0,00 €', async (_name, tariff, readings) => {
+    await showForecast(tariff, readings);
+    for (const caption of ['Rückerstattung ohne Boni', 'Rückerstattung mit Boni']) {
+      expect(verdictBelow(caption)).toHaveTextContent(/^0,00 € \(Guthaben\)$/);
+      expect(verdictBelow(caption)).toHaveStyle({ color: positiveGreen });
+    }
+    expect(paragraph()).toBe(creditParagraph('0,00'));
+  });
+
+  it('shows a negative balance without its sign as a back-payment', async () => {
+    // 12 × 31.25 = 375 against 667.5: -292.5, and -217.5 with the bonuses.
+    await showForecast(makeTariff({ instalment: 31.25 }), [hundredDaysLater()]);
+    expect(paragraph()).toBe(backPaymentParagraph);
+    expect(verdictBelow('Rückerstattung ohne Boni')).toHaveTextContent('292,50 € (Nachzahlung)');
+    expect(verdictBelow('Rückerstattung ohne Boni')).toHaveStyle({ color: negativeOrange });
+    expect(verdictBelow('Rückerstattung mit Boni')).toHaveTextContent('217,50 € (Nachzahlung)');
+  });
+
+  it('lets the bonuses turn a back-payment into a refund', async () => {
+    await showForecast(makeTariff({ instalment: 31.25, bonuses: [300] }), [hundredDaysLater()]);
+    expect(paragraph()).toBe(creditParagraph('300,00'));
+    expect(verdictBelow('Rückerstattung ohne Boni')).toHaveTextContent('292,50 € (Nachzahlung)');
+    expect(verdictBelow('Rückerstattung ohne Boni')).toHaveStyle({ color: negativeOrange });
+    expect(verdictBelow('Rückerstattung mit Boni')).toHaveTextContent('7,50 € (Guthaben)');
+    expect(verdictBelow('Rückerstattung mit Boni')).toHaveStyle({ color: positiveGreen });
+  });
+
+  it('counts a balance that is not a number as a back-payment', async () => {
+    await showForecast(makeTariff(), [hundredDaysLater(NaN)]);
+    expect(paragraph()).toBe(backPaymentParagraph);
+    expect(valueOf('Verbrauch bisher')).toHaveTextContent('NaN kWh');
+    for (const caption of ['Rückerstattung ohne Boni', 'Rückerstattung mit Boni']) {
+      expect(verdictBelow(caption)).toHaveTextContent('NaN € (Nachzahlung)');
+      expect(verdictBelow(caption)).toHaveStyle({ color: negativeOrange });
+    }
+    expect(valueOf('Abschläge Jahr')).toHaveTextContent('960,00 €');
+  });
+});

@@ -1,0 +1,96 @@
+import Divider from '@mui/material/Divider';
+import MuiBox from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Box, negativeOrange, positiveGreen, Row, useHome, white12, white70 } from '../../app';
+import { calculate, fmt, type Tariff } from '../../core';
+
+// The evaluation tab: the verdict in words and the forecast's figures behind it. It only shows;
+// the figures are computed afresh on every draw from the present contract and readings.
+
+const noReadingsText =
+  'Es sind noch keine Ablesungen vorhanden. Die Werte basieren aktuell auf dem Startzeitpunkt. Füge Ablesungen hinzu, um eine präzise Auswertung zu erhalten.';
+const backPaymentText =
+  'Achtung: Es zeichnet sich eine Nachzahlung ab. Deine monatlichen Abschläge reichen bei dem aktuellen Verbrauch nicht aus, um die Gesamtkosten zu decken.';
+
+function creditText(bonusTotal: number): string {
+  return (
+    'Du bist aktuell im grünen Bereich! Deine gezahlten Abschläge (inklusive berücksichtigter Boni von ' +
+    fmt(bonusTotal, 2) +
+    ' €) decken die prognostizierten Gesamtkosten voraussichtlich vollständig ab. Es zeichnet sich ein Guthaben ab.'
+  );
+}
+
+/** A balance of 0 or more is a refund; one that is not a number is not. */
+function isInCredit(balance: number): boolean {
+  return balance >= 0;
+}
+
+/** The amount without sign (Math.abs turns -0 into 0 and keeps NaN) and the verdict. */
+function verdictText(balance: number): string {
+  return fmt(Math.abs(balance), 2) + ' € ' + (isInCredit(balance) ? '(Guthaben)' : '(Nachzahlung)');
+}
+
+function Caption({ children }: { children: string }) {
+  return (
+    <Typography component="p" sx={{ color: white70, fontSize: 14 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function VerdictLine({ balance }: { balance: number }) {
+  return (
+    <Typography
+      component="p"
+      sx={{
+        color: isInCredit(balance) ? positiveGreen : negativeOrange,
+        fontSize: 18,
+        fontWeight: 700,
+      }}
+    >
+      {verdictText(balance)}
+    </Typography>
+  );
+}
+
+const divider = <Divider sx={{ my: 1, borderColor: white12 }} />;
+
+export function ForecastTab({ tariff }: { tariff: Tariff }) {
+  const { snapshot } = useHome();
+  const { readings } = snapshot;
+  const c = calculate(tariff, readings);
+
+  const paragraph =
+    readings.length === 0
+      ? noReadingsText
+      : isInCredit(c.refundWithBonus)
+        ? creditText(c.bonusTotal)
+        : backPaymentText;
+
+  return (
+    <MuiBox sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box title="STATUS & EINORDNUNG">
+        <Typography component="p" sx={{ color: white70, fontSize: 14, lineHeight: 1.5 }}>
+          {paragraph}
+        </Typography>
+      </Box>
+      <Box title="DETAILLIERTE KENNZAHLEN">
+        <Row label="Verbrauch bisher" value={fmt(c.consumed, 1) + ' kWh'} />
+        <Row label="Jahresverbrauch (Prognose)" value={fmt(c.forecastKwh, 0) + ' kWh'} bold />
+        {divider}
+        <Row label="Kosten bisher" value={fmt(c.costSoFar, 2) + ' €'} />
+        <Row label="Kosten Jahr (Prognose)" value={fmt(c.forecastCost, 2) + ' €'} />
+        <Row label="Abschläge Jahr" value={fmt(c.instalmentsTotal, 2) + ' €'} />
+        {c.bonusTotal > 0 && (
+          <Row label="Gutscheine / Boni gesamt" value={'- ' + fmt(c.bonusTotal, 2) + ' €'} />
+        )}
+        {divider}
+        <Caption>Rückerstattung ohne Boni</Caption>
+        <VerdictLine balance={c.refundWithoutBonus} />
+        <MuiBox sx={{ height: 8 }} />
+        <Caption>Rückerstattung mit Boni</Caption>
+        <VerdictLine balance={c.refundWithBonus} />
+      </Box>
+    </MuiBox>
+  );
+}

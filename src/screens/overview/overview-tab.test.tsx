@@ -1,0 +1,117 @@
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderApp } from '../../testing/render-app';
+import { calculate, DateTime, Reading, type TariffFields } from '../../core';
+import * as fixtures from '../../testing/fixtures';
+import { chartDescription, chartInputs, OverviewTab } from './overview-tab';
+
+/** The worked example's contract, from 15 March 2024 (local midnight). */
+const makeTariff = (overrides: Partial<TariffFields> = {}) =>
+  fixtures.makeTariff({ start: DateTime.local(2024, 3, 15), ...overrides });
+
+// Noon, so that a change of summer time on the way does not take a day off the count.
+const readingOn = (y: number, m: number, d: number, value: number) =>
+  new Reading({ value, date: DateTime.local(y, m, d, 12) });
+
+describe('chartInputs', () => {
+  it('with no readings puts the present one day after the start', () => {
+    const tariff = makeTariff();
+    const inputs = chartInputs(tariff, calculate(tariff, []));
+    expect(inputs).toEqual({
+      elapsedDays: 1,
+      totalDays: 365.25,
+      forecastCost: 120,
+      instalment: 80,
+      startLabel: '15.03.2024',
+      endLabel: '15.03.2025',
+    });
+  });
+
+  it('passes the days and the projected cost of the forecast', () => {
+    const tariff = makeTariff();
+    const calc = calculate(tariff, [readingOn(2024, 6, 23, 1500)]);
+    expect(calc.days).toBe(100);
+    expect(chartInputs(tariff, calc)).toMatchObject({
+      elapsedDays: 100,
+      forecastCost: calc.forecastCost,
+    });
+  });
+
+  it('caps the elapsed days at the unrounded length of the contract', () => {
+    const tariff = makeTariff();
+    const calc = calculate(tariff, [readingOn(2025, 9, 1, 4000)]);
+    expect(calc.days).toBeGreaterThan(365.25);
+    expect(chartInputs(tariff, calc).elapsedDays).toBe(365.25);
+  });
+
+  it.each([
+    [12, 365.25, '15.03.2025'],
+    [24, 730.5, '15.03.2026'],
+    [0, 0, '15.03.2024'],
+  ])('gives %i months %d days on the time axis, ending %s', (durationMonths, totalDays, end) => {
+    const tariff = makeTariff({ durationMonths, start: DateTime.local(2024, 3, 15, 18) });
+    const inputs = chartInputs(tariff, calculate(tariff, []));
+    expect(inputs.totalDays).toBe(totalDays);
+    expect(inputs.elapsedDays).toBe(Math.min(1, totalDays));
+    expect([inputs.startLabel, inputs.endLabel]).toEqual(['15.03.2024', end]);
+  });
+
+  it('shows a dash for an end date beyond the calendar instead of failing', () => {
+    const tariff = makeTariff({ durationMonths: 1e9, start: DateTime.local(2024, 3, 15) });
+    expect(chartInputs(tariff, calculate(tariff, [])).endLabel).toBe('–');
+  });
+
+  it('describes the chart by the projected cost and the instalments at the contract end', () => {
+    const tariff = makeTariff({ start: DateTime.local(2025, 4, 1) });
+    const calc = calculate(tariff, [readingOn(2025, 7, 10, 1500)]);
+    expect(chartDescription(calc)).toBe(
+      'Prognostizierte Kosten bis Tarifende: 667,50 €; Abschläge gesamt: 960,00 €',
+    );
+  });
+});
+
+describe('OverviewTab', () => {
+  const tariffText =
+    '{"s":"2025-04-01T00:00:00.000","sv":1000.0,"ap":30.0,"gp":10.0,"ab":80.0,"dm":12,"bo":[50.0,25.0]}';
+
+  it('shows the chart card and the legend, and follows a new reading', async () => {
+    const { parts } = await renderApp({
+      texts: { tariff: tariffText, readings: '[]' },
+      screens: { OverviewTab },
+    });
+    const chartCard = screen.getByRole('region', { name: 'KOSTENVERLAUF IM TARIFJAHR' });
+    expect(
+      within(chartCard).getByRole('img', {
+        name: 'Prognostizierte Kosten bis Tarifende: 120,00 €; Abschläge gesamt: 960,00 €',
+      }),
+    ).toBeInTheDocument();
+
+    await act(() => parts.home.addReading(readingOn(2025, 7, 10, 1500)));
+    expect(
+      within(chartCard).getByRole('img', {
+        name: 'Prognostizierte Kosten bis Tarifende: 667,50 €; Abschläge gesamt: 960,00 €',
+      }),
+    ).toBeInTheDocument();
+
+    const legend = screen.getByRole('region', { name: 'LEGENDE' });
+    expect(legend.textContent).toBe(
+      'LEGENDE' +
+        'Aktueller Stromverbrauch' +
+        'Dein Stromverbrauch bis zur letzten Ablesung.' +
+        'Prognose des Stromverbrauchs' +
+        'Prognose für den restlichen Verlauf bis zum Tarifende, wenn du im gleichen Rhythmus weiterverbrauchst.' +
+        'Stromabschläge' +
+        'Die monatlich gezahlten Abschläge im Laufe der Tariflaufzeit.',
+    );
+    expect(chartCard.compareDocumentPosition(legend) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('keeps its title whatever the duration', async () => {
+    await renderApp({
+      texts: { tariff: tariffText.replace('"dm":12', '"dm":24'), readings: '[]' },
+      screens: { OverviewTab },
+    });
+    expect(screen.getByRole('region', { name: 'KOSTENVERLAUF IM TARIFJAHR' })).toBeInTheDocument();
+    expect(screen.getByRole('img').getAttribute('aria-label')).toMatch(/Abschläge gesamt: 1920,00 €$/);
+  });
+});

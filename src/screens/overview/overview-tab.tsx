@@ -1,0 +1,113 @@
+// The first tab: the cost chart over the contract period and the legend of its three lines.
+import MuiBox from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { accent, Box, instalmentBlue, useHome, white, white54 } from '../../app';
+import { calculate, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../../core';
+import { ChartPainter } from './chart-painter';
+import { CostChart } from './cost-chart';
+import { endDateText } from '../shared/end-date';
+
+/** What the chart card draws, worked out from the contract and its forecast. */
+export function chartInputs(tariff: Tariff, calc: Calc) {
+  // Unrounded, unlike the forecast's period days: the time axis ends exactly at the last month.
+  const totalDays = tariff.durationMonths * daysPerMonth;
+  return {
+    elapsedDays: Math.min(calc.days, totalDays),
+    totalDays,
+    forecastCost: calc.forecastCost,
+    instalment: tariff.instalment,
+    startLabel: fmtDate(tariff.start),
+    endLabel: endDateText(tariff),
+  };
+}
+
+/** What a screen reader says for the chart, which shows nothing but pixels. */
+export function chartDescription(calc: Calc): string {
+  return (
+    `Prognostizierte Kosten bis Tarifende: ${fmt(calc.forecastCost)} €; ` +
+    `Abschläge gesamt: ${fmt(calc.instalmentsTotal)} €`
+  );
+}
+
+export function OverviewTab({ tariff }: { tariff: Tariff }) {
+  const { snapshot } = useHome();
+  const calc = calculate(tariff, snapshot.readings);
+  return (
+    <MuiBox sx={{ overflowY: 'auto', px: 2, pt: 2 }}>
+      <ChartBox tariff={tariff} calc={calc} />
+      <MuiBox sx={{ height: 8 }} />
+      <Box title="LEGENDE">
+        <MuiBox sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
+          <LegendItem
+            explanation="Dein Stromverbrauch bis zur letzten Ablesung."
+            swatch={<Bar width={20} colour={accent} radius={1.5} />}
+            title="Aktueller Stromverbrauch"
+          />
+          <LegendItem
+            explanation="Prognose für den restlichen Verlauf bis zum Tarifende, wenn du im gleichen Rhythmus weiterverbrauchst."
+            swatch={<DashedBar />}
+            title="Prognose des Stromverbrauchs"
+          />
+          <LegendItem
+            explanation="Die monatlich gezahlten Abschläge im Laufe der Tariflaufzeit."
+            swatch={<Bar width={20} colour={instalmentBlue} radius={1.5} />}
+            title="Stromabschläge"
+          />
+        </MuiBox>
+      </Box>
+    </MuiBox>
+  );
+}
+
+function ChartBox({ tariff, calc }: { tariff: Tariff; calc: Calc }) {
+  const painter = new ChartPainter(chartInputs(tariff, calc));
+  return (
+    <Box title="KOSTENVERLAUF IM TARIFJAHR">
+      <MuiBox sx={{ display: 'flex', flexDirection: 'column' }}>
+        <CostChart painter={painter} description={chartDescription(calc)} />
+      </MuiBox>
+    </Box>
+  );
+}
+
+function LegendItem({
+  explanation,
+  swatch,
+  title,
+}: {
+  explanation: string;
+  swatch: ReactNode;
+  title: string;
+}) {
+  return (
+    <MuiBox sx={{ display: 'flex', alignItems: 'flex-start', width: '100%' }}>
+      {/* lowered to the middle of the title's first line */}
+      <MuiBox aria-hidden sx={{ mt: '7px', mr: '10px', flexShrink: 0 }}>
+        {swatch}
+      </MuiBox>
+      <MuiBox sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: white, fontSize: 13, fontWeight: 700, lineHeight: 1.3 }}>{title}</Typography>
+        <Typography sx={{ color: white54, fontSize: 12, lineHeight: 1.35 }}>{explanation}</Typography>
+      </MuiBox>
+    </MuiBox>
+  );
+}
+
+function Bar({ width, colour, radius }: { width: number; colour: string; radius: number }) {
+  return <MuiBox sx={{ width, height: 3, bgcolor: colour, borderRadius: `${radius}px` }} />;
+}
+
+// Three dashes of 5 with a space of 2 after each: 21 wide in all.
+function DashedBar() {
+  return (
+    <MuiBox sx={{ display: 'flex', width: 21 }}>
+      {[0, 1, 2].map((i) => (
+        <MuiBox
+          key={i}
+          sx={{ width: 5, height: 3, mr: '2px', bgcolor: 'rgba(255,179,0,0.8)', borderRadius: '1px' }}
+        />
+      ))}
+    </MuiBox>
+  );
+}

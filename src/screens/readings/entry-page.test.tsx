@@ -1,0 +1,198 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { makeReading } from '../../testing/fixtures';
+import { contractText, renderApp } from '../../testing/render-app';
+import type { Reading } from '../../core';
+import { DateTime, decodeReadings, encodeReadings, fmtDate } from '../../core';
+import { invalidReadingMessage } from './entry-page';
+import { ReadingsTab } from './readings-tab';
+
+/** The app on the readings tab of a stored contract with these stored readings. */
+async function showReadingsTab(readings: Reading[] = []) {
+  const view = await renderApp({
+    texts: { tariff: contractText, readings: encodeReadings(readings) },
+    screens: { ReadingsTab },
+  });
+  act(() => view.parts.home.setTab(2));
+  return view;
+}
+
+type View = Awaited<ReturnType<typeof showReadingsTab>>;
+
+async function openNewEntryPage(view: View) {
+  await view.user.click(screen.getByRole('button', { name: 'Ablesung hinzufügen' }));
+  await view.user.click(await screen.findByRole('button', { name: 'Zählerstand manuell eintragen' }));
+  return within(await screen.findByRole('dialog', { name: 'Neuen Zählerstand hinzufügen' }));
+}
+
+async function openEditPage(view: View, date: string) {
+  await view.user.click(screen.getByRole('button', { name: new RegExp(`^Ablesung vom ${date},`) }));
+  return within(await screen.findByRole('dialog', { name: 'Ablesung bearbeiten' }));
+}
+
+const valueField = (page: ReturnType<typeof within>) =>
+  page.getByRole('textbox', { name: 'Zählerstand' }) as HTMLInputElement;
+
+async function retype(view: View, input: HTMLElement, text: string) {
+  await view.user.clear(input);
+  if (text) await view.user.type(input, text);
+}
+
+/** Picks `day` of the month the calendar opens on and confirms it. */
+async function pickDay(view: View, page: ReturnType<typeof within>, day: number) {
+  await view.user.click(page.getByRole('button', { name: /^Abgelesen am: / }));
+  const calendar = within(await screen.findByRole('dialog', { name: 'Datum auswählen' }));
+  await view.user.click(calendar.getByRole('gridcell', { name: String(day) }));
+  await view.user.click(calendar.getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Datum auswählen' })).toBeNull());
+}
+
+const storedReadings = (view: View) => decodeReadings(view.store.texts.get('readings') ?? '[]');
+const values = (readings: readonly Reading[]) => readings.map((r) => r.value);
+
+describe('the entry page for a new reading', () => {
+  it('opens empty, dated now, focused, and adds the typed value with the current time of day', async () => {
+    const view = await showReadingsTab();
+    const before = DateTime.now();
+    const page = await openNewEntryPage(view);
+    const field = valueField(page);
+    expect(field).toHaveValue('');
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute('inputmode', 'decimal');
+    expect(page.getByText('kWh')).toBeInTheDocument();
+    expect(page.getByRole('button', { name: 'Abgelesen am: ' + fmtDate(before) })).toBeInTheDocument();
+
+    await view.user.type(field, '1234,5');
+    await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    const [added] = view.parts.home.readings;
+    expect(added?.value).toBe(1234.5);
+    expect(added!.date.compareTo(before)).toBeGreaterThanOrEqual(0);
+    expect(added!.date.compareTo(DateTime.now())).toBeLessThanOrEqual(0);
+    expect(screen.getByRole('button', { name: /, 1234,5 kWh, bearbeiten$/ })).toBeInTheDocument();
+    // The save was started and not awaited; it lands all the same.
+    await waitFor(() => expect(values(storedReadings(view))).toEqual([1234.5]));
+  });
+
+  it.each([
+    ['empty', ''],
+    ['letters', 'abc'],
+    ['a thousands separator', '1.234,5'],
+    ['a unit', '12 kWh'],
+    ['infinity', 'Infinity'],
+    ['an overflowing number', '1e400'],
+    ['not a number', 'NaN'],
+  ])('refuses %s with a message and stays open as typed', async (_case, text) => {
+    const view = await showReadingsTab();
+    const page = await openNewEntryPage(view);
+    await retype(view, valueField(page), text);
+    await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
+
+    // The message stands on the entry page itself, not on the screen it covers.
+    expect(page.getByText(invalidReadingMessage)).toBeInTheDocument();
+    expect(valueField(page)).toHaveValue(text);
+    expect(view.parts.home.readings).toEqual([]);
+    expect(view.store.changes()).toEqual([]);
+  });
+
+  it.each([
+    ['1234,5', 1234.5],
+    ['1234.5', 1234.5],
+    [' -12,25 ', -12.25],
+    ['0', 0],
+  ])('accepts %j as %d', async (text, value) => {
+    const view = await showReadingsTab();
+    const page = await openNewEntryPage(view);
+    await view.user.type(valueField(page), text);
+    await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
+    expect(values(view.parts.home.readings)).toEqual([value]);
+  });
+
+  it('puts a reading dated before all others first', async () => {
+    const later = DateTime.local(DateTime.now().year + 1, 6, 1);
+    const view = await showReadingsTab([
+      makeReading({ value: 500, date: later }),
+      makeReading({ value: 600, date: later }),
+    ]);
+    const page = await openNewEntryPage(view);
+    await view.user.type(valueField(page), '400');
+    await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
+    expect(values(view.parts.home.readings)).toEqual([400, 500, 600]);
+    await waitFor(() => expect(values(storedReadings(view))).toEqual([400, 500, 600]));
+  });
+
+  it('dates a picked day at midnight and stands it after a reading of the same date-time', async () => {
+    const now = DateTime.now();
+    const firstOfMonth = DateTime.local(now.year, now.month, 1);
+    const view = await showReadingsTab([makeReading({ value: 500, date: firstOfMonth })]);
+    const page = await openNewEntryPage(view);
+    await view.user.type(valueField(page), '700');
+    // The calendar opens on the month of today.
+    await pickDay(view, page, 1);
+    expect(page.getByRole('button', { name: 'Abgelesen am: ' + fmtDate(firstOfMonth) })).toBeInTheDocument();
+    await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
+
+    const [first, second] = view.parts.home.readings;
+    expect(first?.value).toBe(500);
+    expect(second?.value).toBe(700);
+    expect(second?.date.compareTo(firstOfMonth)).toBe(0);
+  });
+
+  it('changes nothing on "Abbrechen" or the back action after a valid value was typed', async () => {
+    const view = await showReadingsTab([makeReading({ value: 500, date: DateTime.local(2025, 3, 1) })]);
+    let page = await openNewEntryPage(view);
+    await view.user.type(valueField(page), '800');
+    await view.user.click(page.getByRole('button', { name: 'Abbrechen' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    page = await openNewEntryPage(view);
+    await view.user.type(valueField(page), '900');
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    expect(values(view.parts.home.readings)).toEqual([500]);
+    expect(view.store.changes()).toEqual([]);
+  });
+});
+
+describe('the entry page for an existing reading', () => {
+  it('shows the value with one decimal, and saving unchanged stores it rounded', async () => {
+    const date = DateTime.local(2025, 3, 14, 18, 5, 9, 250, 731);
+    const view = await showReadingsTab([makeReading({ value: 5.47, date })]);
+    const page = await openEditPage(view, '14.03.2025');
+    expect(valueField(page)).toHaveValue('5,5');
+    expect(page.getByRole('button', { name: 'Abgelesen am: 14.03.2025' })).toBeInTheDocument();
+
+    await view.user.click(page.getByRole('button', { name: 'Speichern' }));
+    const [saved] = view.parts.home.readings;
+    expect(saved?.value).toBe(5.5);
+    // The date is kept to the microsecond when no day was picked.
+    expect(saved?.date.compareTo(date)).toBe(0);
+    await waitFor(() => expect(values(storedReadings(view))).toEqual([5.5]));
+  });
+
+  it('moves the oldest reading to the end when its date is changed to after the newest', async () => {
+    const view = await showReadingsTab([
+      makeReading({ value: 500, date: DateTime.local(2025, 3, 1, 8) }),
+      makeReading({ value: 600, date: DateTime.local(2025, 3, 2, 8) }),
+    ]);
+    const [old, newest] = view.parts.home.readings;
+    const page = await openEditPage(view, '01.03.2025');
+    await pickDay(view, page, 28);
+    expect(page.getByRole('button', { name: 'Abgelesen am: 28.03.2025' })).toBeInTheDocument();
+    await view.user.click(page.getByRole('button', { name: 'Speichern' }));
+
+    const [first, second] = view.parts.home.readings;
+    expect(first).toBe(newest);
+    expect(second).not.toBe(old);
+    expect(second?.value).toBe(500);
+    expect(second?.date.compareTo(DateTime.local(2025, 3, 28))).toBe(0);
+    const rows = screen.getAllByRole('button', { name: /^Ablesung vom .*bearbeiten$/ });
+    expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Ablesung vom 02.03.2025, 600,0 kWh, bearbeiten',
+      'Ablesung vom 28.03.2025, 500,0 kWh, bearbeiten',
+    ]);
+    await waitFor(() => expect(values(storedReadings(view))).toEqual([600, 500]));
+  });
+});

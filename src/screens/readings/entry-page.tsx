@@ -1,0 +1,119 @@
+import Event from '@mui/icons-material/Event';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import MuiBox from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import { snackDuration } from '../../app';
+// Straight from its module, so that it comes with the pages rather than with the first screen.
+import { Page } from '../../app/page';
+import { DateTime, fmt, fmtDate, parseNum, type Reading } from '../../core';
+import { usePickDate } from '../shared/open-date-picker';
+
+// The page on which one meter reading is typed in and dated: a new one, or a change to an existing
+// one. It stores nothing itself; it hands value and date to `onSave` and closes. The flows that
+// open it are in open-entry-page.tsx.
+
+export const invalidReadingMessage = 'Bitte einen gültigen Zählerstand eingeben.';
+
+export interface ManualEntryPageProps {
+  /** The reading being changed; the page is in edit mode exactly when it is given. */
+  existing?: Reading;
+  /** A value to prefill for a new reading; ignored in edit mode. */
+  initialValue?: number;
+  onSave: (value: number, date: DateTime) => void;
+  /** A short message to show as the page opens. */
+  notice?: string;
+  /** Closes the page without a result (the layer's close). */
+  close: () => void;
+}
+
+interface PageMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+// The page's short messages stand above its two buttons, which they would otherwise cover.
+const messageBottom = 'calc(64px + env(safe-area-inset-bottom))';
+
+// The field shows the value at the precision of the list, so saving unchanged stores it rounded.
+function initialText(existing: Reading | undefined, initialValue: number | undefined): string {
+  if (existing) return fmt(existing.value, 1);
+  return initialValue === undefined ? '' : fmt(initialValue, 1);
+}
+
+export function ManualEntryPage({ existing, initialValue, onSave, notice, close }: ManualEntryPageProps) {
+  const [valueText, setValueText] = useState(() => initialText(existing, initialValue));
+  const [selectedDate, setSelectedDate] = useState(() => existing?.date ?? DateTime.now());
+  // Each message gets its own id, so a second refusal shows it for another 4 seconds.
+  const [message, setMessage] = useState<PageMessage | null>(() => (notice ? { id: 0, text: notice } : null));
+  const theme = useTheme();
+  const pickDate = usePickDate();
+  const isEdit = existing !== undefined;
+
+  const choseDate = async () => {
+    const day = await pickDate(selectedDate);
+    if (day) setSelectedDate(day);
+  };
+
+  const save = () => {
+    const value = parseNum(valueText);
+    // Infinity and NaN are numbers to the parser, but they cannot be stored.
+    if (value === null || !Number.isFinite(value)) {
+      setMessage((m) => ({ id: (m?.id ?? 0) + 1, text: invalidReadingMessage }));
+      return;
+    }
+    onSave(value, selectedDate);
+    close();
+  };
+
+  return (
+    <Page title={isEdit ? 'Ablesung bearbeiten' : 'Neuen Zählerstand hinzufügen'} onBack={close}>
+      <MuiBox sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+        <TextField
+          label="Zählerstand"
+          variant="outlined"
+          autoFocus
+          value={valueText}
+          onChange={(e) => setValueText(e.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal' },
+            input: { endAdornment: <InputAdornment position="end">kWh</InputAdornment> },
+          }}
+        />
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<Event />}
+          onClick={() => void choseDate()}
+          sx={{ justifyContent: 'flex-start', py: 1.5 }}
+        >
+          {'Abgelesen am: ' + fmtDate(selectedDate)}
+        </Button>
+        <MuiBox sx={{ flex: 1 }} />
+        <MuiBox sx={{ display: 'flex', gap: 2, pb: 'env(safe-area-inset-bottom)' }}>
+          <Button variant="outlined" onClick={close} sx={{ flex: 1 }}>
+            Abbrechen
+          </Button>
+          <Button variant="contained" onClick={save} sx={{ flex: 1 }}>
+            {isEdit ? 'Speichern' : 'Hinzufügen'}
+          </Button>
+        </MuiBox>
+      </MuiBox>
+      {/* Inside the page, so that it stands in front of the page and is read out with it. */}
+      <Snackbar
+        key={message?.id}
+        open={message !== null}
+        message={message?.text}
+        autoHideDuration={snackDuration}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: messageBottom, [theme.breakpoints.up('sm')]: { bottom: messageBottom } }}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setMessage(null);
+        }}
+      />
+    </Page>
+  );
+}

@@ -1,0 +1,63 @@
+import { useCallback } from 'react';
+import { useHome, useLayers } from '../../app';
+import { Reading } from '../../core';
+import { usePageCode } from '../shared/page-code';
+
+// The flows that open the entry page, for a new reading and for a change to one. The page's code
+// is loaded with its first opening; the flows return before the page is open.
+
+const entryPageCode = () => import('./entry-page');
+
+/**
+ * The flow for a new reading: pushes the entry page, prefilled with `initialValue` when given, and
+ * returns at once. `notice` is a short message that the page shows as it opens.
+ */
+export function useOpenManualEntryPage(): (initialValue?: number, notice?: string) => void {
+  const { state } = useHome();
+  const { push } = useLayers();
+  const loadPageCode = usePageCode();
+  return useCallback(
+    (initialValue?: number, notice?: string) => {
+      void loadPageCode(entryPageCode).then((code) => {
+        if (!code) return;
+        const { ManualEntryPage } = code;
+        void push<never>((close) => (
+          <ManualEntryPage
+            initialValue={initialValue}
+            notice={notice}
+            // The list is sorted and redrawn at once; the save runs on without being awaited.
+            onSave={(value, date) => void state.addReading(new Reading({ value, date }))}
+            close={() => close()}
+          />
+        ));
+      });
+    },
+    [state, push, loadPageCode],
+  );
+}
+
+/**
+ * The flow for changing a reading: pushes the entry page in edit mode for `reading`, found at
+ * `index` in the readings; a save puts a new reading in its place. Returns at once.
+ */
+export function useEditExistingReadingPage(): (reading: Reading, index: number) => void {
+  const { state } = useHome();
+  const { push } = useLayers();
+  const loadPageCode = usePageCode();
+  return useCallback(
+    (reading: Reading, index: number) => {
+      void loadPageCode(entryPageCode).then((code) => {
+        if (!code) return;
+        const { ManualEntryPage } = code;
+        void push<never>((close) => (
+          <ManualEntryPage
+            existing={reading}
+            onSave={(value, date) => void state.replaceReading(index, new Reading({ value, date }))}
+            close={() => close()}
+          />
+        ));
+      });
+    },
+    [state, push, loadPageCode],
+  );
+}

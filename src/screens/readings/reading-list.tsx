@@ -1,0 +1,146 @@
+import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { fmt, fmtDate, type Reading } from '../../core';
+import { RippleButton } from './ripple-button';
+import { deleteIcon, rowClass, RowText } from './row-styles';
+
+// The list of readings on the readings tab, windowed: only the rows in view are drawn.
+
+// A reading row's height before one is measured; rows are drawn only where the screen shows them.
+const estimatedRowHeight = 53;
+// Rows drawn beyond each edge of the screen, so that a quick scroll finds them ready.
+const overscanRows = 5;
+
+/**
+ * The positions of `readings` in date order, earliest first, to the microsecond; equal dates keep
+ * their order of position. A list read from the store out of order is still shown in date order.
+ */
+export function displayOrder(readings: readonly Reading[]): number[] {
+  return readings.map((_, i) => i).sort((a, b) => readings[a]!.date.compareTo(readings[b]!.date) || a - b);
+}
+
+/** One reading: a tap edits it, the button deletes it. Kept small for a long, windowed list. */
+const ReadingRow = memo(function ReadingRow({
+  reading,
+  index,
+  onEdit,
+  onDelete,
+}: {
+  reading: Reading;
+  /** The position of `reading` in the readings, not its place on the screen. */
+  index: number;
+  onEdit: (reading: Reading, index: number) => void;
+  onDelete: (reading: Reading) => void;
+}) {
+  const date = fmtDate(reading.date);
+  const value = fmt(reading.value, 1) + ' kWh';
+  return (
+    <div className={rowClass.frame}>
+      <RippleButton
+        onClick={() => onEdit(reading, index)}
+        aria-label={`Ablesung vom ${date}, ${value}, bearbeiten`}
+        className={rowClass.edit}
+      >
+        <RowText caption="Ablesung (Tippen zum Bearbeiten)" date={date} value={value} bold />
+      </RippleButton>
+      <RippleButton
+        centerRipple
+        focusRipple
+        aria-label={`Ablesung vom ${date} löschen`}
+        onClick={() => onDelete(reading)}
+        className={rowClass.delete}
+      >
+        {deleteIcon}
+      </RippleButton>
+    </div>
+  );
+});
+
+/**
+ * What the list measured when it was last laid out: where it starts on the page, and the height
+ * of a row (which depends on the screen's width). A later showing draws the right rows at once.
+ */
+const known: { scrollMargin: number | null; rowHeight: number } = {
+  scrollMargin: null,
+  rowHeight: estimatedRowHeight,
+};
+
+/**
+ * The reading rows in display order. A household that reads daily for decades has over ten
+ * thousand readings, so only the rows in view (and a few beyond) are drawn; the list keeps the
+ * full height, and the page scrolls as if all rows were there.
+ */
+export function ReadingRows({
+  readings,
+  onEdit,
+  onDelete,
+}: {
+  readings: readonly Reading[];
+  onEdit: (reading: Reading, index: number) => void;
+  onDelete: (reading: Reading) => void;
+}) {
+  const order = useMemo(() => displayOrder(readings), [readings]);
+  const list = useRef<HTMLDivElement | null>(null);
+  // The list's distance from the top of the page, where the window's scroll position starts it.
+  const [scrollMargin, setScrollMargin] = useState(() => known.scrollMargin ?? 0);
+  // The key of a place; the same function while the order stands, so that the list does not work
+  // out the places of all rows again at each drawing.
+  const getItemKey = useCallback((place: number) => order[place]!, [order]);
+  // The window's size while the page is still laid out as before, so that the first drawing
+  // already holds the rows in view; read after the rows are in place, it would cost a second layout.
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const virtualizer = useWindowVirtualizer({
+    initialRect,
+    count: order.length,
+    estimateSize: () => known.rowHeight,
+    overscan: overscanRows,
+    scrollMargin,
+    getItemKey,
+    // A row that is not laid out (no size at all) keeps its estimate rather than collapsing.
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) known.rowHeight = size;
+      return size || known.rowHeight;
+    },
+  });
+  // Where the list starts on the page. Read after the rows have been measured, which has laid out
+  // the page already, so that reading it costs no layout of its own.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const update = () => {
+      known.scrollMargin = element.getBoundingClientRect().top + window.scrollY;
+      setScrollMargin(known.scrollMargin);
+    };
+    update();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(document.body);
+    return () => observer?.disconnect();
+  }, []);
+  return (
+    <div ref={list} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const index = order[item.index]!;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            role="listitem"
+            aria-posinset={item.index + 1}
+            aria-setsize={order.length}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            <ReadingRow reading={readings[index]!} index={index} onEdit={onEdit} onDelete={onDelete} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderApp } from '../../testing/render-app';
+import { DateTime, encodeReadings, encodeTariff, Reading, Tariff } from '../../core';
+import { displayOrder } from './reading-list';
+import { noReadingsText, ReadingsTab } from './readings-tab';
+
+const tariffText = encodeTariff(
+  new Tariff({
+    start: DateTime.local(2025, 1, 1),
+    startValue: 12345.6,
+    energyPrice: 30,
+    basePrice: 10,
+    instalment: 90,
+    durationMonths: 12,
+    bonuses: [],
+  }),
+);
+
+const at = (day: number, hour = 0, microsecond = 0) =>
+  DateTime.local(2025, 3, day, hour, 0, 0, 0, microsecond);
+const reading = (value: number, date: DateTime) => new Reading({ value, date });
+
+async function showReadingsTab(readingsText?: string) {
+  const view = await renderApp({
+    texts:
+      readingsText === undefined ? { tariff: tariffText } : { tariff: tariffText, readings: readingsText },
+    screens: { ReadingsTab },
+  });
+  act(() => view.parts.home.setTab(2));
+  return view;
+}
+
+const card = () => within(screen.getByRole('region', { name: 'ZÄHLERSTAND-HISTORIE' }));
+const rowLabels = () =>
+  card()
+    .queryAllByRole('button', { name: /bearbeiten$/ })
+    .map((b) => b.getAttribute('aria-label'));
+const resetButton = () => screen.queryByRole('button', { name: 'Zählerstände zurücksetzen' });
+
+describe('the readings tab', () => {
+  it('without readings shows the start row and the empty text, no reset, and the add button', async () => {
+    await showReadingsTab();
+    expect(card().getByText('Tarifstart (fix)')).toBeInTheDocument();
+    expect(card().getByText('01.01.2025')).toBeInTheDocument();
+    expect(card().getByText('12345,6 kWh')).toBeInTheDocument();
+    expect(card().getByText(noReadingsText)).toBeInTheDocument();
+    expect(rowLabels()).toEqual([]);
+    expect(resetButton()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ablesung hinzufügen' })).toBeInTheDocument();
+  });
+
+  it('does nothing on a tap on the start row', async () => {
+    const view = await showReadingsTab(encodeReadings([reading(12500, at(1))]));
+    await view.user.click(card().getByText('Tarifstart (fix)'));
+    await view.user.click(card().getByText('12345,6 kWh'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(view.parts.layers.depth).toBe(0);
+  });
+
+  it('lists the readings oldest first, equal date-times in their stored order', async () => {
+    // Stored out of date order: shown in date order all the same, without sorting the list itself.
+    const stored = [
+      reading(3, at(9)),
+      reading(1, at(2, 8, 5)),
+      reading(2, at(2, 8, 5)),
+      reading(0, at(2, 8, 4)),
+    ];
+    const view = await showReadingsTab(encodeReadings(stored));
+    expect(rowLabels()).toEqual([
+      'Ablesung vom 02.03.2025, 0,0 kWh, bearbeiten',
+      'Ablesung vom 02.03.2025, 1,0 kWh, bearbeiten',
+      'Ablesung vom 02.03.2025, 2,0 kWh, bearbeiten',
+      'Ablesung vom 09.03.2025, 3,0 kWh, bearbeiten',
+    ]);
+    expect(view.parts.home.readings.map((r) => r.value)).toEqual([3, 1, 2, 0]);
+  });
+
+  it('edits the reading of the tapped row at its position in the list', async () => {
+    const view = await showReadingsTab(encodeReadings([reading(20, at(9)), reading(10, at(2))]));
+    await view.user.click(card().getByRole('button', { name: /^Ablesung vom 09\.03\.2025,/ }));
+    const page = within(await screen.findByRole('dialog', { name: 'Ablesung bearbeiten' }));
+    const field = page.getByRole('textbox', { name: 'Zählerstand' });
+    await view.user.clear(field);
+    await view.user.type(field, '25');
+    await view.user.click(page.getByRole('button', { name: 'Speichern' }));
+    expect(view.parts.home.readings.map((r) => r.value)).toEqual([10, 25]);
+  });
+
+  it('deletes the only reading at once, by identity, and stores an empty list', async () => {
+    const view = await showReadingsTab(encodeReadings([reading(12500, at(1))]));
+    expect(resetButton()).toBeInTheDocument();
+    await view.user.click(screen.getByRole('button', { name: 'Ablesung vom 01.03.2025 löschen' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(rowLabels()).toEqual([]);
+    expect(card().getByText(noReadingsText)).toBeInTheDocument();
+    expect(resetButton()).toBeNull();
+    await waitFor(() => expect(view.store.texts.get('readings')).toBe('[]'));
+  });
+
+  it('deletes that very reading when another has the same value and date', async () => {
+    const view = await showReadingsTab(encodeReadings([reading(5, at(1)), reading(5, at(1))]));
+    const [first] = view.parts.home.readings;
+    const buttons = screen.getAllByRole('button', { name: 'Ablesung vom 01.03.2025 löschen' });
+    await view.user.click(buttons[1]!);
+    expect(view.parts.home.readings).toHaveLength(1);
+    expect(view.parts.home.readings[0]).toBe(first);
+  });
+
+  it('asks before resetting the readings, and keeps the contract and the tab', async () => {
+    const view = await showReadingsTab(encodeReadings([reading(12500, at(1))]));
+    await view.user.click(resetButton()!);
+    const dialog = within(await screen.findByRole('dialog', { name: 'Zählerstände zurücksetzen?' }));
+    await view.user.click(dialog.getByRole('button', { name: 'Zurücksetzen' }));
+    await waitFor(() => expect(card().getByText(noReadingsText)).toBeInTheDocument());
+    expect(view.store.changes()).toEqual(['remove readings']);
+    expect(view.parts.home.tab).toBe(2);
+    expect(view.parts.home.tariff).not.toBeNull();
+  });
+
+  it('offers typing and scanning in the add sheet, and a dismissed sheet does nothing', async () => {
+    const view = await showReadingsTab();
+    await view.user.click(screen.getByRole('button', { name: 'Ablesung hinzufügen' }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Ablesung hinzufügen' }));
+    expect(sheet.getByRole('button', { name: 'Zählerstand manuell eintragen' })).toBeInTheDocument();
+    expect(sheet.getByRole('button', { name: 'Zählerstand scannen' })).toBeInTheDocument();
+
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await view.user.click(screen.getByRole('button', { name: 'Ablesung hinzufügen' }));
+    await screen.findByRole('dialog', { name: 'Ablesung hinzufügen' });
+    await view.user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(view.parts.layers.depth).toBe(0);
+    expect(view.store.changes()).toEqual([]);
+  });
+});
+
+describe('displayOrder', () => {
+  it('orders positions by date to the microsecond and keeps equal dates by position', () => {
+    const list = [
+      reading(0, at(3)),
+      reading(1, at(1, 0, 2)),
+      reading(2, at(1, 0, 1)),
+      reading(3, at(1, 0, 2)),
+    ];
+    expect(displayOrder(list)).toEqual([2, 1, 3, 0]);
+    expect(displayOrder([])).toEqual([]);
+  });
+});
+
+describe('the readings tab with many readings', () => {
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => reading(10000 + i, DateTime.local(2000, 1, 2 + i)));
+
+  it('draws only the rows near the screen, and the rows of a scrolled-to place', async () => {
+    await showReadingsTab(encodeReadings(many(2000)));
+    const drawn = rowLabels();
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn[0]).toBe('Ablesung vom 02.01.2000, 10000,0 kWh, bearbeiten');
+    expect(card().getByRole('list').getAttribute('style')).toContain(`height: ${2000 * 53}px`);
+    expect(card().getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '2000');
+
+    // Half-way down the page: the rows there are drawn, the first ones no more.
+    const scrollY = Object.getOwnPropertyDescriptor(window, 'scrollY');
+    try {
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: 1000 * 53 });
+      act(() => void window.dispatchEvent(new Event('scroll')));
+      await waitFor(() => expect(rowLabels()).toContain('Ablesung vom 28.09.2002, 11000,0 kWh, bearbeiten'));
+      expect(rowLabels()).not.toContain(drawn[0]);
+    } finally {
+      if (scrollY) Object.defineProperty(window, 'scrollY', scrollY);
+      else delete (window as { scrollY?: number }).scrollY;
+    }
+  });
+});

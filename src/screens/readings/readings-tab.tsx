@@ -1,0 +1,131 @@
+import Add from '@mui/icons-material/Add';
+import Refresh from '@mui/icons-material/Refresh';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import MuiBox from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback } from 'react';
+import {
+  Box,
+  makeVoltaroTheme,
+  navHeightVariable,
+  navSpace,
+  negativeOrange,
+  useHome,
+  warmUpWhenIdle,
+  white12,
+  white54,
+} from '../../app';
+import { useConfirmedReset } from '../../app/reset';
+import { fmt, fmtDate, type Reading, type Tariff } from '../../core';
+import { useShowAddReadingOptions } from './open-add-reading-sheet';
+import { useEditExistingReadingPage } from './open-entry-page';
+import { ReadingRows } from './reading-list';
+import { rowClass, RowText, TabBody } from './row-styles';
+
+// The history of readings below the fixed contract start, with tap to edit, delete, the reset of
+// all readings and the floating button that adds one.
+
+export const noReadingsText =
+  'Noch keine weiteren Ablesungen vorhanden. Die Grafik funktioniert dank des Tarifstarts bereits!';
+
+// The floating button hovers above the bottom navigation.
+const addButtonBottom = `calc(var(${navHeightVariable}, ${navSpace}) + 16px)`;
+
+// The tab's buttons do not change with the readings; they are drawn again only with the tab.
+const ResetReadingsButton = memo(function ResetReadingsButton({ onReset }: { onReset: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={<Refresh />}
+      onClick={onReset}
+      sx={{
+        color: negativeOrange,
+        borderColor: negativeOrange,
+        '&:hover': { borderColor: negativeOrange },
+      }}
+    >
+      Zählerstände zurücksetzen
+    </Button>
+  );
+});
+
+const AddReadingButton = memo(function AddReadingButton({ onAdd }: { onAdd: () => void }) {
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={onAdd}
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: addButtonBottom,
+        gap: 1,
+        zIndex: 3,
+      }}
+    >
+      <Add />
+      Ablesung hinzufügen
+    </Fab>
+  );
+});
+
+const tabFrame = { flex: 1, position: 'relative' } as const;
+const startRowLine = { borderColor: white12, my: 0.5 } as const;
+
+export function ReadingsTab({ tariff }: { tariff: Tariff }) {
+  const { state, snapshot } = useHome();
+  const { readings } = snapshot;
+  const editExistingReadingPage = useEditExistingReadingPage();
+  const showAddReadingOptions = useShowAddReadingOptions();
+  // Deleting asks nothing: the row is gone at once, and the save runs on without being awaited.
+  const onDelete = useCallback((reading: Reading) => void state.deleteReading(reading), [state]);
+  const reset = useConfirmedReset();
+  const resetReadings = useCallback(() => void reset(false), [reset]);
+
+  return (
+    <MuiBox sx={tabFrame}>
+      <TabBody>
+        <Box title="ZÄHLERSTAND-HISTORIE">
+          <div className={rowClass.frame}>
+            <RowText
+              caption="Tarifstart (fix)"
+              date={fmtDate(tariff.start)}
+              value={fmt(tariff.startValue, 1) + ' kWh'}
+              bold={false}
+            />
+            <div className={rowClass.spacer} />
+          </div>
+          <Divider sx={startRowLine} />
+          {readings.length === 0 ? (
+            <Typography sx={{ color: white54, fontSize: 14, py: 1 }}>{noReadingsText}</Typography>
+          ) : (
+            <ReadingRows readings={readings} onEdit={editExistingReadingPage} onDelete={onDelete} />
+          )}
+        </Box>
+        {readings.length > 0 && <ResetReadingsButton onReset={resetReadings} />}
+      </TabBody>
+      <AddReadingButton onAdd={showAddReadingOptions} />
+    </MuiBox>
+  );
+}
+
+const nothing = () => {};
+
+/**
+ * Puts the tab's styles in place ahead of its first showing, when the browser is next idle after
+ * the tab's code has arrived.
+ */
+export function warmUpReadingsTab(): void {
+  warmUpWhenIdle('readings-tab', makeVoltaroTheme(), () => (
+    <MuiBox sx={tabFrame}>
+      <TabBody>
+        <Divider sx={startRowLine} />
+        <ResetReadingsButton onReset={nothing} />
+      </TabBody>
+      <AddReadingButton onAdd={nothing} />
+    </MuiBox>
+  ));
+}

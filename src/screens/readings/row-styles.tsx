@@ -1,0 +1,123 @@
+import { styled } from '@mui/material/styles';
+import { white54 } from '../../app';
+import { buttonBaseReset, focusVisibleClass } from './ripple-button';
+
+// The look of the readings tab's rows. The rows are plain elements styled by class from the tab's
+// body, so that a row costs no styling work of its own: the same look as the tab's other texts
+// (body type, as MUI's Typography sets it), without a styled component per text.
+
+// The delete button's width; the start row keeps the same space free so that the values line up.
+const deleteButtonSize = 40;
+
+export const rowClass = {
+  frame: 'reading-row',
+  texts: 'reading-row-texts',
+  caption: 'reading-row-caption',
+  date: 'reading-row-date',
+  value: 'reading-row-value',
+  bold: 'reading-row-bold',
+  edit: 'reading-row-edit',
+  delete: 'reading-row-delete',
+  icon: 'reading-row-icon',
+  spacer: 'reading-row-spacer',
+} as const;
+
+/** The tab's body, which carries the styles of every row inside it. */
+export const TabBody = styled('div')(({ theme }) => {
+  const text = {
+    margin: 0,
+    fontFamily: theme.typography.fontFamily,
+    fontWeight: 400,
+    lineHeight: 1.5,
+  };
+  return {
+    padding: theme.spacing(2),
+    paddingBottom: 80,
+    [`& .${rowClass.frame}`]: { display: 'flex', alignItems: 'center', gap: theme.spacing(1), minHeight: 52 },
+    [`& .${rowClass.texts}`]: { flex: 1, minWidth: 0 },
+    [`& .${rowClass.caption}`]: { ...text, display: 'block', fontSize: 12, color: white54 },
+    [`& .${rowClass.date}`]: { ...text, display: 'block', fontSize: 15 },
+    [`& .${rowClass.value}`]: { ...text, fontSize: 15, whiteSpace: 'nowrap' },
+    [`& .${rowClass.value}.${rowClass.bold}`]: { fontWeight: 600 },
+    [`& .${rowClass.edit}`]: {
+      ...buttonBaseReset,
+      flex: 1,
+      display: 'flex',
+      gap: theme.spacing(1),
+      textAlign: 'start',
+      padding: theme.spacing(0.75, 0),
+      borderRadius: theme.shape.borderRadius,
+    },
+    // As MUI's IconButton draws it.
+    [`& .${rowClass.delete}`]: {
+      ...buttonBaseReset,
+      textAlign: 'center',
+      flex: '0 0 auto',
+      fontSize: theme.typography.pxToRem(24),
+      padding: 8,
+      borderRadius: '50%',
+      transition: theme.transitions.create('background-color', {
+        duration: theme.transitions.duration.shortest,
+      }),
+      '--IconButton-hoverBg': theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+      '&:hover': {
+        backgroundColor: 'var(--IconButton-hoverBg)',
+        '@media (hover: none)': { backgroundColor: 'transparent' },
+      },
+      width: deleteButtonSize,
+      height: deleteButtonSize,
+      color: white54,
+    },
+    // As MUI's SvgIcon draws a small icon.
+    [`& .${rowClass.icon}`]: {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
+      fill: 'currentColor',
+      fontSize: theme.typography.pxToRem(20),
+    },
+    ...(theme.focusVisible && {
+      [`& .${rowClass.edit}.${focusVisibleClass}, & .${rowClass.delete}.${focusVisibleClass}`]:
+        theme.focusVisible,
+    }),
+    [`& .${rowClass.spacer}`]: { width: deleteButtonSize, flexShrink: 0 },
+  };
+});
+
+// Material's delete_outline glyph, as the icon set draws it, without a component per row.
+export const deleteIcon = (
+  <svg
+    className={rowClass.icon}
+    focusable="false"
+    aria-hidden="true"
+    viewBox="0 0 24 24"
+    data-testid="DeleteOutlinedIcon"
+  >
+    <path d="M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z" />
+  </svg>
+);
+
+export function RowText({
+  caption,
+  date,
+  value,
+  bold,
+}: {
+  caption: string;
+  date: string;
+  value: string;
+  bold: boolean;
+}) {
+  return (
+    <>
+      <div className={rowClass.texts}>
+        <span className={rowClass.caption}>{caption}</span>
+        <span className={rowClass.date}>{date}</span>
+      </div>
+      <span className={bold ? `${rowClass.value} ${rowClass.bold}` : rowClass.value}>{value}</span>
+    </>
+  );
+}

@@ -1,0 +1,250 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CameraDescription, CameraService } from '../../../platform/camera';
+import { contractText, renderApp } from '../../../testing/render-app';
+import { fakeCameraService, slowCameraService } from '../../../testing/fake-camera';
+import { framePicture, resetStandInEngine, standInEngine } from '../../../testing/stand-in-worker';
+import { DateTime, encodeReadings, Reading } from '../../../core';
+import type * as Client from '../../../recognition/client';
+import type { RecognizerSetup } from '../../../recognition/client';
+import { ReadingsTab } from '../readings-tab';
+import {
+  cameraFailedMessage,
+  noCameraMessage,
+  notRecognisedMessage,
+  preparingLabel,
+  recognisedHint,
+  recognisingLabel,
+} from './scan-texts';
+
+// The recogniser runs behind its real client, over a stand-in worker that answers what the test
+// says, when the test says; the picture under the frame is a fixed one (jsdom draws no video).
+vi.mock('../../../recognition/client', async (importOriginal) => {
+  const original = await importOriginal<typeof Client>();
+  const { standInEngine } = await import('../../../testing/stand-in-worker');
+  return {
+    ...original,
+    createRecognizer: (setup: RecognizerSetup = {}) =>
+      original.createRecognizer({ ...setup, createWorker: standInEngine.createWorker }),
+  };
+});
+vi.mock('./frame-grab', async () => {
+  const { standInEngine } = await import('../../../testing/stand-in-worker');
+  return { grabFrame: () => standInEngine.picture };
+});
+
+const engine = standInEngine;
+/** Where `contractText` starts. */
+const contractStart = DateTime.local(2025, 1, 1);
+
+beforeEach(resetStandInEngine);
+
+const rear: CameraDescription = { deviceId: 'rear', label: 'Rückkamera' };
+const front: CameraDescription = { deviceId: 'front', label: 'Frontkamera' };
+
+async function showReadingsTab(
+  cameras: CameraDescription[],
+  cameraService?: CameraService,
+  texts: Record<string, string> = { tariff: contractText },
+) {
+  const view = await renderApp({
+    texts,
+    screens: { ReadingsTab },
+    cameras,
+    cameraService,
+  });
+  act(() => view.parts.home.setTab(2));
+  return view;
+}
+
+type View = Awaited<ReturnType<typeof showReadingsTab>>;
+
+async function chooseScan(view: View) {
+  await view.user.click(screen.getByRole('button', { name: 'Ablesung hinzufügen' }));
+  await view.user.click(await screen.findByRole('button', { name: 'Zählerstand scannen' }));
+}
+
+const cameraPage = () => screen.findByRole('dialog', { name: 'Zählerstand scannen' });
+const captureButton = () => screen.findByRole('button', { name: /Foto aufnehmen & erkennen/ });
+const entryPage = () => screen.findByRole('dialog', { name: 'Neuen Zählerstand hinzufügen' });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('scanning a reading', () => {
+  it('opens the first camera, shows progress until it is ready, and prefills the entry page with a sure value', async () => {
+    const slow = slowCameraService([rear]);
+    const view = await showReadingsTab([rear, front], slow.service);
+    await chooseScan(view);
+    const page = within(await cameraPage());
+    expect(page.getByRole('progressbar')).toBeInTheDocument();
+    expect(page.queryByRole('button', { name: /Foto aufnehmen/ })).toBeNull();
+    expect(slow.handles.map((h) => h.camera)).toEqual([rear]);
+
+    await act(async () => slow.settle().resolve());
+    expect(page.queryByRole('progressbar')).toBeNull();
+    expect(page.getByText('Zählerstand hier im Rahmen positionieren')).toBeInTheDocument();
+    await view.user.click(await captureButton());
+
+    const entry = within(await entryPage());
+    expect(entry.getByRole('textbox', { name: 'Zählerstand' })).toHaveValue('3863,1');
+    expect(entry.getByText(recognisedHint)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Zählerstand scannen' })).toBeNull();
+    expect(slow.handles[0]?.isReleased).toBe(true);
+    // The picture under the frame, checked against the contract's start while there is no reading.
+    const [worker] = engine.workers;
+    expect(worker?.requests.map((r) => [r.image, r.options])).toEqual([
+      [framePicture, { previous: { value: 100, date: contractStart.epochMilliseconds } }],
+    ]);
+    expect(worker?.isTerminated).toBe(true);
+    // Nothing is stored until the user adds the value.
+    expect(view.store.changes()).toEqual([]);
+
+    await view.user.click(entry.getByRole('button', { name: 'Hinzufügen' }));
+    expect(view.parts.home.readings.map((r) => r.value)).toEqual([3863.1]);
+  });
+
+  it.each([
+    ['stored in date order', false],
+    ['stored out of date order', true],
+  ])('checks the value read against the latest reading, %s', async (_case, isReversed) => {
+    const latest = DateTime.local(2025, 3, 1, 18, 30);
+    const readings = [
+      new Reading({ value: 500, date: DateTime.local(2025, 2, 1) }),
+      new Reading({ value: 800, date: latest }),
+    ];
+    if (isReversed) readings.reverse();
+    const view = await showReadingsTab([rear], fakeCameraService([rear]), {
+      tariff: contractText,
+      readings: encodeReadings(readings),
+    });
+    await chooseScan(view);
+    await view.user.click(await captureButton());
+    await entryPage();
+    expect(engine.workers[0]?.requests.map((r) => r.options)).toEqual([
+      { previous: { value: 800, date: latest.epochMilliseconds } },
+    ]);
+  });
+
+  it.each([
+    ['the meter was not read with confidence', () => (engine.reading = { value: null, confidence: 0.1 })],
+    ['the video showed no picture', () => (engine.picture = null)],
+  ])('opens the empty entry page with a message when %s', async (_case, arrange) => {
+    arrange();
+    const view = await showReadingsTab([rear], fakeCameraService([rear]));
+    await chooseScan(view);
+    await view.user.click(await captureButton());
+    const entry = within(await entryPage());
+    expect(entry.getByRole('textbox', { name: 'Zählerstand' })).toHaveValue('');
+    expect(entry.getByText(notRecognisedMessage)).toBeInTheDocument();
+    expect(entry.queryByText(recognisedHint)).toBeNull();
+    expect(view.store.changes()).toEqual([]);
+  });
+
+  it('logs a recogniser that cannot load and leaves the value to be typed in', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    engine.startsReady = false;
+    const view = await showReadingsTab([rear], fakeCameraService([rear]));
+    await chooseScan(view);
+    const capture = await captureButton();
+    act(() => engine.workers[0]?.onerror?.({ message: 'chunk missing' } as ErrorEvent));
+    await view.user.click(capture);
+    const entry = within(await entryPage());
+    expect(entry.getByRole('textbox', { name: 'Zählerstand' })).toHaveValue('');
+    expect(entry.getByText(notRecognisedMessage)).toBeInTheDocument();
+    expect(log.mock.calls).toEqual([['Error: chunk missing']]);
+  });
+
+  it('shows the engine loading, then the reading at work, before the entry page opens', async () => {
+    engine.startsReady = false;
+    engine.holdsReplies = true;
+    const view = await showReadingsTab([rear], fakeCameraService([rear]));
+    await chooseScan(view);
+    const page = within(await cameraPage());
+    await view.user.click(await captureButton());
+
+    const loading = await page.findByRole('progressbar', { name: preparingLabel });
+    expect(loading).toHaveAttribute('aria-valuenow', '0');
+    expect(page.getByText(preparingLabel)).toBeInTheDocument();
+    expect(await captureButton()).toBeDisabled();
+    const [worker] = engine.workers;
+    await act(async () => worker?.send({ type: 'ready' }));
+    expect(page.queryByRole('progressbar', { name: preparingLabel })).toBeNull();
+    await waitFor(() => expect(page.getByRole('status')).toHaveTextContent(recognisingLabel));
+    expect(await captureButton()).toBeDisabled();
+    expect(worker?.requests).toHaveLength(1);
+
+    act(() => worker?.held.forEach((reply) => reply()));
+    const entry = within(await entryPage());
+    expect(entry.getByRole('textbox', { name: 'Zählerstand' })).toHaveValue('3863,1');
+  });
+
+  it('opens nothing when the page is left while the picture is being read', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    engine.holdsReplies = true;
+    const cameraService = fakeCameraService([rear]);
+    const view = await showReadingsTab([rear], cameraService);
+    await chooseScan(view);
+    await view.user.click(await captureButton());
+    await waitFor(() => expect(engine.workers[0]?.requests).toHaveLength(1));
+
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(engine.workers[0]?.isTerminated).toBe(true);
+    expect(cameraService.opened[0]?.isReleased).toBe(true);
+    act(() => engine.workers[0]?.held.forEach((reply) => reply()));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(log.mock.calls).toEqual([]);
+    expect(view.store.changes()).toEqual([]);
+  });
+
+  it('leaves by the back action without an entry page, releasing the camera, ready or not', async () => {
+    for (const isReady of [false, true]) {
+      const slow = slowCameraService([rear]);
+      const view = await showReadingsTab([rear], slow.service);
+      await chooseScan(view);
+      await cameraPage();
+      if (isReady) await act(async () => slow.settle().resolve());
+      act(() => history.back());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(slow.handles[0]?.isReleased).toBe(true);
+      expect(view.store.changes()).toEqual([]);
+      view.unmount();
+    }
+  });
+
+  it('goes straight to the empty entry page with a message when there is no camera', async () => {
+    const cameraService = fakeCameraService([]);
+    const view = await showReadingsTab([], cameraService);
+    await chooseScan(view);
+    const entry = within(await entryPage());
+    expect(entry.getByRole('textbox', { name: 'Zählerstand' })).toHaveValue('');
+    // Told on the entry page itself, which covers the main screen at once.
+    expect(entry.getByText(noCameraMessage)).toBeInTheDocument();
+    expect(cameraService.opened).toEqual([]);
+  });
+
+  it.each([
+    ['a denied permission', new DOMException('Permission denied', 'NotAllowedError')],
+    ['a busy camera', new DOMException('Could not start video source', 'NotReadableError')],
+  ])('stays usable after %s: says so, logs each press and leaves by back', async (_case, error) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const cameraService = fakeCameraService([rear], error);
+    const view = await showReadingsTab([rear], cameraService);
+    await chooseScan(view);
+    const page = within(await cameraPage());
+    expect(await page.findByRole('alert')).toHaveTextContent(cameraFailedMessage);
+
+    await view.user.click(await captureButton());
+    await view.user.click(await captureButton());
+    expect(log.mock.calls).toEqual([[String(error)], [String(error)]]);
+    expect(screen.getByRole('dialog', { name: 'Zählerstand scannen' })).toBeInTheDocument();
+
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(cameraService.opened[0]?.isReleased).toBe(true);
+    expect(view.parts.home.readings).toEqual([]);
+  });
+});

@@ -1,0 +1,300 @@
+import CameraIcon from '@mui/icons-material/Camera';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import LinearProgress from '@mui/material/LinearProgress';
+import MuiBox from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { accent, black10, black54, useCameraService, useHome } from '../../../app';
+// Straight from its module, so that it comes with the pages rather than with the first screen.
+import { Page } from '../../../app/page';
+import { latestReading, type Reading, type Tariff } from '../../../core';
+// The one way from a screen into the platform (a narrow exception in the lint rules): the camera
+// types, and the debug log for what the camera refused.
+import type { CameraDescription, CameraHandle } from '../../../platform/camera';
+import { debugLog } from '../../../platform/log';
+import {
+  createRecognizer,
+  type MeterImage,
+  type PreviousReading,
+  type Recognizer,
+} from '../../../recognition/client';
+import { grabFrame } from './frame-grab';
+import { cameraFailedMessage, preparingLabel, recognisingLabel } from './scan-texts';
+
+// The scan road: a live camera image with a frame for the meter's figures and a capture button,
+// closing with the value read from the picture under the frame. The camera and the recogniser run
+// only while the page is open. The page opens nothing itself: the flow in open-camera-page.tsx
+// decides what follows from the result it closes with.
+
+/**
+ * What a read value is checked against: the latest reading, or the contract's start when there is
+ * none yet. A value below it, or far too much use since, is not offered.
+ */
+function previousReading(tariff: Tariff | null, readings: readonly Reading[]): PreviousReading | undefined {
+  const latest = latestReading(readings);
+  if (latest) return { value: latest.value, date: latest.date.epochMilliseconds };
+  return tariff ? { value: tariff.startValue, date: tariff.start.epochMilliseconds } : undefined;
+}
+
+/**
+ * Reads the meter in the picture under the frame: null when nothing was read with confidence or the
+ * video showed no picture. Rejects when the recogniser failed.
+ */
+async function captureValue(
+  recognizer: Recognizer,
+  picture: MeterImage | null,
+  previous: PreviousReading | undefined,
+): Promise<number | null> {
+  if (!picture) return null;
+  await recognizer.ready;
+  const { value } = await recognizer.recognize(picture, { previous });
+  return value;
+}
+
+const typeInLabel = 'Wert eintippen';
+
+type Phase = 'initialising' | 'ready' | 'failed';
+
+/**
+ * How the page closed: after a capture with the value read (null when the meter was not read with
+ * confidence), or asking for the value to be typed in because the camera did not start.
+ */
+export type CameraPageResult = { value: number | null } | { typeIn: true };
+
+export interface CameraScannerViewProps {
+  selectedCamera: CameraDescription;
+  /** Closes the page with its result, or without one for the back action. */
+  close: (result?: CameraPageResult) => void;
+}
+
+// Read out by screen readers, not shown.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** While a capture is at work: the engine still loading, or the picture being read. */
+type Work = 'idle' | 'busy';
+
+export function CameraScannerView({ selectedCamera, close }: CameraScannerViewProps) {
+  const cameraService = useCameraService();
+  const { snapshot } = useHome();
+  const [phase, setPhase] = useState<Phase>('initialising');
+  const [stream, setStream] = useState<MediaStream | null>(null);
+  const controller = useRef<{ handle: CameraHandle; initialized: Promise<void> } | null>(null);
+  const recognizer = useRef<Recognizer | null>(null);
+  const [loaded, setLoaded] = useState(0);
+  const [isEngineReady, setEngineReady] = useState(false);
+  const [work, setWork] = useState<Work>('idle');
+  const isWorking = useRef(false);
+  const video = useRef<HTMLVideoElement | null>(null);
+  const frame = useRef<HTMLDivElement | null>(null);
+  // Without a working camera the value is typed in; the flow opens the entry page in this page's place.
+  const typeIn = () => close({ typeIn: true });
+
+  useEffect(() => {
+    const handle = cameraService.open(selectedCamera);
+    const initialized = handle.initialize();
+    controller.current = { handle, initialized };
+    let isOpen = true;
+    initialized.then(
+      () => {
+        if (!isOpen) return;
+        setStream(handle.stream);
+        setPhase('ready');
+      },
+      // A refused permission or a busy camera: the page stays usable, and says so.
+      () => {
+        if (isOpen) setPhase('failed');
+      },
+    );
+    // However the page closes, the camera stops.
+    return () => {
+      isOpen = false;
+      controller.current = null;
+      handle.release();
+    };
+  }, [cameraService, selectedCamera]);
+
+  // The recogniser loads while the user aims the camera, so that it is usually ready by the first
+  // capture; it ends with the page.
+  useEffect(() => {
+    let isOpen = true;
+    const engine = createRecognizer({ onProgress: (fraction) => isOpen && setLoaded(fraction) });
+    recognizer.current = engine;
+    engine.ready.then(
+      () => isOpen && setEngineReady(true),
+      // Told at the capture, which then leaves the value to be typed in.
+      () => {},
+    );
+    return () => {
+      isOpen = false;
+      recognizer.current = null;
+      engine.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (video.current) video.current.srcObject = stream;
+  }, [stream, phase]);
+
+  const capture = async () => {
+    const current = controller.current;
+    const engine = recognizer.current;
+    if (!current || !engine || isWorking.current) return;
+    try {
+      await current.initialized;
+    } catch (error) {
+      debugLog(String(error));
+      return;
+    }
+    // The picture of the moment of the press, even when the engine is still loading.
+    const picture = video.current && frame.current ? grabFrame(video.current, frame.current) : null;
+    isWorking.current = true;
+    setWork('busy');
+    let value: number | null;
+    try {
+      value = await captureValue(engine, picture, previousReading(snapshot.tariff, snapshot.readings));
+    } catch (error) {
+      // Left by the back action meanwhile (which ended the recogniser): no result, nothing to tell.
+      if (recognizer.current !== engine) return;
+      // A recogniser that failed leaves the value to be typed in.
+      debugLog(String(error));
+      value = null;
+    }
+    if (recognizer.current !== engine) return;
+    isWorking.current = false;
+    setWork('idle');
+    close({ value });
+  };
+
+  const isPreparing = work === 'busy' && !isEngineReady;
+  const isRecognising = work === 'busy' && isEngineReady;
+
+  return (
+    <Page title="Zählerstand scannen" onBack={() => close()}>
+      {phase === 'initialising' ? (
+        <MuiBox sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Kamera wird gestartet" />
+        </MuiBox>
+      ) : (
+        <MuiBox sx={{ flex: 1, position: 'relative', overflow: 'hidden', bgcolor: '#000' }}>
+          <MuiBox
+            component="video"
+            ref={video}
+            autoPlay
+            muted
+            playsInline
+            aria-label="Kamerabild"
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+          {phase === 'failed' && (
+            <MuiBox
+              sx={{
+                position: 'absolute',
+                top: 16,
+                left: 24,
+                right: 24,
+                zIndex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 1,
+              }}
+            >
+              <Typography role="alert" sx={{ textAlign: 'center', color: '#fff' }}>
+                {cameraFailedMessage}
+              </Typography>
+              <Button variant="contained" onClick={typeIn}>
+                {typeInLabel}
+              </Button>
+            </MuiBox>
+          )}
+          <MuiBox
+            ref={frame}
+            data-testid="scan-frame"
+            sx={{
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              transform: 'translate(-50%, -50%)',
+              width: 300,
+              height: 150,
+              boxSizing: 'border-box',
+              border: `3px solid ${accent}`,
+              borderRadius: '12px',
+              bgcolor: black10,
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'flex-start',
+            }}
+          >
+            <Typography
+              component="span"
+              sx={{ m: '8px', px: 0.5, color: '#fff', fontSize: 12, bgcolor: black54 }}
+            >
+              Zählerstand hier im Rahmen positionieren
+            </Typography>
+          </MuiBox>
+          {isPreparing && (
+            <MuiBox
+              sx={{
+                position: 'absolute',
+                left: 24,
+                right: 24,
+                // Above the capture button (48 high, its lower edge 70 above the bottom).
+                bottom: 70 + 48 + 16,
+                p: 1.5,
+                borderRadius: '12px',
+                bgcolor: black54,
+                color: '#fff',
+              }}
+            >
+              <Typography sx={{ fontSize: 14, mb: 1 }}>{preparingLabel}</Typography>
+              <LinearProgress variant="determinate" value={loaded * 100} aria-label={preparingLabel} />
+            </MuiBox>
+          )}
+          <MuiBox
+            sx={{
+              position: 'absolute',
+              left: 24,
+              right: 24,
+              bottom: 70,
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
+            <Fab
+              variant="extended"
+              onClick={() => void capture()}
+              disabled={work === 'busy'}
+              sx={{
+                bgcolor: accent,
+                color: '#000',
+                fontWeight: 700,
+                gap: 1,
+                '&:hover': { bgcolor: accent },
+              }}
+            >
+              {work === 'busy' ? (
+                <CircularProgress size={24} sx={{ color: 'inherit' }} aria-hidden />
+              ) : (
+                <CameraIcon sx={{ color: '#000' }} />
+              )}
+              Foto aufnehmen & erkennen
+            </Fab>
+            <MuiBox role="status" sx={visuallyHidden}>
+              {isRecognising ? recognisingLabel : ''}
+            </MuiBox>
+          </MuiBox>
+        </MuiBox>
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,264 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderApp } from '../../testing/render-app';
+import { DateTime, decodeTariff, encodeTariff, fmtDate, type Tariff } from '../../core';
+import { makeExampleTariff } from '../../testing/fixtures';
+import { SetUpTariffButton } from './set-up-tariff-button';
+import { TariffTab } from './tariff-tab';
+
+const message = 'Bitte alle Pflichtfelder mit gültigen Zahlen ausfüllen.';
+const screens = { TariffTab, WelcomeAction: SetUpTariffButton };
+
+/** The app on the tariff tab of a stored contract. */
+async function showTariffTab(tariff: Tariff = makeExampleTariff()) {
+  const text = encodeTariff(tariff);
+  const view = await renderApp({ texts: { tariff: text }, screens });
+  act(() => view.parts.home.setTab(1));
+  return { ...view, text };
+}
+
+async function openEditor(view: Awaited<ReturnType<typeof renderApp>>) {
+  await view.user.click(screen.getByRole('button', { name: 'Tarif bearbeiten' }));
+  return within(await screen.findByRole('dialog', { name: 'Tarif bearbeiten' }));
+}
+
+const field = (dialog: ReturnType<typeof within>, label: string) =>
+  dialog.getByRole('textbox', { name: label }) as HTMLInputElement;
+
+/** Replaces the field's text, pasted in one go (typing it key by key is slow). */
+async function retype(
+  view: { user: Awaited<ReturnType<typeof renderApp>>['user'] },
+  input: HTMLElement,
+  text: string,
+) {
+  await view.user.clear(input);
+  if (text !== '') await view.user.paste(text);
+}
+
+async function save(view: Awaited<ReturnType<typeof renderApp>>, dialog: ReturnType<typeof within>) {
+  await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+const stored = (view: { store: { texts: Map<string, string> } }) =>
+  decodeTariff(view.store.texts.get('tariff')!);
+const valueOf = (label: string) => screen.getByText(label, { exact: true }).nextElementSibling;
+
+describe('the tariff tab', () => {
+  it('shows the contract, its end date and its bonuses', async () => {
+    await showTariffTab();
+    const rows = [
+      ['Startdatum', '01.01.2025'],
+      ['Enddatum (errechnet)', '01.01.2026'],
+      ['Laufzeit', '12 Monate'],
+      ['Zählerstand bei Start', '12345,6 kWh'],
+      ['Arbeitspreis', '31,89 ct/kWh'],
+      ['Grundpreis', '12,50 €/Monat'],
+      ['Abschlag', '95,00 €/Monat'],
+      ['Gutschein 1', '50,00 €'],
+      ['Gutschein 2', '25,50 €'],
+    ];
+    for (const [label, value] of rows) expect(valueOf(label)).toHaveTextContent(value);
+    expect(valueOf('Enddatum (errechnet)')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByText('Boni / Gutscheine:')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Tarif bearbeiten' })).toBeInTheDocument();
+  });
+
+  it('without bonuses shows neither divider nor heading, and says 1 Monate', async () => {
+    await showTariffTab(makeExampleTariff({ bonuses: [], durationMonths: 1 }));
+    const card = screen.getByRole('region', { name: 'STROMKOSTEN & BONI' });
+    expect(within(card).queryByText('Boni / Gutscheine:')).toBeNull();
+    expect(within(card).queryByRole('separator')).toBeNull();
+    expect(valueOf('Laufzeit')).toHaveTextContent(/^1 Monate$/);
+  });
+
+  it('asks before resetting everything', async () => {
+    const view = await showTariffTab();
+    await view.user.click(screen.getByRole('button', { name: 'Vertragsdaten zurücksetzen' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.getByText('Vertragsdaten zurücksetzen?')).toBeInTheDocument();
+    await view.user.click(dialog.getByRole('button', { name: 'Zurücksetzen' }));
+    expect(await screen.findByRole('heading', { name: 'Tarif einrichten' })).toBeInTheDocument();
+    expect(view.store.texts.has('tariff')).toBe(false);
+  });
+});
+
+describe('the tariff editor', () => {
+  it('starts a first contract with empty fields, 12 months and today, at the present time', async () => {
+    const view = await renderApp({ screens });
+    await view.user.click(screen.getByRole('button', { name: "Los geht's" }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Tarif bearbeiten' }));
+    for (const label of ['Zählerstand bei Tarifstart', 'Arbeitspreis', 'Grundpreis', 'Abschlag']) {
+      expect(field(dialog, label)).toHaveValue('');
+      expect(field(dialog, label)).toHaveAttribute('inputmode', 'decimal');
+    }
+    expect(field(dialog, 'Laufzeit')).toHaveValue('12');
+    expect(field(dialog, 'Gutschein 1')).toHaveValue('');
+    expect(dialog.queryByRole('button', { name: /entfernen/ })).toBeNull();
+    expect(dialog.getByRole('button', { name: `Tarifstart: ${fmtDate(DateTime.now())}` })).toBeVisible();
+    expect(document.activeElement?.tagName).not.toBe('INPUT');
+    expect(dialog.getByText('ct/kWh')).toBeInTheDocument();
+
+    const before = Date.now();
+    await view.user.type(field(dialog, 'Zählerstand bei Tarifstart'), '100');
+    await view.user.type(field(dialog, 'Arbeitspreis'), '0');
+    await view.user.type(field(dialog, 'Grundpreis'), '10');
+    await view.user.type(field(dialog, 'Abschlag'), '90');
+    await save(view, dialog);
+    const tariff = stored(view);
+    expect(tariff).toMatchObject({ startValue: 100, energyPrice: 0, durationMonths: 12, bonuses: [] });
+    // Without a picked day the start keeps the time of day of the opening.
+    expect(tariff.start.epochMilliseconds).toBeGreaterThan(before - 60_000);
+    expect(tariff.start.epochMilliseconds).toBeLessThanOrEqual(Date.now());
+    // The first contract opens the tabs, on the first one.
+    expect(screen.getByRole('navigation')).toBeInTheDocument();
+    expect(view.parts.home.tab).toBe(0);
+  });
+
+  it('takes a picked start day at midnight and keeps the typed texts', async () => {
+    const view = await showTariffTab(makeExampleTariff({ start: DateTime.local(2025, 1, 1, 9, 30) }));
+    const dialog = await openEditor(view);
+    await retype(view, field(dialog, 'Abschlag'), '101');
+    await view.user.click(dialog.getByRole('button', { name: 'Tarifstart: 01.01.2025' }));
+    const picker = within(await screen.findByRole('dialog', { name: 'Datum auswählen' }));
+    await view.user.click(picker.getByRole('gridcell', { name: '15' }));
+    await view.user.click(picker.getByRole('button', { name: 'OK' }));
+    expect(await dialog.findByRole('button', { name: 'Tarifstart: 15.01.2025' })).toBeVisible();
+    expect(field(dialog, 'Abschlag')).toHaveValue('101');
+    // A cancelled pick leaves the chosen day.
+    await view.user.click(dialog.getByRole('button', { name: 'Tarifstart: 15.01.2025' }));
+    const again = within(await screen.findByRole('dialog', { name: 'Datum auswählen' }));
+    await view.user.click(again.getByRole('button', { name: 'Abbrechen' }));
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
+    await save(view, dialog);
+    expect(stored(view).start.toIsoString()).toBe('2025-01-15T00:00:00.000');
+    expect(stored(view).instalment).toBe(101);
+    expect(valueOf('Startdatum')).toHaveTextContent('15.01.2025');
+  });
+
+  it('saved unchanged, stores the values at the precision shown', async () => {
+    const view = await showTariffTab(
+      makeExampleTariff({
+        startValue: 5.47,
+        energyPrice: 31.456,
+        basePrice: 12.5,
+        instalment: 95.999,
+        durationMonths: 24,
+        bonuses: [50.004, 25.556],
+      }),
+    );
+    const dialog = await openEditor(view);
+    expect(field(dialog, 'Zählerstand bei Tarifstart')).toHaveValue('5,5');
+    expect(field(dialog, 'Gutschein 2')).toHaveValue('25,56');
+    await save(view, dialog);
+    expect(view.store.texts.get('tariff')).toBe(
+      '{"s":"2025-01-01T00:00:00.000","sv":5.5,"ap":31.46,"gp":12.5,"ab":96.0,"dm":24,"bo":[50.0,25.56]}',
+    );
+    // Tab 1 stays on screen after the change.
+    expect(valueOf('Laufzeit')).toHaveTextContent('24 Monate');
+  });
+
+  it.each([
+    ['24,0', 12],
+    ['24.0', 12],
+    [' 18 ', 18],
+    ['0', 0],
+    ['-6', -6],
+    ['0x18', 24],
+    ['', 12],
+    ['zwölf', 12],
+  ])('reads the duration %j as %d months', async (text, months) => {
+    const view = await showTariffTab(makeExampleTariff({ durationMonths: 7 }));
+    const dialog = await openEditor(view);
+    await retype(view, field(dialog, 'Laufzeit'), text);
+    await save(view, dialog);
+    expect(stored(view).durationMonths).toBe(months);
+  });
+
+  it.each([
+    ['above 0', ['10', '0', '-5', '', 'abc', '7,5'], [10, 7.5]],
+    // Such numbers read, but could never be stored.
+    ['that are finite', ['Infinity', '5', 'NaN', '1e400'], [5]],
+  ])('keeps only the bonuses %s, in field order', async (_kind, texts, kept) => {
+    const view = await showTariffTab(makeExampleTariff({ bonuses: [] }));
+    const dialog = await openEditor(view);
+    for (let i = 1; i < texts.length; i++) {
+      await view.user.click(dialog.getByRole('button', { name: 'Weiteren Gutschein hinzufügen' }));
+    }
+    for (const [i, text] of texts.entries()) {
+      await retype(view, field(dialog, `Gutschein ${i + 1}`), text);
+    }
+    await save(view, dialog);
+    expect(stored(view).bonuses).toEqual(kept);
+  });
+
+  it.each([
+    ['an empty base price', 'Grundpreis', ''],
+    ['a base price with a unit', 'Grundpreis', '12 €'],
+    ['a start reading of NaN', 'Zählerstand bei Tarifstart', 'NaN'],
+    ['an infinite energy price', 'Arbeitspreis', 'Infinity'],
+    ['an instalment too large for a number', 'Abschlag', '-1e400'],
+  ])('answers %s with a message and changes nothing', async (_case, label, text) => {
+    const view = await showTariffTab();
+    const dialog = await openEditor(view);
+    await retype(view, field(dialog, 'Arbeitspreis'), '0');
+    await retype(view, field(dialog, label), text);
+    const writes = view.store.changes().length;
+    await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(view.store.changes()).toHaveLength(writes);
+    expect(view.store.texts.get('tariff')).toBe(view.text);
+    expect(valueOf('Arbeitspreis')).toHaveTextContent('31,89 ct/kWh');
+  });
+
+  it('removes bonus rows down to one, numbering them anew, and keeps typed texts', async () => {
+    const view = await showTariffTab(makeExampleTariff({ bonuses: [10, 20, 30] }));
+    const dialog = await openEditor(view);
+    await retype(view, field(dialog, 'Abschlag'), '99');
+    await retype(view, field(dialog, 'Gutschein 3'), '33');
+    await view.user.click(dialog.getByRole('button', { name: 'Gutschein 1 entfernen' }));
+    expect(field(dialog, 'Gutschein 1')).toHaveValue('20,00');
+    expect(field(dialog, 'Gutschein 2')).toHaveValue('33');
+    expect(dialog.queryByRole('textbox', { name: 'Gutschein 3' })).toBeNull();
+    await view.user.click(dialog.getByRole('button', { name: 'Gutschein 2 entfernen' }));
+    expect(dialog.queryByRole('button', { name: /entfernen/ })).toBeNull();
+    expect(field(dialog, 'Gutschein 1')).toHaveValue('20,00');
+    await view.user.clear(field(dialog, 'Gutschein 1'));
+    await view.user.click(dialog.getByRole('button', { name: 'Weiteren Gutschein hinzufügen' }));
+    expect(dialog.getAllByRole('button', { name: /entfernen/ })).toHaveLength(2);
+    expect(field(dialog, 'Abschlag')).toHaveValue('99');
+    await view.user.type(field(dialog, 'Gutschein 2'), '5');
+    await save(view, dialog);
+    expect(stored(view)).toMatchObject({ instalment: 99, bonuses: [5] });
+  });
+
+  it.each([
+    [
+      'Abbrechen',
+      async (view: Awaited<ReturnType<typeof renderApp>>) =>
+        view.user.click(screen.getByRole('button', { name: 'Abbrechen' })),
+    ],
+    [
+      'a tap outside',
+      async (view: Awaited<ReturnType<typeof renderApp>>) =>
+        view.user.click(document.querySelector('.MuiBackdrop-root')!),
+    ],
+    ['Escape', async (view: Awaited<ReturnType<typeof renderApp>>) => view.user.keyboard('{Escape}')],
+    ['the back action', async () => act(() => window.dispatchEvent(new PopStateEvent('popstate')))],
+  ])('closed by %s, changes nothing', async (_way, dismiss) => {
+    const view = await showTariffTab();
+    const before = view.parts.home.tariff;
+    const dialog = await openEditor(view);
+    await retype(view, field(dialog, 'Abschlag'), '1');
+    const writes = view.store.changes().length;
+    await dismiss(view);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(view.parts.home.tariff).toBe(before);
+    expect(view.store.changes()).toHaveLength(writes);
+    expect(screen.queryByText(message)).toBeNull();
+    // The next opening prefills from the contract again.
+    const again = await openEditor(view);
+    expect(field(again, 'Abschlag')).toHaveValue('95,00');
+  });
+});

@@ -1,0 +1,74 @@
+import DeleteForever from '@mui/icons-material/DeleteForever';
+import Edit from '@mui/icons-material/Edit';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import MuiBox from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { accent, Box, negativeOrange, Row, white12 } from '../../app';
+import { useConfirmedReset } from '../../app/reset';
+import { fmt, fmtDate, type Tariff } from '../../core';
+import { endDateText } from '../shared/end-date';
+import { BackupCard } from './backup-card';
+import { useEditTariff } from './open-tariff-editor';
+
+// The contract tab. The flow that opens the contract editor from it is in open-tariff-editor.tsx.
+
+export function TariffTab({ tariff }: { tariff: Tariff }) {
+  const reset = useConfirmedReset();
+  const editTariff = useEditTariff();
+  return (
+    <MuiBox sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box
+        title="VERTRAGSDATEN"
+        trailing={
+          <Tooltip title="Tarif bearbeiten">
+            <IconButton
+              aria-label="Tarif bearbeiten"
+              size="small"
+              onClick={() => void editTariff()}
+              sx={{ color: accent }}
+            >
+              <Edit fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        }
+      >
+        <Row label="Startdatum" value={fmtDate(tariff.start)} />
+        <Row label="Enddatum (errechnet)" value={endDateText(tariff)} bold />
+        <Row label="Laufzeit" value={`${tariff.durationMonths} Monate`} />
+        <Row label="Zählerstand bei Start" value={fmt(tariff.startValue, 1) + ' kWh'} />
+      </Box>
+      <Box title="STROMKOSTEN & BONI">
+        <Row label="Arbeitspreis" value={fmt(tariff.energyPrice) + ' ct/kWh'} />
+        <Row label="Grundpreis" value={fmt(tariff.basePrice) + ' €/Monat'} />
+        <Row label="Abschlag" value={fmt(tariff.instalment) + ' €/Monat'} />
+        {tariff.bonuses.length > 0 && (
+          <>
+            <Divider sx={{ my: 1, borderColor: white12 }} />
+            <Typography
+              component="h3"
+              sx={{ color: accent, fontSize: 13, fontWeight: 700, textAlign: 'start' }}
+            >
+              Boni / Gutscheine:
+            </Typography>
+            {tariff.bonuses.map((bonus, index) => (
+              <Row key={index} label={`Gutschein ${index + 1}`} value={fmt(bonus, 2) + ' €'} />
+            ))}
+          </>
+        )}
+      </Box>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<DeleteForever />}
+        onClick={() => void reset(true)}
+        sx={{ color: negativeOrange, borderColor: negativeOrange }}
+      >
+        Vertragsdaten zurücksetzen
+      </Button>
+      <BackupCard />
+    </MuiBox>
+  );
+}

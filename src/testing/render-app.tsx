@@ -1,0 +1,64 @@
+import { act, render, type RenderResult } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { CameraDescription, CameraService } from '../platform/camera';
+import { fakeCameraService } from './fake-camera';
+import { MemoryStore } from '../platform/key-value-store.memory';
+import { makeAppParts, VoltaroApp, type AppParts } from '../app/app-root';
+import type { HomeScreens } from '../app/home';
+
+// Renders the whole app over an in-memory store, for Testing Library tests of every screen.
+
+function placeholderTab(name: string) {
+  return function PlaceholderTab() {
+    return <p>{name}</p>;
+  };
+}
+
+/** Tabs that show their name alone, and a welcome action that does nothing. */
+export const placeholderScreens: HomeScreens = {
+  OverviewTab: placeholderTab('Übersicht-Inhalt'),
+  TariffTab: placeholderTab('Tarif-Inhalt'),
+  ReadingsTab: placeholderTab('Ablesungen-Inhalt'),
+  ForecastTab: placeholderTab('Auswertung-Inhalt'),
+  WelcomeAction: () => <button type="button">Los geht's</button>,
+};
+
+export { contractText } from './fixtures';
+
+export interface RenderAppOptions {
+  /** Stored texts under their keys ("tariff", "readings"). */
+  texts?: Record<string, string>;
+  /** A store to use instead of a fresh one over `texts`. */
+  store?: MemoryStore;
+  /** Screens to use; those not given are placeholders. */
+  screens?: Partial<HomeScreens>;
+  cameras?: CameraDescription[];
+  cameraService?: CameraService;
+  /** Wait until the stored texts have been read (default true). */
+  waitForLoad?: boolean;
+}
+
+export interface RenderAppResult extends RenderResult {
+  store: MemoryStore;
+  parts: AppParts;
+  user: ReturnType<typeof userEvent.setup>;
+}
+
+/** Renders `VoltaroApp` over a `MemoryStore` and, unless told otherwise, waits for loading to end. */
+export async function renderApp(options: RenderAppOptions = {}): Promise<RenderAppResult> {
+  const store = options.store ?? new MemoryStore(options.texts);
+  const parts = makeAppParts(store.obtain);
+  const user = userEvent.setup();
+  const cameras = options.cameras ?? [];
+  const result = render(
+    <VoltaroApp
+      screens={{ ...placeholderScreens, ...options.screens }}
+      cameras={cameras}
+      cameraService={options.cameraService ?? fakeCameraService(cameras)}
+      obtainStore={store.obtain}
+      parts={parts}
+    />,
+  );
+  if (options.waitForLoad !== false) await act(() => parts.home.load());
+  return { ...result, store, parts, user };
+}
