@@ -32,6 +32,12 @@ export class BackupRefusal extends Error {}
 /** The largest file read at all: far more than a store of texts can hold. */
 export const maxBackupBytes = 16 * 1024 * 1024;
 
+/**
+ * The most bonuses a backup's contract may hold; no real contract comes near it, and a list of a
+ * hundred thousand would keep every screen that shows the contract busy for seconds.
+ */
+export const maxBackupBonuses = 1000;
+
 const members = ['app', 'version', 'tariff', 'readings'];
 
 /** The file text of a backup of `texts`. */
@@ -61,8 +67,9 @@ export function readBackup(fileText: string): Backup {
   if (typeof tariffText !== 'string' || (readingsText !== null && typeof readingsText !== 'string')) {
     throw new BackupRefusal(backupMessages.damaged);
   }
+  let backup: Backup;
   try {
-    return {
+    backup = {
       texts: { tariff: tariffText, readings: readingsText },
       tariff: decodeTariff(tariffText),
       readings: readingsText === null ? [] : decodeReadings(readingsText),
@@ -70,4 +77,6 @@ export function readBackup(fileText: string): Backup {
   } catch {
     throw new BackupRefusal(backupMessages.damaged);
   }
+  if (backup.tariff.bonuses.length > maxBackupBonuses) throw new BackupRefusal(backupMessages.damaged);
+  return backup;
 }
