@@ -3,6 +3,7 @@ import { DateTime, Reading, encodeReadings, encodeTariff } from '../core';
 import { makeExampleTariff } from '../core/fixtures';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { captureLog } from '../platform/log';
+import type { TabLock } from '../platform/tab-lock';
 import { HomeState, messages } from './home-state';
 
 function makeReading(value: number, day: number, month = 2): Reading {
@@ -55,8 +56,8 @@ describe('load', () => {
     expect(said).toEqual([]);
   });
 
-  it('reads both texts once, in one state change, keeping the stored order', async () => {
-    const outOfOrder = encodeReadings([makeReading(2, 14, 3), makeReading(1, 1)]);
+  it('reads both texts once, in one state change, and shows the readings in date order', async () => {
+    const outOfOrder = encodeReadings([makeReading(2, 14, 3), makeReading(1, 1), makeReading(3, 14, 3)]);
     const { state, store } = makeOwner({ tariff: tariffText, readings: outOfOrder });
     let changes = 0;
     state.subscribe(() => changes++);
@@ -64,7 +65,7 @@ describe('load', () => {
     expect(changes).toBe(1);
     expect(store.log.map((o) => o.op)).toEqual(['obtain', 'read', 'read']);
     expect(state.tariff?.instalment).toBe(95);
-    expect(state.readings.map((r) => r.value)).toEqual([2, 1]);
+    expect(state.getSnapshot().readings.map((r) => r.value)).toEqual([1, 2, 3]);
   });
 
   it.each([
@@ -136,13 +137,8 @@ describe('load', () => {
 });
 
 describe('save', () => {
-  it('sorts in place without a redraw, then writes tariff and readings', async () => {
-    const late = makeReading(2, 14, 3);
-    const early = makeReading(1, 1);
-    const { state, store } = makeOwner({
-      tariff: tariffText,
-      readings: encodeReadings([late, early]),
-    });
+  it('writes tariff and readings, leaving a list in date order as it is', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
     const list = state.readings;
     let changes = 0;
@@ -150,9 +146,21 @@ describe('save', () => {
     await state.save();
     expect(changes).toBe(0);
     expect(state.readings).toBe(list);
-    expect(list.map((r) => r.value)).toEqual([1, 2]);
     expect(store.changes()).toEqual(['write tariff', 'write readings']);
-    expect(store.texts.get('readings')).toBe(encodeReadings(list));
+    expect(store.texts.get('readings')).toBe(readingsText);
+  });
+
+  it('puts a list out of date order in place of a sorted new one, drawn again, and never sorts the old one', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText });
+    await state.load();
+    const outOfOrder = [makeReading(2, 14, 3), makeReading(1, 1)];
+    state.readings = outOfOrder;
+    const drawn: number[][] = [];
+    state.subscribe(() => drawn.push(state.getSnapshot().readings.map((r) => r.value)));
+    await state.save();
+    expect(outOfOrder.map((r) => r.value)).toEqual([2, 1]);
+    expect(drawn).toEqual([[1, 2]]);
+    expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
   });
 
   it('writes no tariff without a contract, and an empty array without readings', async () => {
@@ -199,6 +207,57 @@ describe('save', () => {
     await state.deleteReading(second!);
     expect(state.readings.map((r) => r.value)).toEqual([99]);
     expect(decodeValues(store.texts.get('readings'))).toEqual([99]);
+  });
+
+  it('edits the reading drawn at a position after a delete of a list stored out of order', async () => {
+    const stored = encodeReadings([makeReading(200, 1, 3), makeReading(100, 1, 2), makeReading(300, 1, 4)]);
+    const { state, store } = makeOwner({ tariff: tariffText, readings: stored });
+    await state.load();
+    const deleting = state.deleteReading(state.readings.find((r) => r.value === 300)!);
+    // The position of the February row as the list is drawn after the delete.
+    const drawnAt = state.getSnapshot().readings.findIndex((r) => r.value === 100);
+    await deleting;
+    await state.replaceReading(drawnAt, makeReading(150, 1, 2));
+    expect(decodeValues(store.texts.get('readings'))).toEqual([150, 200]);
+  });
+
+  it('finds a reading read again from the store by its date and value', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    const [first, second] = state.readings;
+    // The same readings as other objects, as a take-over reads them.
+    state.readings = [makeReading(first!.value, 1), makeReading(second!.value, 14, 3)];
+    await state.replaceReading(second!, makeReading(13000, 15, 3));
+    await state.deleteReading(first!);
+    expect(decodeValues(store.texts.get('readings'))).toEqual([13000]);
+  });
+
+  it.each([
+    ['replace', (state: HomeState, gone: Reading) => state.replaceReading(gone, makeReading(5, 5))],
+    [
+      'replace at a position beyond the list',
+      (state: HomeState) => state.replaceReading(2, makeReading(5, 5)),
+    ],
+    ['delete', (state: HomeState, gone: Reading) => state.deleteReading(gone)],
+  ])('changes nothing and says so when asked to %s a reading no longer there', async (_what, change) => {
+    const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    const before = state.readings;
+    await change(state, makeReading(12500, 2));
+    expect(state.readings).toBe(before);
+    expect(store.changes()).toEqual([]);
+    expect(said).toEqual([messages.changedMeanwhile]);
+  });
+
+  it('saves a contract only over the one its editor started from, or one stored alike', async () => {
+    const { state, store, said } = makeOwner({ tariff: tariffText });
+    await state.load();
+    await state.setTariff(makeExampleTariff({ instalment: 120 }), { previous: makeExampleTariff() });
+    expect(state.tariff?.instalment).toBe(120);
+    await state.setTariff(makeExampleTariff({ instalment: 60 }), { previous: makeExampleTariff() });
+    expect(state.tariff?.instalment).toBe(120);
+    expect(JSON.parse(store.texts.get('tariff')!)).toMatchObject({ ab: 120 });
+    expect(said).toEqual([messages.changedMeanwhile]);
   });
 
   it('stops at a text that cannot be made: non-finite tariff writes nothing', async () => {
@@ -340,32 +399,47 @@ describe('an unreadable text without room for its copy', () => {
 });
 
 describe('one working tab', () => {
-  function fakeLock(isFree: boolean) {
-    const lock = {
-      lost: null as (() => void) | null,
-      acquire: async (onLost: () => void) => {
-        lock.lost = onLost;
-        return isFree;
+  /**
+   * A lock shared by the tabs of one browser. Like the browser's, it tells a tab of its loss only
+   * when `tell` is called, and runs store steps one at a time, across tabs, in the order asked.
+   */
+  function fakeBrowser(isFree = true) {
+    let queue: Promise<unknown> = Promise.resolve();
+    const losers: (() => void)[] = [];
+    let holder: (() => void) | null = null;
+    const lockFor = (): TabLock => ({
+      acquire: async (onLost) => {
+        if (!isFree) return false;
+        holder = onLost;
+        return true;
       },
-      takeOver: async (onLost: () => void) => {
-        lock.lost = onLost;
+      takeOver: async (onLost) => {
+        if (holder) losers.push(holder);
+        holder = onLost;
       },
-    };
-    return lock;
+      exclusive: <T>(step: () => Promise<T>): Promise<T> => {
+        const run = queue.then(step);
+        queue = run.catch(() => {});
+        return run;
+      },
+    });
+    return { lockFor, tell: () => losers.splice(0).forEach((onLost) => onLost()) };
   }
 
-  function owner(store: MemoryStore, lock: ReturnType<typeof fakeLock>) {
-    return new HomeState({
+  function owner(store: MemoryStore, lock: TabLock) {
+    const said: string[] = [];
+    const state = new HomeState({
       obtainStore: store.obtain,
       confirmReset: async () => true,
-      say: () => {},
+      say: (m) => said.push(m),
       tabLock: lock,
     });
+    return { state, said };
   }
 
   it('reads nothing while another tab works, and reads the store when taking over', async () => {
     const store = new MemoryStore({ tariff: tariffText });
-    const state = owner(store, fakeLock(false));
+    const { state } = owner(store, fakeBrowser(false).lockFor());
     await state.load();
     expect(state.getSnapshot()).toMatchObject({ loading: false, isElsewhere: true, tariff: null });
     expect(store.log.some((o) => o.op === 'read')).toBe(false);
@@ -377,16 +451,65 @@ describe('one working tab', () => {
     expect(state.readings).toHaveLength(2);
   });
 
-  it('stops writing once another tab has taken over', async () => {
+  it('stops writing once it is told another tab has taken over, and counts the epoch on', async () => {
+    const browser = fakeBrowser();
     const store = new MemoryStore({ tariff: tariffText });
-    const lock = fakeLock(true);
-    const state = owner(store, lock);
-    await state.load();
-    lock.lost!();
-    expect(state.getSnapshot().isElsewhere).toBe(true);
-    await state.addReading(makeReading(1, 1));
-    await state.reset(true);
-    expect(store.changes()).toEqual([]);
+    const a = owner(store, browser.lockFor());
+    const b = owner(store, browser.lockFor());
+    await a.state.load();
+    await b.state.takeOver();
+    const epochs = [a.state.epoch, b.state.epoch];
+    browser.tell();
+    expect(a.state.getSnapshot()).toMatchObject({ isElsewhere: true, epoch: epochs[0]! + 1 });
+    const texts = new Map(store.texts);
+    await a.state.addReading(makeReading(1, 1));
+    await a.state.reset(true);
+    expect(store.texts).toEqual(texts);
+    expect(b.state.epoch).toBe(epochs[1]);
+  });
+
+  it('writes nothing after a take-over it has not heard of yet', async () => {
+    const browser = fakeBrowser();
+    const store = new MemoryStore({ tariff: tariffText, readings: readingsText });
+    const a = owner(store, browser.lockFor());
+    const b = owner(store, browser.lockFor());
+    await a.state.load();
+    await b.state.takeOver();
+    expect(b.state.epoch).toBe(1);
+    const texts = new Map(store.texts);
+
+    await a.state.addReading(makeReading(1, 1));
+    await a.state.deleteReading(a.state.readings[0]!);
+    await a.state.setTariff(makeExampleTariff({ instalment: 1 }));
+    await a.state.reset(false);
+    expect(store.texts).toEqual(texts);
+    expect(a.state.getSnapshot()).toMatchObject({ isElsewhere: true, epoch: 1 });
+    expect(a.said).toEqual([]);
+
+    await b.state.addReading(makeReading(2, 2));
+    expect(decodeValues(store.texts.get('readings'))).toEqual([12500, 2, 12731.4]);
+  });
+
+  it('lets a tab that takes over read a write the other tab had begun', async () => {
+    const browser = fakeBrowser();
+    // Writes that land a moment after they are asked for, in order, as a busy browser's may.
+    class SlowStore extends MemoryStore {
+      override async write(key: string, text: string): Promise<void> {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return super.write(key, text);
+      }
+    }
+    const store = new SlowStore({ tariff: tariffText });
+    const a = owner(store, browser.lockFor());
+    const b = owner(store, browser.lockFor());
+    await a.state.load();
+    const adding = a.state.addReading(makeReading(1, 1));
+    await b.state.takeOver();
+    browser.tell();
+    await adding;
+    expect(b.state.readings.map((r) => r.value)).toEqual([1]);
+    await b.state.addReading(makeReading(2, 2));
+    expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
   });
 });
 
