@@ -67,6 +67,9 @@ export function readBackup(fileText: string): Backup {
   if (typeof tariffText !== 'string' || (readingsText !== null && typeof readingsText !== 'string')) {
     throw new BackupRefusal(backupMessages.damaged);
   }
+  // The count first, by the platform's fast reader (a key written twice counts with its last value
+  // there too): the exact reader would take seconds over a file of a million bonuses.
+  if (countBonuses(tariffText) > maxBackupBonuses) throw new BackupRefusal(backupMessages.damaged);
   let backup: Backup;
   try {
     backup = {
@@ -77,6 +80,18 @@ export function readBackup(fileText: string): Backup {
   } catch {
     throw new BackupRefusal(backupMessages.damaged);
   }
-  if (backup.tariff.bonuses.length > maxBackupBonuses) throw new BackupRefusal(backupMessages.damaged);
   return backup;
+}
+
+/** The length of the tariff text's bonus list; 0 where there is none to count. */
+function countBonuses(tariffText: string): number {
+  let value: unknown;
+  try {
+    value = JSON.parse(tariffText);
+  } catch {
+    return 0; // the exact reader refuses it below
+  }
+  const bonuses: unknown =
+    typeof value === 'object' && value !== null ? (value as { bo?: unknown }).bo : undefined;
+  return Array.isArray(bonuses) ? bonuses.length : 0;
 }
