@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { encodeReadings, encodeTariff } from '../core';
 import { makeExampleTariff, makeReading } from '../testing/fixtures';
-import { backupMessages, BackupRefusal, makeBackup, readBackup } from './backup';
+import { backupMessages, BackupRefusal, makeBackup, maxBackupBonuses, readBackup } from './backup';
 
 const tariffText = encodeTariff(makeExampleTariff());
 const readingsText = encodeReadings([makeReading()]);
 const good = { app: 'voltaro', version: 1, tariff: tariffText, readings: readingsText };
+const bonuses = (count: number) => Array.from({ length: count }, (_, i) => i + 0.5);
 const file = (overrides: Record<string, unknown>) => JSON.stringify({ ...good, ...overrides });
 
 describe('backup files', () => {
@@ -17,6 +18,11 @@ describe('backup files', () => {
     expect(backup.texts).toEqual(texts);
     expect(backup.tariff.instalment).toBe(95);
     expect(backup.readings).toHaveLength(count);
+  });
+
+  it('takes a contract with as many bonuses as allowed', () => {
+    const tariff = encodeTariff(makeExampleTariff({ bonuses: bonuses(maxBackupBonuses) }));
+    expect(readBackup(makeBackup({ tariff, readings: null })).tariff.bonuses).toHaveLength(maxBackupBonuses);
   });
 
   it.each([
@@ -39,6 +45,21 @@ describe('backup files', () => {
     ],
     ['readings that are no array', file({ readings: '{}' }), backupMessages.damaged],
     ['a number for the readings', file({ readings: 5 }), backupMessages.damaged],
+    [
+      'a reading too large for a double',
+      file({ readings: readingsText.replace('"v":1500.0', '"v":1e999') }),
+      backupMessages.damaged,
+    ],
+    [
+      'a price too large for a double',
+      file({ tariff: tariffText.replace('"ap":31.89', '"ap":1e999') }),
+      backupMessages.damaged,
+    ],
+    [
+      'more bonuses than any contract has',
+      file({ tariff: encodeTariff(makeExampleTariff({ bonuses: bonuses(maxBackupBonuses + 1) })) }),
+      backupMessages.damaged,
+    ],
   ])('refuse %s', (_name, text, message) => {
     expect(() => readBackup(text)).toThrow(new BackupRefusal(message));
   });

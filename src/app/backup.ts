@@ -32,6 +32,12 @@ export class BackupRefusal extends Error {}
 /** The largest file read at all: far more than a store of texts can hold. */
 export const maxBackupBytes = 16 * 1024 * 1024;
 
+/**
+ * The most bonuses a backup's contract may hold; no real contract comes near it, and a list of a
+ * hundred thousand would keep every screen that shows the contract busy for seconds.
+ */
+export const maxBackupBonuses = 1000;
+
 const members = ['app', 'version', 'tariff', 'readings'];
 
 /** The file text of a backup of `texts`. */
@@ -61,8 +67,12 @@ export function readBackup(fileText: string): Backup {
   if (typeof tariffText !== 'string' || (readingsText !== null && typeof readingsText !== 'string')) {
     throw new BackupRefusal(backupMessages.damaged);
   }
+  // The count first, by the platform's fast reader (a key written twice counts with its last value
+  // there too): the exact reader would take seconds over a file of a million bonuses.
+  if (countBonuses(tariffText) > maxBackupBonuses) throw new BackupRefusal(backupMessages.damaged);
+  let backup: Backup;
   try {
-    return {
+    backup = {
       texts: { tariff: tariffText, readings: readingsText },
       tariff: decodeTariff(tariffText),
       readings: readingsText === null ? [] : decodeReadings(readingsText),
@@ -70,4 +80,18 @@ export function readBackup(fileText: string): Backup {
   } catch {
     throw new BackupRefusal(backupMessages.damaged);
   }
+  return backup;
+}
+
+/** The length of the tariff text's bonus list; 0 where there is none to count. */
+function countBonuses(tariffText: string): number {
+  let value: unknown;
+  try {
+    value = JSON.parse(tariffText);
+  } catch {
+    return 0; // the exact reader refuses it below
+  }
+  const bonuses: unknown =
+    typeof value === 'object' && value !== null ? (value as { bo?: unknown }).bo : undefined;
+  return Array.isArray(bonuses) ? bonuses.length : 0;
 }

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime, encodeReadings, encodeTariff } from '../core';
-import { makeExampleTariff, makeReading } from '../testing/fixtures';
+import { DateTime, type Reading, encodeReadings, encodeTariff } from '../core';
+import { makeExampleTariff, makeReading as makeFixtureReading } from '../testing/fixtures';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { captureLog } from '../platform/log';
+import type { TabLock } from '../platform/tab-lock';
 import { HomeState, messages } from './home-state';
 
 /** A reading on that day of 2025 (February unless told), at local midnight. */
-const on = (day: number, month = 2) => DateTime.local(2025, month, day);
+function makeReading(value: number, day: number, month = 2): Reading {
+  return makeFixtureReading({ value, date: DateTime.local(2025, month, day) });
+}
 
 const tariffText = encodeTariff(makeExampleTariff());
-const readingsText = encodeReadings([
-  makeReading({ value: 12500, date: on(1) }),
-  makeReading({ value: 12731.4, date: on(14, 3) }),
-]);
+const readingsText = encodeReadings([makeReading(12500, 1), makeReading(12731.4, 14, 3)]);
 
 interface Owner {
   state: HomeState;
@@ -44,11 +44,8 @@ describe('load', () => {
     expect(said).toEqual([]);
   });
 
-  it('reads both texts once, in one state change, keeping the stored order', async () => {
-    const outOfOrder = encodeReadings([
-      makeReading({ value: 2, date: on(14, 3) }),
-      makeReading({ value: 1, date: on(1) }),
-    ]);
+  it('reads both texts once, in one state change, and shows the readings in date order', async () => {
+    const outOfOrder = encodeReadings([makeReading(2, 14, 3), makeReading(1, 1), makeReading(3, 14, 3)]);
     const { state, store } = makeOwner({ tariff: tariffText, readings: outOfOrder });
     let changes = 0;
     state.subscribe(() => changes++);
@@ -56,7 +53,7 @@ describe('load', () => {
     expect(changes).toBe(1);
     expect(store.log.map((o) => o.op)).toEqual(['obtain', 'read', 'read']);
     expect(state.tariff?.instalment).toBe(95);
-    expect(state.readings.map((r) => r.value)).toEqual([2, 1]);
+    expect(state.getSnapshot().readings.map((r) => r.value)).toEqual([1, 2, 3]);
   });
 
   it.each([
@@ -117,7 +114,7 @@ describe('load', () => {
       await state.load();
       expect(state.getSnapshot()).toMatchObject({ tariff: null, loading: false });
       await state.setTariff(makeExampleTariff());
-      await state.addReading(makeReading({ value: 1, date: on(1) }));
+      await state.addReading(makeReading(1, 1));
       await state.reset(false);
       expect(state.tariff).not.toBeNull();
       expect(state.readings).toEqual([]);
@@ -128,13 +125,8 @@ describe('load', () => {
 });
 
 describe('save', () => {
-  it('sorts in place without a redraw, then writes tariff and readings', async () => {
-    const late = makeReading({ value: 2, date: on(14, 3) });
-    const early = makeReading({ value: 1, date: on(1) });
-    const { state, store } = makeOwner({
-      tariff: tariffText,
-      readings: encodeReadings([late, early]),
-    });
+  it('writes tariff and readings, leaving a list in date order as it is', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
     const list = state.readings;
     let changes = 0;
@@ -142,9 +134,21 @@ describe('save', () => {
     await state.save();
     expect(changes).toBe(0);
     expect(state.readings).toBe(list);
-    expect(list.map((r) => r.value)).toEqual([1, 2]);
     expect(store.changes()).toEqual(['write tariff', 'write readings']);
-    expect(store.texts.get('readings')).toBe(encodeReadings(list));
+    expect(store.texts.get('readings')).toBe(readingsText);
+  });
+
+  it('puts a list out of date order in place of a sorted new one, drawn again, and never sorts the old one', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText });
+    await state.load();
+    const outOfOrder = [makeReading(2, 14, 3), makeReading(1, 1)];
+    state.readings = outOfOrder;
+    const drawn: number[][] = [];
+    state.subscribe(() => drawn.push(state.getSnapshot().readings.map((r) => r.value)));
+    await state.save();
+    expect(outOfOrder.map((r) => r.value)).toEqual([2, 1]);
+    expect(drawn).toEqual([[1, 2]]);
+    expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
   });
 
   it('writes no tariff without a contract, and an empty array without readings', async () => {
@@ -158,8 +162,8 @@ describe('save', () => {
   it('lets overlapping runs leave the newest data last', async () => {
     const { state, store } = makeOwner({ tariff: tariffText });
     await state.load();
-    const first = state.addReading(makeReading({ value: 1, date: on(1) }));
-    const second = state.addReading(makeReading({ value: 2, date: on(2) }));
+    const first = state.addReading(makeReading(1, 1));
+    const second = state.addReading(makeReading(2, 2));
     await Promise.all([first, second]);
     expect(store.changes()).toEqual(['write tariff', 'write tariff', 'write readings', 'write readings']);
     // Both runs made their readings text after the second change, so both carry it.
@@ -173,11 +177,11 @@ describe('save', () => {
   it('keeps equal dates in their order and puts a new equal date after the old one', async () => {
     const { state } = makeOwner({ tariff: tariffText });
     await state.load();
-    const a = makeReading({ value: 1, date: on(5) });
-    const b = makeReading({ value: 2, date: on(5) });
+    const a = makeReading(1, 5);
+    const b = makeReading(2, 5);
     await state.addReading(a);
     await state.addReading(b);
-    await state.addReading(makeReading({ value: 0, date: on(1) }));
+    await state.addReading(makeReading(0, 1));
     expect(state.readings.map((r) => r.value)).toEqual([0, 1, 2]);
   });
 
@@ -185,12 +189,63 @@ describe('save', () => {
     const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
     const [first, second] = state.readings;
-    await state.replaceReading(0, makeReading({ value: 99, date: on(1, 4) }));
+    await state.replaceReading(0, makeReading(99, 1, 4));
     expect(state.readings.map((r) => r.value)).toEqual([second!.value, 99]);
     expect(state.readings).not.toContain(first);
     await state.deleteReading(second!);
     expect(state.readings.map((r) => r.value)).toEqual([99]);
     expect(decodeValues(store.texts.get('readings'))).toEqual([99]);
+  });
+
+  it('edits the reading drawn at a position after a delete of a list stored out of order', async () => {
+    const stored = encodeReadings([makeReading(200, 1, 3), makeReading(100, 1, 2), makeReading(300, 1, 4)]);
+    const { state, store } = makeOwner({ tariff: tariffText, readings: stored });
+    await state.load();
+    const deleting = state.deleteReading(state.readings.find((r) => r.value === 300)!);
+    // The position of the February row as the list is drawn after the delete.
+    const drawnAt = state.getSnapshot().readings.findIndex((r) => r.value === 100);
+    await deleting;
+    await state.replaceReading(drawnAt, makeReading(150, 1, 2));
+    expect(decodeValues(store.texts.get('readings'))).toEqual([150, 200]);
+  });
+
+  it('finds a reading read again from the store by its date and value', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    const [first, second] = state.readings;
+    // The same readings as other objects, as a take-over reads them.
+    state.readings = [makeReading(first!.value, 1), makeReading(second!.value, 14, 3)];
+    await state.replaceReading(second!, makeReading(13000, 15, 3));
+    await state.deleteReading(first!);
+    expect(decodeValues(store.texts.get('readings'))).toEqual([13000]);
+  });
+
+  it.each([
+    ['replace', (state: HomeState, gone: Reading) => state.replaceReading(gone, makeReading(5, 5))],
+    [
+      'replace at a position beyond the list',
+      (state: HomeState) => state.replaceReading(2, makeReading(5, 5)),
+    ],
+    ['delete', (state: HomeState, gone: Reading) => state.deleteReading(gone)],
+  ])('changes nothing and says so when asked to %s a reading no longer there', async (_what, change) => {
+    const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    const before = state.readings;
+    await change(state, makeReading(12500, 2));
+    expect(state.readings).toBe(before);
+    expect(store.changes()).toEqual([]);
+    expect(said).toEqual([messages.changedMeanwhile]);
+  });
+
+  it('saves a contract only over the one its editor started from, or one stored alike', async () => {
+    const { state, store, said } = makeOwner({ tariff: tariffText });
+    await state.load();
+    await state.setTariff(makeExampleTariff({ instalment: 120 }), { previous: makeExampleTariff() });
+    expect(state.tariff?.instalment).toBe(120);
+    await state.setTariff(makeExampleTariff({ instalment: 60 }), { previous: makeExampleTariff() });
+    expect(state.tariff?.instalment).toBe(120);
+    expect(JSON.parse(store.texts.get('tariff')!)).toMatchObject({ ab: 120 });
+    expect(said).toEqual([messages.changedMeanwhile]);
   });
 
   it('stops at a text that cannot be made: non-finite tariff writes nothing', async () => {
@@ -207,7 +262,7 @@ describe('save', () => {
     const { state, store, said } = makeOwner({ tariff: tariffText });
     await state.load();
     store.failingKeys.add('readings');
-    await state.addReading(makeReading({ value: 1, date: on(1) }));
+    await state.addReading(makeReading(1, 1));
     expect(store.changes()).toEqual(['write tariff', 'write readings']);
     expect(store.texts.has('readings')).toBe(false);
     expect(state.readings).toHaveLength(1);
@@ -215,7 +270,7 @@ describe('save', () => {
     expect(log.lines.join('\n')).toContain('QuotaExceededError');
 
     store.failingKeys.clear();
-    await state.addReading(makeReading({ value: 2, date: on(2) }));
+    await state.addReading(makeReading(2, 2));
     expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
     expect(said).toHaveLength(1);
   });
@@ -285,7 +340,7 @@ describe('both texts or neither', () => {
   it('makes both texts before writing: a non-finite reading writes nothing', async () => {
     const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();
-    await state.addReading(makeReading({ value: Infinity, date: on(3) }));
+    await state.addReading(makeReading(Infinity, 3));
     expect(store.changes()).toEqual([]);
     expect(state.readings.map((r) => r.value)).toContain(Infinity);
     expect(said).toEqual([messages.saveFailed]);
@@ -316,37 +371,52 @@ describe('an unreadable text without room for its copy', () => {
     const { state } = makeOwner({}, { store });
     await state.load();
     await state.reset(false);
-    await state.addReading(makeReading({ value: 1, date: on(1) }));
+    await state.addReading(makeReading(1, 1));
     expect(decodeValues(store.texts.get('readings'))).toEqual([1]);
   });
 });
 
 describe('one working tab', () => {
-  function fakeLock(isFree: boolean) {
-    const lock = {
-      lost: null as (() => void) | null,
-      acquire: async (onLost: () => void) => {
-        lock.lost = onLost;
-        return isFree;
+  /**
+   * A lock shared by the tabs of one browser. Like the browser's, it tells a tab of its loss only
+   * when `tell` is called, and runs store steps one at a time, across tabs, in the order asked.
+   */
+  function fakeBrowser(isFree = true) {
+    let queue: Promise<unknown> = Promise.resolve();
+    const losers: (() => void)[] = [];
+    let holder: (() => void) | null = null;
+    const lockFor = (): TabLock => ({
+      acquire: async (onLost) => {
+        if (!isFree) return false;
+        holder = onLost;
+        return true;
       },
-      takeOver: async (onLost: () => void) => {
-        lock.lost = onLost;
+      takeOver: async (onLost) => {
+        if (holder) losers.push(holder);
+        holder = onLost;
       },
-    };
-    return lock;
+      exclusive: <T>(step: () => Promise<T>): Promise<T> => {
+        const run = queue.then(step);
+        queue = run.catch(() => {});
+        return run;
+      },
+    });
+    return { lockFor, tell: () => losers.splice(0).forEach((onLost) => onLost()) };
   }
 
-  function owner(store: MemoryStore, lock: ReturnType<typeof fakeLock>) {
-    return new HomeState({
+  function owner(store: MemoryStore, lock: TabLock) {
+    const said: string[] = [];
+    const state = new HomeState({
       obtainStore: store.obtain,
-      say: () => {},
+      say: (m) => said.push(m),
       tabLock: lock,
     });
+    return { state, said };
   }
 
   it('reads nothing while another tab works, and reads the store when taking over', async () => {
     const store = new MemoryStore({ tariff: tariffText });
-    const state = owner(store, fakeLock(false));
+    const { state } = owner(store, fakeBrowser(false).lockFor());
     await state.load();
     expect(state.getSnapshot()).toMatchObject({ loading: false, isElsewhere: true, tariff: null });
     expect(store.log.some((o) => o.op === 'read')).toBe(false);
@@ -358,16 +428,65 @@ describe('one working tab', () => {
     expect(state.readings).toHaveLength(2);
   });
 
-  it('stops writing once another tab has taken over', async () => {
+  it('stops writing once it is told another tab has taken over, and counts the epoch on', async () => {
+    const browser = fakeBrowser();
     const store = new MemoryStore({ tariff: tariffText });
-    const lock = fakeLock(true);
-    const state = owner(store, lock);
-    await state.load();
-    lock.lost!();
-    expect(state.getSnapshot().isElsewhere).toBe(true);
-    await state.addReading(makeReading({ value: 1, date: on(1) }));
-    await state.reset(true);
-    expect(store.changes()).toEqual([]);
+    const a = owner(store, browser.lockFor());
+    const b = owner(store, browser.lockFor());
+    await a.state.load();
+    await b.state.takeOver();
+    const epochs = [a.state.epoch, b.state.epoch];
+    browser.tell();
+    expect(a.state.getSnapshot()).toMatchObject({ isElsewhere: true, epoch: epochs[0]! + 1 });
+    const texts = new Map(store.texts);
+    await a.state.addReading(makeReading(1, 1));
+    await a.state.reset(true);
+    expect(store.texts).toEqual(texts);
+    expect(b.state.epoch).toBe(epochs[1]);
+  });
+
+  it('writes nothing after a take-over it has not heard of yet', async () => {
+    const browser = fakeBrowser();
+    const store = new MemoryStore({ tariff: tariffText, readings: readingsText });
+    const a = owner(store, browser.lockFor());
+    const b = owner(store, browser.lockFor());
+    await a.state.load();
+    await b.state.takeOver();
+    expect(b.state.epoch).toBe(1);
+    const texts = new Map(store.texts);
+
+    await a.state.addReading(makeReading(1, 1));
+    await a.state.deleteReading(a.state.readings[0]!);
+    await a.state.setTariff(makeExampleTariff({ instalment: 1 }));
+    await a.state.reset(false);
+    expect(store.texts).toEqual(texts);
+    expect(a.state.getSnapshot()).toMatchObject({ isElsewhere: true, epoch: 1 });
+    expect(a.said).toEqual([]);
+
+    await b.state.addReading(makeReading(2, 2));
+    expect(decodeValues(store.texts.get('readings'))).toEqual([12500, 2, 12731.4]);
+  });
+
+  it('lets a tab that takes over read a write the other tab had begun', async () => {
+    const browser = fakeBrowser();
+    // Writes that land a moment after they are asked for, in order, as a busy browser's may.
+    class SlowStore extends MemoryStore {
+      override async write(key: string, text: string): Promise<void> {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return super.write(key, text);
+      }
+    }
+    const store = new SlowStore({ tariff: tariffText });
+    const a = owner(store, browser.lockFor());
+    const b = owner(store, browser.lockFor());
+    await a.state.load();
+    const adding = a.state.addReading(makeReading(1, 1));
+    await b.state.takeOver();
+    browser.tell();
+    await adding;
+    expect(b.state.readings.map((r) => r.value)).toEqual([1]);
+    await b.state.addReading(makeReading(2, 2));
+    expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
   });
 });
 
@@ -392,7 +511,7 @@ describe('keeping the data', () => {
     await state.setTariff(makeExampleTariff());
     expect(asked).toBe(0);
     store.failWrites = false;
-    await state.addReading(makeReading({ value: 1, date: on(1) }));
+    await state.addReading(makeReading(1, 1));
     expect(asked).toBe(0);
     await state.reset(true);
     await state.setTariff(makeExampleTariff());

@@ -31,14 +31,27 @@ import { messages } from './messages';
 //
 // Only one tab works on the data at a time (`TabLock`). A tab that starts while another works shows
 // a notice instead of the data; taking over there reads the store again, and the tab that lost the
-// data shows the notice and writes nothing more.
+// data shows the notice and writes nothing more. The lock tells the tab that lost it only later, so
+// the tab that holds it also keeps a generation number in the store: each tab that gets the data
+// counts it up, and every write first reads it back in the same step, so a tab whose number is no
+// longer the stored one writes nothing. `epoch` counts the times this tab got the data or lost it:
+// a page opened under another epoch shows data that is no longer the data.
+//
+// The readings are kept in date order at all times, in a list that is replaced, never changed in
+// place: a position in the list drawn on the screen is a position in the list as stored. Changes to
+// a reading find it by identity, or else by date and value, in the list as it stands at the change.
 
 const tariffKey = 'tariff';
 const readingsKey = 'readings';
 /** Where an unreadable stored text is kept, so that nothing written later destroys it. */
 const unreadableSuffix = '.unreadable';
+/** The generation of the tab that works on the data. */
+export const generationKey = 'tab-generation';
 
 export { messages };
+
+/** Thrown by a write that this tab may no longer make: another tab works on the data. */
+class NotHeld extends Error {}
 
 export interface HomeSnapshot {
   readonly tariff: Tariff | null;
@@ -47,6 +60,11 @@ export interface HomeSnapshot {
   readonly tab: number;
   /** Another tab works on the data; this one shows a notice and writes nothing. */
   readonly isElsewhere: boolean;
+  /**
+   * Counts up each time this tab takes the data over or loses it. Pages, sheets and editors opened
+   * under an earlier value hold data that is gone: they close without writing.
+   */
+  readonly epoch: number;
 }
 
 export interface HomeDeps {
@@ -65,6 +83,7 @@ export class HomeState {
   loading = true;
   tab = 0;
   isElsewhere = false;
+  epoch = 0;
 
   private snapshot: HomeSnapshot;
   private readonly listeners = new Listeners();
@@ -76,6 +95,8 @@ export class HomeState {
    * own key, so a save that would write over one fails until a copy fits or the user removes them.
    */
   private readonly heldTexts = new Map<string, string>();
+  /** This tab's generation while it holds the tab lock; null without a lock, where every write may run. */
+  private generation: string | null = null;
 
   constructor(private readonly deps: HomeDeps) {
     this.obtainStore = deps.obtainStore;
@@ -112,7 +133,45 @@ export class HomeState {
         return;
       }
     }
-    await this.readStore();
+    await this.exclusive(() => this.readStore());
+  }
+
+  /** Runs `step` while no other tab runs a store step of its own (reading, writing or removing). */
+  private exclusive<T>(step: () => Promise<T>): Promise<T> {
+    const lock = this.deps.tabLock;
+    return lock ? lock.exclusive(step) : step();
+  }
+
+  /**
+   * Makes this tab the one whose writes count: the next generation is stored, in the same step as
+   * the stored one is read. When it cannot be stored (a full store), the writes go unchecked.
+   */
+  private async claim(store: KeyValueStore): Promise<void> {
+    if (!this.deps.tabLock) return;
+    const stored = Number(store.read(generationKey));
+    const next = String((Number.isSafeInteger(stored) ? stored : 0) + 1);
+    this.generation = null;
+    try {
+      await store.write(generationKey, next);
+      this.generation = next;
+    } catch (error) {
+      debugLog(String(error));
+    }
+  }
+
+  /**
+   * Throws `NotHeld` unless this tab works on the data right now; called in the same step as the
+   * write it guards, with nothing awaited in between.
+   */
+  private checkHeld(store: KeyValueStore): void {
+    const isCurrent = this.generation === null || store.read(generationKey) === this.generation;
+    if (this.isElsewhere || !isCurrent) throw new NotHeld('not written: Voltaro works in another tab');
+  }
+
+  /** A write or removal of this tab, made only while it works on the data. */
+  private guarded(store: KeyValueStore, key: string, text: string | null): Promise<void> {
+    this.checkHeld(store);
+    return put(store, key, text);
   }
 
   /** Takes the data over from another tab and reads the store again, as it stands now. */
@@ -120,7 +179,7 @@ export class HomeState {
     this.takeOverRun ??= (async () => {
       try {
         await this.deps.tabLock?.takeOver(this.lose);
-        await this.readStore();
+        await this.exclusive(() => this.readStore(true));
       } finally {
         this.takeOverRun = null;
       }
@@ -129,22 +188,30 @@ export class HomeState {
   }
 
   private readonly lose = (): void => {
-    this.change(() => (this.isElsewhere = true));
+    if (this.isElsewhere) return;
+    this.change(() => {
+      this.isElsewhere = true;
+      this.epoch++;
+    });
   };
 
-  private async readStore(): Promise<void> {
+  /** Reads both stored texts into the state; `isTakeOver` when this tab takes the data from another. */
+  private async readStore(isTakeOver = false): Promise<void> {
     let store, tariffText, readingsText;
     try {
       store = await this.obtainStore();
+      await this.claim(store);
       tariffText = store.read(tariffKey);
       readingsText = store.read(readingsKey);
     } catch (error) {
       // The browser keeps no data: start empty and work in memory from now on.
       debugLog(String(error));
       this.obtainStore = new MemoryStore({}, { logs: false }).obtain;
+      this.generation = null;
       this.change(() => {
         this.loading = false;
         this.isElsewhere = false;
+        if (isTakeOver) this.epoch++;
       });
       this.deps.say(messages.noStorage);
       return;
@@ -182,11 +249,14 @@ export class HomeState {
         this.heldTexts.set(key, text);
       }
     }
+    // Sorted before the first drawing, into the list that is shown and changed from now on.
+    sortReadingsByDate(readings);
     this.change(() => {
       this.tariff = tariff;
       this.readings = readings;
       this.loading = false;
       this.isElsewhere = false;
+      if (isTakeOver) this.epoch++;
       if (tariff === null) this.tab = 0;
     });
     if (unreadable.length > 0) this.deps.say(messages.unreadable);
@@ -194,34 +264,54 @@ export class HomeState {
   }
 
   /**
-   * Sorts `readings` in place (no redraw) and writes "tariff" while a contract exists, then
-   * "readings". Each text carries the data of the moment it is made, so overlapping runs leave the
-   * newest data last. A failure stops the run, is logged and told; it never rejects.
+   * Writes "tariff" while a contract exists, then "readings", in date order (a list out of order is
+   * replaced by a sorted one and drawn again first). Each text carries the data of the moment it is
+   * made, so overlapping runs leave the newest data last. A failure stops the run, is logged and
+   * told; it never rejects.
    */
   async save(): Promise<void> {
     await this.write();
   }
 
   /** The save; true when both texts were stored. */
-  private async write(): Promise<boolean> {
+  private write(): Promise<boolean> {
     // Another tab works on the data: writing here would undo what it stored.
     if (this.isElsewhere) {
       debugLog('not saved: Voltaro works in another tab');
-      return false;
+      return Promise.resolve(false);
     }
-    try {
-      const store = await this.obtainStore();
-      sortReadingsByDate(this.readings);
-      const entries: [string, string][] = [];
-      if (this.tariff) entries.push([tariffKey, encodeTariff(this.tariff)]);
-      entries.push([readingsKey, encodeReadings(this.readings)]);
-      await this.keepHeldTexts(store, entries);
-      await writeTogether(store, entries);
-      return true;
-    } catch (error) {
-      debugLog(String(error));
-      this.deps.say(messages.saveFailed);
-      return false;
+    return this.exclusive(async () => {
+      try {
+        const store = await this.obtainStore();
+        this.keepSorted();
+        const entries: [string, string][] = [];
+        if (this.tariff) entries.push([tariffKey, encodeTariff(this.tariff)]);
+        entries.push([readingsKey, encodeReadings(this.readings)]);
+        await this.keepHeldTexts(store, entries);
+        await writeTogether(store, entries, (key, text) => this.guarded(store, key, text));
+        return true;
+      } catch (error) {
+        this.failed(error, messages.saveFailed);
+        return false;
+      }
+    });
+  }
+
+  /** Logs a failed write; a write refused because another tab has the data shows the notice instead. */
+  private failed(error: unknown, message: string): void {
+    debugLog(String(error));
+    if (error instanceof NotHeld) this.lose();
+    else this.deps.say(message);
+  }
+
+  /** Puts a list that is not in date order (one a caller put in place) in order, as a new list. */
+  private keepSorted(): void {
+    const list = this.readings;
+    for (let i = 1; i < list.length; i++) {
+      if (list[i - 1]!.date.compareTo(list[i]!.date) > 0) {
+        this.change(() => (this.readings = sortReadingsByDate([...list])));
+        return;
+      }
     }
   }
 
@@ -230,7 +320,7 @@ export class HomeState {
     for (const [key] of entries) {
       const text = this.heldTexts.get(key);
       if (text === undefined) continue;
-      await store.write(key + unreadableSuffix, text);
+      await this.guarded(store, key + unreadableSuffix, text);
       this.heldTexts.delete(key);
     }
   }
@@ -247,21 +337,28 @@ export class HomeState {
    */
   async restore(backup: Backup): Promise<boolean> {
     if (this.isElsewhere) return false;
-    try {
-      const store = await this.obtainStore();
-      await writeTogether(store, [
-        [tariffKey, backup.texts.tariff],
-        [readingsKey, backup.texts.readings],
-      ]);
-    } catch (error) {
-      debugLog(String(error));
-      this.deps.say(messages.saveFailed);
-      return false;
-    }
+    const isStored = await this.exclusive(async () => {
+      try {
+        const store = await this.obtainStore();
+        await writeTogether(
+          store,
+          [
+            [tariffKey, backup.texts.tariff],
+            [readingsKey, backup.texts.readings],
+          ],
+          (key, text) => this.guarded(store, key, text),
+        );
+        return true;
+      } catch (error) {
+        this.failed(error, messages.saveFailed);
+        return false;
+      }
+    });
+    if (!isStored) return false;
     this.heldTexts.clear();
     this.change(() => {
       this.tariff = backup.tariff;
-      this.readings = backup.readings;
+      this.readings = sortReadingsByDate([...backup.readings]);
     });
     return true;
   }
@@ -272,9 +369,16 @@ export class HomeState {
 
   /**
    * Puts the contract in place, then saves; the promise is that of the save. Once a first contract
-   * is stored, the browser is asked to keep the data.
+   * is stored, the browser is asked to keep the data. With `from`, the contract an editor started
+   * from: when the present one is neither that one nor stored as the same text (another tab changed
+   * it meanwhile), nothing changes and the user is told.
    */
-  async setTariff(tariff: Tariff): Promise<void> {
+  async setTariff(tariff: Tariff, from?: { readonly previous: Tariff | null }): Promise<void> {
+    if (from && !isSameTariff(from.previous, this.tariff)) {
+      debugLog('not saved: the contract was changed meanwhile');
+      this.deps.say(messages.changedMeanwhile);
+      return;
+    }
     const isFirst = this.tariff === null;
     this.change(() => (this.tariff = tariff));
     const isSaved = await this.write();
@@ -291,21 +395,39 @@ export class HomeState {
     return this.save();
   }
 
-  /** Puts `reading` in place of the element at `index`, keeps the date order, then saves. */
-  replaceReading(index: number, reading: Reading): Promise<void> {
+  /**
+   * Puts `next` in place of `previous`, keeps the date order, then saves. `previous` is found in the
+   * readings as they stand now: that very reading, or else one with the same date and value. A
+   * position (the older form) counts in the readings as they stand now, which are always in date
+   * order. When the reading is no longer there, nothing changes and the user is told.
+   */
+  replaceReading(previous: Reading | number, next: Reading): Promise<void> {
+    const index =
+      typeof previous === 'number' ? positionIn(this.readings, previous) : find(this.readings, previous);
+    if (index < 0) return this.refuseChange();
     this.change(() => {
-      const next = [...this.readings];
-      next[index] = reading;
-      sortReadingsByDate(next);
-      this.readings = next;
+      const list = [...this.readings];
+      list[index] = next;
+      this.readings = sortReadingsByDate(list);
     });
     return this.save();
   }
 
-  /** Removes that very reading (by identity), then saves. */
+  /**
+   * Removes `reading`, found as by `replaceReading`, then saves. When it is no longer there, nothing
+   * changes and the user is told.
+   */
   deleteReading(reading: Reading): Promise<void> {
-    this.change(() => (this.readings = this.readings.filter((r) => r !== reading)));
+    const index = find(this.readings, reading);
+    if (index < 0) return this.refuseChange();
+    this.change(() => (this.readings = this.readings.toSpliced(index, 1)));
     return this.save();
+  }
+
+  private refuseChange(): Promise<void> {
+    debugLog('not saved: the reading was changed or removed meanwhile');
+    this.deps.say(messages.changedMeanwhile);
+    return Promise.resolve();
   }
 
   /**
@@ -314,19 +436,22 @@ export class HomeState {
    */
   async reset(all: boolean): Promise<void> {
     if (this.isElsewhere) return;
-    try {
-      const store = await this.obtainStore();
-      await store.remove(readingsKey);
-      this.heldTexts.delete(readingsKey);
-      if (all) {
-        await store.remove(tariffKey);
-        this.heldTexts.delete(tariffKey);
+    const isRemoved = await this.exclusive(async () => {
+      try {
+        const store = await this.obtainStore();
+        await this.guarded(store, readingsKey, null);
+        this.heldTexts.delete(readingsKey);
+        if (all) {
+          await this.guarded(store, tariffKey, null);
+          this.heldTexts.delete(tariffKey);
+        }
+        return true;
+      } catch (error) {
+        this.failed(error, messages.removeFailed);
+        return false;
       }
-    } catch (error) {
-      debugLog(String(error));
-      this.deps.say(messages.removeFailed);
-      return;
-    }
+    });
+    if (!isRemoved) return;
     this.change(() => {
       this.readings = [];
       if (all) {
@@ -349,6 +474,7 @@ export class HomeState {
       loading: this.loading,
       tab: this.tab,
       isElsewhere: this.isElsewhere,
+      epoch: this.epoch,
     };
   }
 }
@@ -361,18 +487,19 @@ export class HomeState {
 async function writeTogether(
   store: KeyValueStore,
   entries: readonly (readonly [string, string | null])[],
+  write: (key: string, text: string | null) => Promise<void>,
 ): Promise<void> {
   const before = entries.map(([key]) => store.read(key));
   for (const [index, [key, text]] of entries.entries()) {
     try {
-      await put(store, key, text);
+      await write(key, text);
     } catch (error) {
       for (let undo = index - 1; undo >= 0; undo--) {
         const undoKey = entries[undo]![0];
         const previous = before[undo] ?? null;
         if (previous === entries[undo]![1]) continue;
         try {
-          await put(store, undoKey, previous);
+          await write(undoKey, previous);
         } catch (undoError) {
           debugLog(String(undoError));
         }
@@ -384,6 +511,29 @@ async function writeTogether(
 
 function put(store: KeyValueStore, key: string, text: string | null): Promise<void> {
   return text === null ? store.remove(key) : store.write(key, text);
+}
+
+/** The position of that very reading, or else of the first with the same date and value; -1 for none. */
+function find(readings: readonly Reading[], reading: Reading): number {
+  const index = readings.indexOf(reading);
+  if (index >= 0) return index;
+  return readings.findIndex((r) => r.date.compareTo(reading.date) === 0 && Object.is(r.value, reading.value));
+}
+
+/** `index` when it is a position in `readings`, else -1. */
+function positionIn(readings: readonly Reading[], index: number): number {
+  return Number.isInteger(index) && index >= 0 && index < readings.length ? index : -1;
+}
+
+/** Whether a contract is the one an editor started from: that very one, or one stored as the same text. */
+function isSameTariff(basis: Tariff | null, current: Tariff | null): boolean {
+  if (basis === current) return true;
+  if (basis === null || current === null) return false;
+  try {
+    return encodeTariff(basis) === encodeTariff(current);
+  } catch {
+    return false;
+  }
 }
 
 // A readings text that is refused as a whole may still hold readable elements; those are shown.

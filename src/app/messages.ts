@@ -9,6 +9,11 @@ export const messages = {
   noStorage: 'Dieser Browser speichert keine Daten. Alles geht beim Schließen verloren.',
   notKept:
     'Für eine Kopie der unlesbaren Daten ist kein Platz. Sie bleiben erhalten; Änderungen werden erst gespeichert, wenn Platz frei ist.',
+  /** A change to a reading or contract that another change has replaced or removed meanwhile. */
+  changedMeanwhile: 'Die Daten wurden inzwischen geändert. Es wurde nichts gespeichert.',
+  /** For the screens, when this tab has taken the data over or lost it (`epoch` changed). */
+  changedElsewhere:
+    'Die Daten wurden in einem anderen Tab geändert. Offene Eingaben wurden nicht gespeichert.',
 } as const;
 
 /** The notice shown while Voltaro works in another tab. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { compareOffer, type OfferInput } from './comparison';
-import { makeReading, makeTariff } from './fixtures';
+import { makeReading, makeTariff } from '../testing/fixtures';
 import { calculate } from './forecast';
 
 const tariff = makeTariff();

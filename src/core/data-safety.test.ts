@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { dataSafety, dataSafetyTexts, type PlatformSituation } from './data-safety';
 import { DateTime } from './date-time';
-import { makeReading } from './fixtures';
+import { makeReading } from '../testing/fixtures';
 import type { Meta } from './meta';
 
 const now = DateTime.local(2026, 12, 20, 9);

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from './date-time';
-import { makeReading, makeTariff } from './fixtures';
+import { makeReading, makeTariff } from '../testing/fixtures';
 import { calculate } from './forecast';
 import { instalmentMonths, instalmentText, recommendedInstalment } from './instalment';
 

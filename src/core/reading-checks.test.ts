@@ -2,9 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from './date-time';
-import { makeReading, makeTariff } from './fixtures';
+import { makeReading, makeTariff } from '../testing/fixtures';
 import { checkReading, groupedReading, type ReadingEntry } from './reading-checks';
 import { Reading } from './records';
+import { fmtDate } from './texts';
 
 // The worked contract: 1000 kWh on 1 Jan 2024 (UTC), 1500 kWh on 10 Apr 2024, so 5 kWh a day so far.
 const tariff = makeTariff();
@@ -100,8 +101,9 @@ describe('checkReading', () => {
   it('says both rates when the use is high', () => {
     const [reason] = checkReading(entry({ value: 1900 }));
     expect(reason).toMatchObject({ kind: 'highUse', perDay: 40, usualPerDay: 5 });
+    // The reading is from midnight UTC: its local day is the one shown.
     expect(reason.text).toBe(
-      'Seit der Ablesung vom 10.04.2024 wären es 40,0 kWh pro Tag, mehr als dreimal so viel wie bisher (5,0 kWh pro Tag).',
+      `Seit der Ablesung vom ${fmtDate(previous.date)} wären es 40,0 kWh pro Tag, mehr als dreimal so viel wie bisher (5,0 kWh pro Tag).`,
     );
   });
 

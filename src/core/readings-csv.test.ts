@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from './date-time';
-import { makeReading, makeTariff } from './fixtures';
+import { makeReading, makeTariff } from '../testing/fixtures';
 import { csvHeader, readingsCsv } from './readings-csv';
 import { Reading } from './records';
 import { parseNum } from './texts';
@@ -30,8 +30,8 @@ describe('readingsCsv', () => {
   it('writes the header and the readings in date order, with the use since the one before', () => {
     const tariff = makeTariff();
     const readings = [
-      makeReading({ value: 1300, date: DateTime.utc(2024, 3, 11) }),
-      makeReading({ value: 1212.4, date: DateTime.utc(2024, 1, 31) }),
+      makeReading({ value: 1300, date: DateTime.utc(2024, 3, 11, 12) }),
+      makeReading({ value: 1212.4, date: DateTime.utc(2024, 1, 31, 12) }),
     ];
     const { header, rows } = parseCsv(readingsCsv(tariff, readings));
     expect(header).toEqual(['Datum', 'Zählerstand (kWh)', 'Verbrauch seit vorheriger (kWh)', 'kWh pro Tag']);

@@ -81,6 +81,12 @@ describe('stored texts', () => {
   it('refuses to write a reading that is not finite', () => {
     expect(() => encodeReadings([makeReading(), makeReading({ value: NaN })])).toThrow(RangeError);
   });
+
+  it('refuses to write a list with a hole', () => {
+    const list = [makeReading({ value: 1 })];
+    list[2] = makeReading({ value: 3 });
+    expect(() => encodeReadings(list)).toThrow(TypeError);
+  });
 });
 
 describe('decodeTariff', () => {
@@ -120,12 +126,24 @@ describe('decodeTariff', () => {
     ['bo an object', { bo: '{}' }],
     ['a bonus that is a text', { bo: '[50,"25"]' }],
     ['a bonus that is null', { bo: '[null]' }],
+    ['ap too large for a double', { ap: '1e999' }],
+    ['sv too large for a double', { sv: '-1e400' }],
+    ['a bonus too large for a double', { bo: '[50,1e999]' }],
   ])('refuses a tariff with %s', (_what, members) => {
     expect(() => decodeTariff(tariffText(members))).toThrow();
   });
 
   it.each(['', '[]', 'null', '12', '"tariff"', '{"s":', '{} x', 'NaN'])('refuses the text %j', (text) => {
     expect(() => decodeTariff(text)).toThrow();
+  });
+
+  it.each([
+    ['ap', { ap: '31.89,"ap":40.5' }, (t: Tariff) => t.energyPrice === 40.5],
+    ['dm', { dm: '12,"dm":24' }, (t: Tariff) => t.durationMonths === 24],
+    ['bo', { bo: '[1],"bo":null' }, (t: Tariff) => t.bonuses.length === 0],
+    ['s', { s: '"gestern","s":"2025-02-01T00:00:00.000"' }, (t: Tariff) => t.start.month === 2],
+  ])('reads a key %s written twice with its last value', (_key, members, check) => {
+    expect(check(decodeTariff(tariffText(members)))).toBe(true);
   });
 
   it('keeps the largest exact duration', () => {
@@ -157,6 +175,8 @@ describe('decodeReadings', () => {
     '[{"d":"2025-01-01"}]',
     '[{"v":1,"d":"01.01.2025"}]',
     '[{"v":1,"d":"2025-01-01"},2]',
+    '[{"v":1e999,"d":"2025-01-01"}]',
+    '[{"v":1,"d":"2025-01-01"},{"v":-1e999,"d":"2025-01-02"}]',
   ])('refuses %j', (text) => {
     expect(() => decodeReadings(text)).toThrow();
   });

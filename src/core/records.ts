@@ -55,10 +55,15 @@ function requireText(object: JsonObject, key: string): string {
   return value;
 }
 
+// JSON has no form for a number that is not finite, but a written number too large for a double
+// (1e999) reads as Infinity: such a number is refused like any other value of the wrong kind.
 function asDouble(value: unknown, key: string): number {
-  if (typeof value === 'number') return value;
-  if (isLosslessNumber(value)) return Number(value.value);
-  return fail(key, 'a number');
+  let x: number;
+  if (typeof value === 'number') x = value;
+  else if (isLosslessNumber(value)) x = Number(value.value);
+  else return fail(key, 'a number');
+  if (!Number.isFinite(x)) fail(key, 'a finite number');
+  return x;
 }
 
 function requireDouble(object: JsonObject, key: string): number {
@@ -195,14 +200,22 @@ export function encodeTariff(tariff: Tariff): string {
 
 /** Reads the stored text of a tariff; throws unless it is JSON of one valid tariff object. */
 export function decodeTariff(text: string): Tariff {
-  const value = parse(text);
+  // A key written twice counts with its last value, as JSON.parse reads it.
+  const value = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
   if (!isJsonObject(value)) throw new TypeError('The tariff text must hold a JSON object');
   return Tariff.fromJson(value);
 }
 
 /** The stored text of a list of readings, in list order; throws on a number that JSON cannot hold. */
 export function encodeReadings(readings: readonly Reading[]): string {
-  return `[${readings.map((r) => writeReadingJson(r.toJson())).join(',')}]`;
+  // A plain loop: map and join would pass over a hole in the list and write it as nothing.
+  const parts: string[] = [];
+  for (let i = 0; i < readings.length; i++) {
+    const reading = readings[i];
+    if (!(reading instanceof Reading)) throw new TypeError(`No reading at position ${i}`);
+    parts.push(writeReadingJson(reading.toJson()));
+  }
+  return `[${parts.join(',')}]`;
 }
 
 /** Reads the stored text of the readings, in stored order; throws unless it is a JSON array of valid reading objects. */

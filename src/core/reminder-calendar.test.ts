@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from './date-time';
-import { makeTariff } from './fixtures';
+import { makeTariff } from '../testing/fixtures';
 import { reminderCalendar, reminderRecurrence } from './reminder-calendar';
 
 const now = DateTime.utc(2026, 12, 20, 7, 30);

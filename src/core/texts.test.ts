@@ -77,10 +77,24 @@ describe('fmtDate', () => {
     [DateTime.local(2024, 3, 5, 14, 30), '05.03.2024'],
     [DateTime.local(2024, 3, 5, 23, 59, 59, 999, 999), '05.03.2024'],
     [DateTime.local(2024, 12, 31), '31.12.2024'],
-    [DateTime.utc(2024, 3, 5, 23, 30), '05.03.2024'],
   ])('writes %s as %s', (dt, text) => {
     expect(fmtDate(dt)).toBe(text);
   });
+
+  // Late and early in the UTC day, so that the local day differs from the UTC day both east and
+  // west of Greenwich.
+  it.each([DateTime.utc(2024, 3, 5, 23, 30), DateTime.utc(2024, 3, 5, 1), DateTime.utc(2024, 10, 27, 0, 30)])(
+    'writes the local day of the UTC date-time %s',
+    (dt) => {
+      const local = new Date(dt.epochMilliseconds);
+      const expected = local.toLocaleDateString('de-DE', {
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+      });
+      expect(fmtDate(dt)).toBe(expected);
+    },
+  );
 });
 
 const blanks = [
@@ -206,10 +220,15 @@ describe('contractEnd', () => {
     expect(contractEnd(makeTariff({ start, durationMonths })).toIsoString()).toBe(end);
   });
 
-  it('uses the calendar day of a UTC start and ends at local midnight', () => {
-    const end = contractEnd(makeTariff({ start: DateTime.utc(2024, 1, 31, 23), durationMonths: 1 }));
-    expect([end.isUtc, end.toIsoString()]).toEqual([false, '2024-03-02T00:00:00.000']);
-  });
+  it.each([DateTime.utc(2024, 1, 31, 23), DateTime.utc(2024, 2, 1, 1), DateTime.utc(2024, 1, 30, 23, 30)])(
+    'ends a contract from the UTC start %s on the local day a month on, at local midnight',
+    (start) => {
+      const local = new Date(start.epochMilliseconds);
+      const expected = new Date(local.getFullYear(), local.getMonth() + 1, local.getDate());
+      const end = contractEnd(makeTariff({ start, durationMonths: 1 }));
+      expect([end.isUtc, end.epochMilliseconds, end.microsecond]).toEqual([false, expected.getTime(), 0]);
+    },
+  );
 
   it('refuses an end beyond the range of date-times', () => {
     expect(() => contractEnd(makeTariff({ durationMonths: 4_000_000 }))).toThrow(RangeError);

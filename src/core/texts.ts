@@ -19,8 +19,9 @@ export function fmt(x: number, digits = 2): string {
   return x.toFixed(digits).replaceAll('.', ',');
 }
 
-/** DD.MM.YYYY of the local calendar day. */
-export function fmtDate(dt: DateTime): string {
+/** DD.MM.YYYY of the local calendar day; a UTC date-time shows the day it falls on here. */
+export function fmtDate(date: DateTime): string {
+  const dt = date.toLocal();
   return `${String(dt.day).padStart(2, '0')}.${String(dt.month).padStart(2, '0')}.${dt.year}`;
 }
 
@@ -72,7 +73,8 @@ export function parseNum(text: string): number | null {
 
 /** The contract's end: the start's day, `durationMonths` later, at local midnight; days beyond the month run over. */
 export function contractEnd(tariff: Tariff): DateTime {
-  const { year, month, day } = tariff.start;
+  // The start's calendar day here, also for a start stored with a zone.
+  const { year, month, day } = tariff.start.toLocal();
   // DateTime.local carries months beyond 12 (or below 1) over into the year.
   return DateTime.local(year, month + tariff.durationMonths, day);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from './date-time';
-import { makeReading, makeTariff } from './fixtures';
+import { makeReading, makeTariff } from '../testing/fixtures';
 import { Reading } from './records';
 import { lastReadingText, monthlyUse, monthlyUseDescription, periodUses, periodUseText } from './usage';
 

@@ -7,4 +7,11 @@ export interface TabLock {
   acquire(onLost: () => void): Promise<boolean>;
   /** Takes over from the other tab; resolves once this tab is the working one. */
   takeOver(onLost: () => void): Promise<void>;
+  /**
+   * Runs `step` while no other tab runs one, and gives its result. A tab that has lost the data is
+   * told (`onLost`) before any step of its own starts after the take-over; so a step that checks,
+   * before it writes, whether this tab still works on the data never writes after a take-over, and
+   * the taking tab, reading in a step of its own, sees every write made before.
+   */
+  exclusive<T>(step: () => Promise<T>): Promise<T>;
 }

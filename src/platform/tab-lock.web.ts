@@ -4,8 +4,14 @@ import type { TabLock } from './tab-lock';
 // over steals it; the tab it was taken from sees its request fail with an AbortError. Closing or
 // reloading a tab lets the lock go. Browsers without Web Locks (insecure origins, old browsers) get
 // a lock that every tab holds, which is how a single tab behaves anyway.
+//
+// The tab that lost the lock hears of it only later, and may write in between. So each read and
+// write of the store runs under a second lock, held only for that step: the browser's lock manager
+// grants a step of the losing tab only after it has told that tab of the loss, and the taking tab's
+// first read waits for any step of the losing tab that was already running.
 
 const lockName = 'voltaro';
+const storeLockName = 'voltaro-store';
 
 function hold(options: LockOptions, onLost: () => void): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
@@ -31,6 +37,7 @@ function hold(options: LockOptions, onLost: () => void): Promise<boolean> {
 const everyTab: TabLock = {
   acquire: async () => true,
   takeOver: async () => {},
+  exclusive: (step) => step(),
 };
 
 export const webTabLock: TabLock =
@@ -40,5 +47,6 @@ export const webTabLock: TabLock =
         takeOver: async (onLost) => {
           await hold({ steal: true }, onLost);
         },
+        exclusive: (step) => navigator.locks.request(storeLockName, () => step()),
       }
     : everyTab;

@@ -59,7 +59,7 @@ describe('the readings tab', () => {
   });
 
   it('lists the readings oldest first, equal date-times in their stored order', async () => {
-    // Stored out of date order: shown in date order all the same, without sorting the list itself.
+    // Stored out of date order: the owner sorts the list as it loads, so rows and list agree.
     const stored = [
       reading(3, at(9)),
       reading(1, at(2, 8, 5)),
@@ -73,7 +73,7 @@ describe('the readings tab', () => {
       'Ablesung vom 02.03.2025, 2,0 kWh, bearbeiten',
       'Ablesung vom 09.03.2025, 3,0 kWh, bearbeiten',
     ]);
-    expect(view.parts.home.readings.map((r) => r.value)).toEqual([3, 1, 2, 0]);
+    expect(view.parts.home.readings.map((r) => r.value)).toEqual([0, 1, 2, 3]);
   });
 
   it('edits the reading of the tapped row at its position in the list', async () => {
