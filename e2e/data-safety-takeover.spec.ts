@@ -41,6 +41,8 @@ for (let delay = 0; delay < 53; delay++) {
       if (!localStorage.getItem('tariff')) localStorage.setItem('tariff', text);
     }, tariffText);
     await a.goto('/');
+    // A holds the data before B opens: its app's title bar shows only after it has loaded.
+    await expect(a.locator('#root').getByRole('heading', { name: 'Voltaro', level: 1 })).toBeVisible();
     const b = await context.newPage();
     // Every readings text another tab stores, as this tab's storage events report it.
     await b.addInitScript(() => {
