@@ -62,10 +62,7 @@ export function OfferComparison({ close }: { close: () => void }) {
                     key={label}
                     sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
                   >
-                    <Typography
-                      component="span"
-                      sx={{ fontSize: 14, color: isVerdict ? colour : white70 }}
-                    >
+                    <Typography component="span" sx={{ fontSize: 14, color: isVerdict ? colour : white70 }}>
                       {label}
                     </Typography>
                     <Typography
