@@ -105,6 +105,19 @@ describe('the offer comparison', () => {
     expect(dialog.queryByText('Kosten mit diesem Tarif')).toBeNull();
   });
 
+  it('follows the data while open: a first reading brings the figures, a reset closes it', async () => {
+    const { view, dialog, type } = await openComparison('[]');
+    await type({ price: '28', base: '12', bonus: '60' });
+    await act(() => view.parts.home.addReading(makeReading({ date: DateTime.local(2024, 8, 9) })));
+    expect(valueOf(dialog, 'Mehrkosten')).toHaveTextContent(/^2,50 €$/);
+    expect(dialog.queryByText(noReadings)).toBeNull();
+
+    await act(() => view.parts.home.reset(true));
+    await waitFor(() => expect(view.parts.layers.depth).toBe(0));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: "Los geht's" })).toBeInTheDocument();
+  });
+
   type View = Awaited<ReturnType<typeof renderApp>>;
   it.each<[string, (view: View) => Promise<void>]>([
     ['the back action', async () => act(() => history.back())],
