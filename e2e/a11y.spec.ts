@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, fakeCameraLaunchOptions, readingsText, seedStorage, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
 import { ReadingsTab } from './page-models/readings-tab';
+import { TariffTab } from './page-models/tariff-tab';
 
 // Accessibility of every screen, checked by axe-core against WCAG 2.x A and AA: no violation of
 // serious or critical impact on any tab, the tariff editor, the add sheet, the entry page and the
@@ -61,6 +62,14 @@ test.describe('with a contract and readings', () => {
     await home.tab('Tarif').click();
     await page.getByRole('button', { name: 'Tarif bearbeiten' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the comparison of another offer, with its figures', async ({ page }) => {
+    const tab = await new TariffTab(page).open();
+    const comparison = await tab.openComparison();
+    await comparison.enterOffer('28', '12', '60');
+    await expect(comparison.figure('Kosten mit diesem Tarif')).toBeVisible();
     await expectAccessible(page);
   });
 

@@ -11,6 +11,7 @@ import { useConfirmedReset } from '../../app/reset';
 import { fmt, fmtDate, type Tariff } from '../../core';
 import { endDateText } from '../shared/end-date';
 import { BackupCard } from './backup-card';
+import { CompareOfferButton } from './open-offer-comparison';
 import { useEditTariff } from './open-tariff-editor';
 
 // The contract tab. The flow that opens the contract editor from it is in open-tariff-editor.tsx.
@@ -68,6 +69,7 @@ export function TariffTab({ tariff }: { tariff: Tariff }) {
       >
         Vertragsdaten zurücksetzen
       </Button>
+      <CompareOfferButton />
       <BackupCard />
     </MuiBox>
   );
