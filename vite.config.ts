@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { prerenderShells, type InlineHashes } from './scripts/shells';
+import { prerenderShells, type InlineHashes } from './scripts/shells.ts';
 
 // The Content-Security-Policy of the built app, carried in a meta tag (hosts should also send it as
 // a header, with frame-ancestors 'none', which a meta tag cannot carry; the build writes it into

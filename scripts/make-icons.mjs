@@ -2,6 +2,7 @@
 // public/icons, by rendering an SVG in the system's headless Chromium, and public/favicon.ico, which
 // browsers ask for on their own: one 48 × 48 PNG in an ICO container.
 // Run: node scripts/make-icons.mjs
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium, quietChromiumFlags } from './find-chromium.mjs';

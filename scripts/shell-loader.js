@@ -2,13 +2,13 @@
 // first screen (the overview once a contract is stored, else the welcome state), keeps the taps on
 // its buttons until the app takes over, and fetches the app's scripts, icons and manifest only
 // after the first paint, from the tags held in <template id="voltaro-deferred">.
-/* global PerformanceObserver, setTimeout -- browser globals of the page */
+/* global document, window, PerformanceObserver, setTimeout -- browser globals of the page */
 (function (d, w) {
   var h = d.documentElement;
   var shell = 'welcome';
   try {
     if (w.localStorage.getItem('tariff') !== null) shell = 'overview';
-  } catch (e) {
+  } catch {
     // storage blocked: nothing stored either
   }
   h.setAttribute('data-shell', shell);
@@ -50,7 +50,7 @@
       observer.disconnect();
       setTimeout(start, 0);
     }).observe({ type: 'paint', buffered: true });
-  } catch (e) {
+  } catch {
     // no paint timing: the timer below starts the app
   }
   // A page opened in the background is not painted until it is shown; it starts at once.
