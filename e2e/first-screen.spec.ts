@@ -107,7 +107,7 @@ for (const { name, stored } of states) {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) seen.paints.push(entry.startTime);
       }).observe({ type: 'largest-contentful-paint', buffered: true });
-      new PerformanceObserver((list, observer) => {
+      new PerformanceObserver((_list, observer) => {
         observer.disconnect();
         seen.tagsAtPaint = document.querySelectorAll(
           'script[src], link[rel="modulepreload"], link[rel~="icon"], link[rel="manifest"]',
