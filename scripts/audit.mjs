@@ -88,16 +88,20 @@ async function prepare(cdpPort, origin, texts, url, warm) {
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
-    // Lighthouse keeps the HTTP cache along with the storage: empty it, so each run starts cold.
+    // Lighthouse keeps the HTTP cache along with the storage: empty both, and the service worker
+    // with its caches, without a visit (a worker still in place would answer it with the app).
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(origin).origin,
+      storageTypes: 'service_workers,cache_storage,local_storage',
+    });
     await cdp.detach();
     await page.goto(new URL('manifest.webmanifest', origin).href);
     await page.evaluate(async (seedTexts) => {
-      for (const registration of await navigator.serviceWorker.getRegistrations()) {
-        await registration.unregister();
-      }
-      for (const key of await caches.keys()) await caches.delete(key);
+      if ((await navigator.serviceWorker.getRegistrations()).length > 0)
+        throw new Error('a service worker is still registered');
+      if ((await caches.keys()).length > 0) throw new Error('a cache is still there');
       localStorage.clear();
       for (const [key, text] of Object.entries(seedTexts)) localStorage.setItem(key, text);
     }, texts);
