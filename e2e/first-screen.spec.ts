@@ -110,7 +110,7 @@ for (const { name, stored } of states) {
       new PerformanceObserver((_list, observer) => {
         observer.disconnect();
         seen.tagsAtPaint = document.querySelectorAll(
-          'script[src], link[rel="modulepreload"], link[rel~="icon"], link[rel="manifest"]',
+          'script[src], link[rel="modulepreload"], link[rel~="icon"]:not([href^="data:"]), link[rel="manifest"]',
         ).length;
       }).observe({ type: 'paint', buffered: true });
       new MutationObserver(() => {

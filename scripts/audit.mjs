@@ -170,6 +170,14 @@ function report(name, app, bare) {
       .join(', ');
     console.log(`   ${label}  ${line}`);
   }
+  // What the browser saw before Lighthouse's simulation of a slow phone and network.
+  const observed = (runs, name) => median(runs.map((l) => l.audits.metrics.details.items[0][name]));
+  console.log(
+    `   observed, app: FCP ${Math.round(observed(app, 'observedFirstContentfulPaint'))} ms, ` +
+      `LCP ${Math.round(observed(app, 'observedLargestContentfulPaint'))} ms; bare: FCP ` +
+      `${Math.round(observed(bare, 'observedFirstContentfulPaint'))} ms, ` +
+      `LCP ${Math.round(observed(bare, 'observedLargestContentfulPaint'))} ms`,
+  );
   const lcp = (runs) => median(runs.map((l) => l.audits['largest-contentful-paint'].numericValue));
   const ratio = lcp(app) / lcp(bare);
   const pairs = app.map(
@@ -188,6 +196,8 @@ function report(name, app, bare) {
   // The audits that did not pass, from the run with the median performance score.
   const performance = app.map((l) => scoreOf(l, 'performance'));
   const typical = app[performance.indexOf(median(performance))] ?? app[0];
+  const element = typical.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+  if (element) console.log(`   LCP element (median run): ${String(element.snippet).slice(0, 120)}`);
   for (const id of Object.keys(goals)) {
     for (const ref of typical.categories[id].auditRefs) {
       const audit = typical.audits[ref.id];

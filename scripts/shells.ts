@@ -255,6 +255,7 @@ function assemble(
     `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`,
   );
   const head =
+    `    <link rel="icon" type="image/svg+xml" href="${iconDataUrl()}">\n` +
     `    <style>${css}</style>\n` +
     `    <script>${loader}</script>\n` +
     `    <template id="voltaro-deferred">${deferred.join('')}</template>\n`;
@@ -266,6 +267,16 @@ function assemble(
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
   page = page.replace('<div id="root"></div>', shells);
   return { page, policy };
+}
+
+/**
+ * The icon as a data URL, for the head of the page. Without an icon there when the page has loaded,
+ * which is before the first paint, the browser asks for /favicon.ico then; the icon files follow
+ * after the first paint.
+ */
+function iconDataUrl(): string {
+  const svg = readFileSync(resolve(dirname(loaderFile), '../public/icons/icon.svg'), 'utf8');
+  return `data:image/svg+xml,${encodeURIComponent(svg.trim().replace(/\s*\n\s*/g, ''))}`;
 }
 
 /** The loader as it goes into the page: from its first statement on, comments above it left out. */
