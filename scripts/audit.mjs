@@ -1,21 +1,22 @@
 // Lighthouse audit of the production build on an emulated phone, in the system's Chromium, side by
 // side with a bare page.
 //
-// The bare page (bare.html, written next to the build and served by the same server) shows the same
-// title bar and a spinner and nothing else: the least any first screen can cost. It is measured in
-// the same run as the app, alternating with it, so that the load of the machine falls on both
-// alike; what counts is LCP(app) / LCP(bare).
+// The bare page (bare/index.html, written next to the build and served by the same server) shows
+// the same title bar and a spinner and nothing else: the least any first screen can cost. Like the
+// app, it registers a service worker, which keeps it for the next visit. It is measured in the same
+// run as the app, alternating with it, so that the load of the machine falls on both alike; what
+// counts is LCP(app) / LCP(bare).
 //
 // Four cases: the welcome state (nothing stored) and the overview tab of a contract with 1,000
-// readings, each cold (no service worker, empty caches) and warm (the service worker installed and
-// its precache filled by an earlier visit; for the bare page, an earlier visit). localStorage is
-// seeded over the DevTools protocol before each run, and Lighthouse is told to keep it. Each case
-// runs 5 times per page; the medians are printed: the scores of performance, accessibility and best
-// practices, the main metrics, the LCP ratio, and the audits that did not pass in the median run.
+// readings, each cold (no service worker, empty caches) and warm (after an earlier visit, with the
+// service worker installed and its cache filled; for both pages). localStorage is seeded over the
+// DevTools protocol before each run, and Lighthouse is told to keep it. Each case runs 5 times per
+// page; the medians are printed: the scores of performance, accessibility and best practices, the
+// main metrics, the LCP ratio, and the audits that did not pass in the median run.
 //
 // Run: npm run audit   (options: --runs N (default 5), --port N for the server (default: a free
 //                        one), --keep to write the JSON reports to dist-audit/)
-/* global document, navigator, caches, localStorage -- used only inside page.evaluate, in the browser */
+/* global navigator, caches, localStorage -- used only inside page.evaluate, in the browser */
 import console from 'node:console';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -69,12 +70,26 @@ const barePage = `<!doctype html>
       .spinner { width: 40px; height: 40px; border-radius: 50%; border: 3.6px solid #ffb300; border-right-color: transparent; animation: turn 1.4s linear infinite; }
       @keyframes turn { to { transform: rotate(360deg); } }
     </style>
+    <script>
+      if ('serviceWorker' in navigator) navigator.serviceWorker.register('sw.js');
+    </script>
   </head>
   <body>
     <header><h1>Voltaro</h1></header>
     <main><div class="spinner" role="progressbar" aria-label="Wird geladen"></div></main>
   </body>
 </html>
+`;
+
+/** The bare page's service worker: it keeps the page and answers its visits from the cache. */
+const bareWorker = `self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open('bare').then((cache) => cache.addAll(['./'])).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate')
+    event.respondWith(caches.match('./').then((page) => page ?? fetch(event.request)));
+});
 `;
 
 /**
@@ -108,7 +123,6 @@ async function prepare(cdpPort, origin, texts, url, warm) {
     if (warm) {
       await page.goto(url);
       await page.evaluate(async () => {
-        if (!document.querySelector('script[src], template#voltaro-deferred')) return;
         const registration = await navigator.serviceWorker.ready;
         if (registration.active?.state !== 'activated') {
           await new Promise((done) =>
@@ -222,13 +236,15 @@ async function main() {
   const runCount = option('runs', 5);
   console.log('Building the app ...');
   await buildApp(outDir);
-  writeFileSync(join(root, outDir, 'bare.html'), barePage);
+  mkdirSync(join(root, outDir, 'bare'), { recursive: true });
+  writeFileSync(join(root, outDir, 'bare', 'index.html'), barePage);
+  writeFileSync(join(root, outDir, 'bare', 'sw.js'), bareWorker);
   const server = await startPreview(outDir, option('port', 0));
   const chrome = await launch({ chromePath: findChromium(), chromeFlags: chromeFlags(), logLevel: 'error' });
   const misses = [];
   const targets = [
     { label: 'app', url: server.url },
-    { label: 'bare', url: new URL('bare.html', server.url).href },
+    { label: 'bare', url: new URL('bare/', server.url).href },
   ];
   try {
     for (const state of states) {
