@@ -9,11 +9,11 @@ import { prerenderShells, type InlineHashes } from './scripts/shells.ts';
 // _headers, and the README shows it). Scripts, styles, data and workers come from the app's own
 // origin only. The page's one inline script and one inline style (the prerendered first screens,
 // scripts/shells.ts) are allowed by their sha256 hashes. Images may also be data: URLs, for the
-// icon in the page's head, which the browser then need not fetch before the first paint. Emotion, the styling engine of the
-// controls, builds its rules at run time: in production it adds empty <style> elements and fills
-// them through the CSSOM (insertRule), which CSP does not govern, so the other inline style allowed
-// is the empty one, by its hash; 'unsafe-inline' is not needed. The dev server (inline preamble,
-// style text) goes without the policy.
+// icon in the page's head, which the browser then need not fetch before the first paint. Emotion,
+// the styling engine of the controls, builds its rules at run time: in production it adds empty
+// <style> elements and fills them through the CSSOM (insertRule), which CSP does not govern, so the
+// other inline style allowed is the empty one, by its hash; 'unsafe-inline' is not needed. The dev
+// server (inline preamble, style text) goes without the policy.
 const emptyStyleHash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 export function contentSecurityPolicy(hashes: InlineHashes = { styles: [], scripts: [] }): string {
   return [
