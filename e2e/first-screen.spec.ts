@@ -161,6 +161,8 @@ test('a tap on "Los geht\'s" before the app is there opens the editor once it is
   const release = await holdScripts(page);
   await page.goto('/');
   const home = new HomePage(page);
+  // Tapped again while nothing seems to happen: still one editor.
+  await home.startButton.click();
   await home.startButton.click();
   release();
   const editor = new TariffEditor(page);

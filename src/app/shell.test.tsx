@@ -52,29 +52,35 @@ describe('leaveShell', () => {
   it.each([
     ['an enabled button', false, 1],
     ['a disabled button', true, 0],
-  ])('gives each kept tap to the app at its place, after the hand-over: %s', (_name, disabled, clicks) => {
-    vi.useFakeTimers();
-    showShell([[40, 300]]);
-    const button = document.createElement('button');
-    button.disabled = disabled;
-    const label = document.createElement('span');
-    button.append(label);
-    document.body.append(button);
-    const onClick = vi.fn();
-    button.addEventListener('click', onClick);
-    const at = vi.fn(() => label);
-    document.elementFromPoint = at;
-    leaveShell();
-    expect(onClick).not.toHaveBeenCalled();
-    vi.runAllTimers();
-    expect(at).toHaveBeenCalledWith(40, 300);
-    expect(onClick).toHaveBeenCalledTimes(clicks);
-    // Given once: a second hand-over has nothing left to give.
-    leaveShell();
-    vi.runAllTimers();
-    expect(onClick).toHaveBeenCalledTimes(clicks);
-    button.remove();
-  });
+  ])(
+    'gives the last kept tap to the app at its place, after the hand-over: %s',
+    (_name, disabled, clicks) => {
+      vi.useFakeTimers();
+      showShell([
+        [200, 800],
+        [40, 300],
+      ]);
+      const button = document.createElement('button');
+      button.disabled = disabled;
+      const label = document.createElement('span');
+      button.append(label);
+      document.body.append(button);
+      const onClick = vi.fn();
+      button.addEventListener('click', onClick);
+      const at = vi.fn(() => label);
+      document.elementFromPoint = at;
+      leaveShell();
+      expect(onClick).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(at.mock.calls).toEqual([[40, 300]]);
+      expect(onClick).toHaveBeenCalledTimes(clicks);
+      // Given once: a second hand-over has nothing left to give.
+      leaveShell();
+      vi.runAllTimers();
+      expect(onClick).toHaveBeenCalledTimes(clicks);
+      button.remove();
+    },
+  );
 });
 
 describe('the app over a prerendered screen', () => {

@@ -2,8 +2,8 @@
 // inline script shows one of the prerendered screens, hides #root (where the app draws unseen, at
 // the same size) and keeps the taps on the screen's buttons. Once the app has drawn its own first
 // screen, `leaveShell` removes the prerendered one in the same frame, so the change is not seen,
-// and then taps the app's button at each kept place: a tap on "Los geht's" before the app was
-// there opens the editor once it is.
+// and then taps the app's button at the place of the last kept tap: a tap on "Los geht's" before
+// the app was there opens the editor once it is.
 
 /** What the page's inline script leaves for the app. */
 interface ShellHandle {
@@ -26,7 +26,8 @@ export function isShellShown(doc: Document = document): boolean {
 
 /**
  * Removes the prerendered screens and shows the app; call when the app's first screen is in the
- * document, before the browser paints. Kept taps are given to the app's buttons after this task.
+ * document, before the browser paints. The last kept tap is given to the app's button at its place
+ * after this task.
  */
 export function leaveShell(doc: Document = document): void {
   if (!isShellShown(doc)) return;
@@ -35,12 +36,12 @@ export function leaveShell(doc: Document = document): void {
   const handle = doc.defaultView?.voltaroShell;
   if (!handle) return;
   handle.stop();
-  const taps = handle.taps.splice(0);
-  if (taps.length === 0) return;
+  // Only the last tap counts: taps repeated while nothing seemed to happen would otherwise open the
+  // editor twice or land in what the first one opened.
+  const last = handle.taps.splice(0).at(-1);
+  if (!last) return;
   setTimeout(() => {
-    for (const [x, y] of taps) {
-      const target = doc.elementFromPoint(x, y)?.closest('button');
-      if (target instanceof HTMLButtonElement && !target.disabled) target.click();
-    }
+    const target = doc.elementFromPoint(last[0], last[1])?.closest('button');
+    if (target instanceof HTMLButtonElement && !target.disabled) target.click();
   }, 0);
 }
