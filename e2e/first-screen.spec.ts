@@ -98,6 +98,7 @@ for (const { name, stored } of states) {
         handOver: NaN,
         tagsAtPaint: -1,
         emptyFrames: 0,
+        shellFrames: 0,
       };
       (window as unknown as { seen: typeof seen }).seen = seen;
       new PerformanceObserver((list) => {
@@ -117,11 +118,16 @@ for (const { name, stored } of states) {
         if (Number.isNaN(seen.handOver) && !document.documentElement.hasAttribute('data-shell'))
           seen.handOver = performance.now();
       }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-shell'] });
-      // Each frame shows either the prerendered screen or the app's screen, never neither.
+      // Once a screen has been drawn, each frame shows either the prerendered screen or the app's,
+      // never neither. (Frames before that may come while the page is still being read.)
+      let hasScreen = false;
       const frame = () => {
         const shell = document.documentElement.getAttribute('data-shell');
         const shown = document.querySelector(shell ? `#voltaro-shell-${shell} main` : '#root main');
-        if (document.body && !shown?.checkVisibility()) seen.emptyFrames++;
+        if (shown?.checkVisibility()) {
+          hasScreen = true;
+          if (shell) seen.shellFrames++;
+        } else if (hasScreen) seen.emptyFrames++;
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -142,12 +148,14 @@ for (const { name, stored } of states) {
               handOver: number;
               tagsAtPaint: number;
               emptyFrames: number;
+              shellFrames: number;
             };
           }
         ).seen,
     );
     expect(seen.tagsAtPaint, 'scripts, icons or manifest asked for before the first paint').toBe(0);
     expect(seen.handOver).toBeGreaterThan(0);
+    expect(seen.shellFrames, 'frames with the prerendered screen').toBeGreaterThan(0);
     expect(seen.emptyFrames).toBe(0);
     expect(seen.layoutShift).toBe(0);
     expect(seen.paints.length).toBeGreaterThan(0);
