@@ -210,8 +210,11 @@ function report(name, app, bare) {
   // The audits that did not pass, from the run with the median performance score.
   const performance = app.map((l) => scoreOf(l, 'performance'));
   const typical = app[performance.indexOf(median(performance))] ?? app[0];
-  const element = typical.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+  const elementAudit = typical.audits['largest-contentful-paint-element'];
+  const element = elementAudit?.details?.items?.[0]?.items?.[0]?.node;
   if (element) console.log(`   LCP element (median run): ${String(element.snippet).slice(0, 120)}`);
+  else if (elementAudit?.errorMessage)
+    console.log(`   LCP element not known: ${elementAudit.errorMessage.slice(0, 140)}`);
   for (const id of Object.keys(goals)) {
     for (const ref of typical.categories[id].auditRefs) {
       const audit = typical.audits[ref.id];
