@@ -2,29 +2,35 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { prerenderShells, type InlineHashes } from './scripts/shells.ts';
 
 // The Content-Security-Policy of the built app, carried in a meta tag (hosts should also send it as
-// a header, with frame-ancestors 'none', which a meta tag cannot carry; see the README). Scripts,
-// styles, data and workers come from the app's own origin only. Emotion, the styling engine of the
-// controls, builds its rules at run time: in production it adds empty <style> elements and fills
-// them through the CSSOM (insertRule), which CSP does not govern, so the one inline style allowed is
-// the empty one, by its hash; 'unsafe-inline' is not needed. The dev server (inline preamble,
-// style text) goes without the policy.
+// a header, with frame-ancestors 'none', which a meta tag cannot carry; the build writes it into
+// _headers, and the README shows it). Scripts, styles, data and workers come from the app's own
+// origin only. The page's one inline script and one inline style (the prerendered first screens,
+// scripts/shells.ts) are allowed by their sha256 hashes. Images may also be data: URLs, for the
+// icon in the page's head, which the browser then need not fetch before the first paint. Emotion,
+// the styling engine of the controls, builds its rules at run time: in production it adds empty
+// <style> elements and fills them through the CSSOM (insertRule), which CSP does not govern, so the
+// other inline style allowed is the empty one, by its hash; 'unsafe-inline' is not needed. The dev
+// server (inline preamble, style text) goes without the policy.
 const emptyStyleHash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  `style-src 'self' ${emptyStyleHash}`,
-  "img-src 'self'",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "media-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+export function contentSecurityPolicy(hashes: InlineHashes = { styles: [], scripts: [] }): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...hashes.scripts].join(' '),
+    ["style-src 'self'", emptyStyleHash, ...hashes.styles].join(' '),
+    "img-src 'self' data:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "media-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
 
 function contentSecurityPolicyMeta(): Plugin {
   return {
@@ -33,7 +39,7 @@ function contentSecurityPolicyMeta(): Plugin {
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy() },
         injectTo: 'head-prepend',
       },
     ],
@@ -44,6 +50,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    prerenderShells({ policy: contentSecurityPolicy }),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -67,7 +74,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm,onnx,json}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,onnx,json}'],
         navigateFallback: 'index.html',
       },
     }),

@@ -57,7 +57,10 @@ class Tabs {
 
   /** Waits until the tab shows the data, the notice, or the entry page left open. */
   async settled(tab: Tab): Promise<void> {
-    const title = this.pages[tab].getByRole('heading', { name: 'Voltaro', exact: true, level: 1 });
+    // The app's own title bar, not that of the page's prerendered screen before the app is there.
+    const title = this.pages[tab]
+      .locator('#root')
+      .getByRole('heading', { name: 'Voltaro', exact: true, level: 1 });
     await expect(this.notice(tab).or(title).or(this.entryPage(tab))).toBeVisible();
   }
 
@@ -122,6 +125,8 @@ for (const [index, interleaving] of interleavings.entries()) {
       if (!localStorage.getItem('tariff')) localStorage.setItem('tariff', text);
     }, tariffText);
     await a.goto('/');
+    // The page fetches the app only after its first paint: A's app is there before B opens.
+    await expect(a.locator('#root').getByRole('heading', { name: 'Voltaro', level: 1 })).toBeVisible();
     // B opens second and stays behind A unless a step brings it to the front.
     const b = await context.newPage();
     await a.bringToFront();

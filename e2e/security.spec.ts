@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { expect, fakeCameraLaunchOptions, readingsText, seedStorage, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
 import { ReadingsTab } from './page-models/readings-tab';
@@ -10,26 +13,53 @@ import { TariffEditor } from './page-models/tariff-editor';
 
 test.use({ launchOptions: fakeCameraLaunchOptions() });
 
-test('the page carries the policy', async ({ page }) => {
-  await page.goto('/');
-  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+/** The policy the built page carries in its meta tag, by directive. */
+async function pagePolicy(page: Page): Promise<{ text: string; directives: Map<string, string> }> {
+  const text = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'))!;
   const directives = new Map(
-    policy!.split(';').map((d) => {
+    text.split(';').map((d) => {
       const [name, ...sources] = d.trim().split(/\s+/);
       return [name!, sources.join(' ')];
     }),
   );
+  return { text, directives };
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+test('the page carries the policy', async ({ page }) => {
+  await page.goto('/');
+  const { directives } = await pagePolicy(page);
   expect(Object.fromEntries(directives)).toMatchObject({
     'default-src': "'self'",
-    'script-src': "'self'",
     'connect-src': "'self'",
     'object-src': "'none'",
     'base-uri': "'none'",
     'worker-src': "'self'",
   });
-  // No inline style text at all: only the empty style elements that the styling engine fills.
-  expect(directives.get('style-src')).not.toContain('unsafe-inline');
-  expect(await page.locator('script:not([src])').count()).toBe(0);
+  // Inline style and script only by their hashes: each inline text of the page as served is
+  // allowed by its own, and nothing else is.
+  const html = await (await page.request.get('/')).text();
+  const inline = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => sha256(m[1]!));
+  const scripts = inline('script');
+  const styles = inline('style');
+  expect(scripts).toHaveLength(1);
+  expect(styles).toHaveLength(1);
+  expect(directives.get('script-src')).toBe(["'self'", ...scripts].join(' '));
+  // Besides: the empty text, for the empty style elements that the styling engine fills.
+  expect(directives.get('style-src')).toBe(["'self'", sha256(''), ...styles].join(' '));
+});
+
+test('the README and the built _headers give hosts the policy of the page', async ({ page }) => {
+  await page.goto('/');
+  const header = `${(await pagePolicy(page)).text}; frame-ancestors 'none'`;
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+  const given = [...readme.matchAll(/Content-Security-Policy:? "?(default-src[^"\n]+)"?/g)].map((m) => m[1]);
+  expect(given.length).toBeGreaterThanOrEqual(2);
+  for (const policy of given) expect(policy, 'the README, after a change of the first screen').toBe(header);
+  const headers = await (await page.request.get('/_headers')).text();
+  expect(headers).toContain(`Content-Security-Policy: ${header}\n`);
 });
 
 test('every screen, with the service worker, stays on the own origin and within the policy', async ({

@@ -61,7 +61,8 @@ async function visitFirstBuild(page: Page): Promise<void> {
   });
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  expect(await buildOf(page)).toBe('update-1');
+  // The page fetches the app after its first paint, so the marker may come after the reload.
+  await expect.poll(() => buildOf(page)).toBe('update-1');
 }
 
 async function typeReading(page: Page, value: string): Promise<void> {

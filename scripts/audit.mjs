@@ -1,11 +1,21 @@
-// Lighthouse audit of the production build on an emulated phone, in the system's Chromium.
+// Lighthouse audit of the production build on an emulated phone, in the system's Chromium, side by
+// side with a bare page.
 //
-// Two runs: the welcome state (nothing stored) and the overview tab of a contract with 1,000
-// readings. localStorage is seeded over the DevTools protocol before each run, and Lighthouse is
-// told to keep it. Prints the scores of performance, accessibility and best practices, the main
-// metrics, and every audit that did not pass in the two latter categories.
+// The bare page (bare/index.html, written next to the build and served by the same server) shows
+// the same title bar and a spinner and nothing else: the least any first screen can cost. Like the
+// app, it registers a service worker, which keeps it for the next visit. It is measured in the same
+// run as the app, alternating with it, so that the load of the machine falls on both alike; what
+// counts is LCP(app) / LCP(bare).
 //
-// Run: npm run audit   (options: --keep to write the JSON reports to dist-audit/)
+// Four cases: the welcome state (nothing stored) and the overview tab of a contract with 1,000
+// readings, each cold (no service worker, empty caches) and warm (after an earlier visit, with the
+// service worker installed and its cache filled; for both pages). localStorage is seeded over the
+// DevTools protocol before each run, and Lighthouse is told to keep it. Each case runs 5 times per
+// page; the medians are printed: the scores of performance, accessibility and best practices, the
+// main metrics, the LCP ratio, and the audits that did not pass in the median run.
+//
+// Run: npm run audit   (options: --runs N (default 5), --port N for the server (default: a free
+//                        one), --keep to write the JSON reports to dist-audit/)
 /* global navigator, caches, localStorage -- used only inside page.evaluate, in the browser */
 import console from 'node:console';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -20,7 +30,9 @@ import { chromeFlags, findChromium } from './find-chromium.mjs';
 import { seedTexts } from '../bench/browser/seed.mjs';
 
 const outDir = 'dist-audit';
-const goals = { performance: 95, accessibility: 100, 'best-practices': 100 };
+const goals = { performance: 100, accessibility: 100, 'best-practices': 100 };
+/** The most LCP(app) / LCP(bare) may be. */
+const ratioGoal = 1.2;
 const metrics = [
   ['first-contentful-paint', 'FCP', 'ms'],
   ['largest-contentful-paint', 'LCP', 'ms'],
@@ -29,34 +41,101 @@ const metrics = [
   ['speed-index', 'SI', 'ms'],
 ];
 
-const runs = [
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+const states = [
   { name: 'Welcome state (nothing stored)', texts: {} },
   { name: 'Overview tab, contract with 1,000 readings', texts: seedTexts(1000) },
 ];
+const modes = ['cold', 'warm'];
+
+/** The bare page: the app's title bar and a spinner, in the app's colours, with nothing to load. */
+const barePage = `<!doctype html>
+<html lang="de">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <meta name="theme-color" content="#0F1115" />
+    <meta name="color-scheme" content="dark" />
+    <meta name="description" content="Voltaro: Stromzähler, Tarif und Abschläge im Blick." />
+    <title>Voltaro</title>
+    <style>
+      html, body { margin: 0; background: #0f1115; color: #fff; font-family: system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, 'Noto Sans', sans-serif; }
+      header { position: sticky; top: 0; display: flex; align-items: center; min-height: 56px; padding: 0 16px; background: #0f1115; }
+      h1 { margin: 0; font-size: 22px; font-weight: 700; color: #ece1d4; }
+      main { display: grid; place-items: center; min-height: calc(100dvh - 56px); }
+      .spinner { width: 40px; height: 40px; border-radius: 50%; border: 3.6px solid #ffb300; border-right-color: transparent; animation: turn 1.4s linear infinite; }
+      @keyframes turn { to { transform: rotate(360deg); } }
+    </style>
+    <script>
+      if ('serviceWorker' in navigator) navigator.serviceWorker.register('sw.js');
+    </script>
+  </head>
+  <body>
+    <header><h1>Voltaro</h1></header>
+    <main><div class="spinner" role="progressbar" aria-label="Wird geladen"></div></main>
+  </body>
+</html>
+`;
+
+/** The bare page's service worker: it keeps the page and answers its visits from the cache. */
+const bareWorker = `self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open('bare').then((cache) => cache.addAll(['./'])).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate')
+    event.respondWith(caches.match('./').then((page) => page ?? fetch(event.request)));
+});
+`;
 
 /**
  * Leaves the origin with exactly `texts` in localStorage and no service worker or cache (HTTP
- * cache included), from a
- * page of the origin that does not run the app, so nothing of the app has started yet.
+ * cache included), from a page of the origin that does not run the app, so nothing of the app has
+ * started yet. When `warm`, then visits `url` once, and for the app waits until its service worker
+ * is active (its precache filled), so that the measured visit is a repeat visit.
  */
-async function seed(cdpPort, origin, texts) {
+async function prepare(cdpPort, origin, texts, url, warm) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
-    // Lighthouse keeps the HTTP cache along with the storage: empty it, so each run loads cold.
+    // Lighthouse keeps the HTTP cache along with the storage: empty both, and the service worker
+    // with its caches, without a visit (a worker still in place would answer it with the app).
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(origin).origin,
+      storageTypes: 'service_workers,cache_storage,local_storage',
+    });
     await cdp.detach();
     await page.goto(new URL('manifest.webmanifest', origin).href);
     await page.evaluate(async (seedTexts) => {
-      for (const registration of await navigator.serviceWorker.getRegistrations()) {
-        await registration.unregister();
-      }
-      for (const key of await caches.keys()) await caches.delete(key);
+      if ((await navigator.serviceWorker.getRegistrations()).length > 0)
+        throw new Error('a service worker is still registered');
+      if ((await caches.keys()).length > 0) throw new Error('a cache is still there');
       localStorage.clear();
       for (const [key, text] of Object.entries(seedTexts)) localStorage.setItem(key, text);
     }, texts);
+    if (warm) {
+      await page.goto(url);
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        if (registration.active?.state !== 'activated') {
+          await new Promise((done) =>
+            registration.active.addEventListener('statechange', () => done(null), { once: true }),
+          );
+        }
+      });
+      // The visit may have written the data afresh: put back exactly what the case stores.
+      await page.evaluate((seedTexts) => {
+        localStorage.clear();
+        for (const [key, text] of Object.entries(seedTexts)) localStorage.setItem(key, text);
+      }, texts);
+    }
     await page.close();
   } finally {
     // Only the protocol connection ends; the browser stays for Lighthouse.
@@ -64,30 +143,81 @@ async function seed(cdpPort, origin, texts) {
   }
 }
 
-function report(name, lhr) {
-  console.log(`\n== ${name}`);
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const scoreOf = (lhr, id) =>
+  lhr.categories[id].score === null ? NaN : Math.round(lhr.categories[id].score * 100);
+
+function showMetric(value, unit) {
+  return unit === 'ms' ? `${Math.round(value)} ms` : value.toFixed(3);
+}
+
+/** Prints the medians of one case; returns what missed its goal. */
+function report(name, app, bare) {
+  console.log(`\n== ${name}: median of ${app.length} runs each`);
   console.log(
-    `   ${lhr.finalDisplayedUrl}, Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}`,
+    `   ${app[0].finalDisplayedUrl}, Lighthouse ${app[0].lighthouseVersion}, ${app[0].configSettings.formFactor}`,
   );
   const misses = [];
   for (const [id, goal] of Object.entries(goals)) {
-    const category = lhr.categories[id];
-    const score = category.score === null ? NaN : Math.round(category.score * 100);
+    const scores = app.map((lhr) => scoreOf(lhr, id));
+    const score = median(scores);
     const mark = score >= goal ? 'ok' : `below goal ${goal}`;
-    console.log(`   ${category.title.padEnd(16)} ${String(score).padStart(3)}  (${mark})`);
-    if (score < goal) misses.push(`${name}: ${category.title} ${score} < ${goal}`);
+    console.log(
+      `   ${app[0].categories[id].title.padEnd(16)} ${String(score).padStart(5)}  (${mark}; runs ${scores.join(', ')})`,
+    );
+    if (!(score >= goal)) misses.push(`${name}: ${app[0].categories[id].title} ${score} < ${goal}`);
   }
-  const line = metrics
-    .map(([id, label, unit]) => {
-      const audit = lhr.audits[id];
-      const value = unit === 'ms' ? `${Math.round(audit.numericValue)} ms` : audit.numericValue.toFixed(3);
-      return `${label} ${value}`;
-    })
-    .join(', ');
-  console.log(`   ${line}`);
-  for (const id of ['accessibility', 'best-practices', 'performance']) {
-    for (const ref of lhr.categories[id].auditRefs) {
-      const audit = lhr.audits[ref.id];
+  for (const [label, runs] of [
+    ['app ', app],
+    ['bare', bare],
+  ]) {
+    const line = metrics
+      .map(
+        ([id, short, unit]) =>
+          `${short} ${showMetric(median(runs.map((l) => l.audits[id].numericValue)), unit)}`,
+      )
+      .join(', ');
+    console.log(`   ${label}  ${line}`);
+  }
+  // What the browser saw before Lighthouse's simulation of a slow phone and network.
+  const observed = (runs, name) => median(runs.map((l) => l.audits.metrics.details.items[0][name]));
+  console.log(
+    `   observed, app: FCP ${Math.round(observed(app, 'observedFirstContentfulPaint'))} ms, ` +
+      `LCP ${Math.round(observed(app, 'observedLargestContentfulPaint'))} ms; bare: FCP ` +
+      `${Math.round(observed(bare, 'observedFirstContentfulPaint'))} ms, ` +
+      `LCP ${Math.round(observed(bare, 'observedLargestContentfulPaint'))} ms`,
+  );
+  const lcp = (runs) => median(runs.map((l) => l.audits['largest-contentful-paint'].numericValue));
+  const ratio = lcp(app) / lcp(bare);
+  const pairs = app.map(
+    (l, i) =>
+      l.audits['largest-contentful-paint'].numericValue /
+      bare[i].audits['largest-contentful-paint'].numericValue,
+  );
+  console.log(
+    `   LCP(app) / LCP(bare) ${ratio.toFixed(2)}× (${ratio <= ratioGoal ? 'ok' : `above goal ${ratioGoal}×`}; ` +
+      `per pair ${pairs.map((r) => r.toFixed(2)).join(', ')})`,
+  );
+  if (!(ratio <= ratioGoal)) misses.push(`${name}: LCP ratio ${ratio.toFixed(2)}× > ${ratioGoal}×`);
+  const cls = median(app.map((l) => l.audits['cumulative-layout-shift'].numericValue));
+  if (cls > 0) misses.push(`${name}: CLS ${cls.toFixed(3)} > 0`);
+
+  // The audits that did not pass, from the run with the median performance score.
+  const performance = app.map((l) => scoreOf(l, 'performance'));
+  const typical = app[performance.indexOf(median(performance))] ?? app[0];
+  const elementAudit = typical.audits['largest-contentful-paint-element'];
+  const element = elementAudit?.details?.items?.[0]?.items?.[0]?.node;
+  if (element) console.log(`   LCP element (median run): ${String(element.snippet).slice(0, 120)}`);
+  else if (elementAudit?.errorMessage)
+    console.log(`   LCP element not known: ${elementAudit.errorMessage.slice(0, 140)}`);
+  for (const id of Object.keys(goals)) {
+    for (const ref of typical.categories[id].auditRefs) {
+      const audit = typical.audits[ref.id];
       if (audit.score === null || audit.score >= 0.9 || ref.weight === 0) continue;
       if (audit.scoreDisplayMode === 'notApplicable' || audit.scoreDisplayMode === 'informative') continue;
       console.log(
@@ -106,29 +236,50 @@ function report(name, lhr) {
 
 async function main() {
   const keep = process.argv.includes('--keep');
+  const runCount = option('runs', 5);
   console.log('Building the app ...');
   await buildApp(outDir);
-  const server = await startPreview(outDir);
+  mkdirSync(join(root, outDir, 'bare'), { recursive: true });
+  writeFileSync(join(root, outDir, 'bare', 'index.html'), barePage);
+  writeFileSync(join(root, outDir, 'bare', 'sw.js'), bareWorker);
+  const server = await startPreview(outDir, option('port', 0));
   const chrome = await launch({ chromePath: findChromium(), chromeFlags: chromeFlags(), logLevel: 'error' });
   const misses = [];
+  const targets = [
+    { label: 'app', url: server.url },
+    { label: 'bare', url: new URL('bare/', server.url).href },
+  ];
   try {
-    for (const run of runs) {
-      await seed(chrome.port, server.url, run.texts);
-      const result = await lighthouse(server.url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: Object.keys(goals),
-        disableStorageReset: true,
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
-      misses.push(...report(run.name, result.lhr));
-      if (keep) {
-        mkdirSync(join(root, outDir), { recursive: true });
-        const file = join(root, outDir, `lighthouse-${runs.indexOf(run)}.json`);
-        writeFileSync(file, result.report);
-        console.log(`   report: ${file}`);
+    for (const state of states) {
+      for (const mode of modes) {
+        const results = { app: [], bare: [] };
+        for (let run = 0; run < runCount; run++) {
+          // Alternating, and each page first in every other round.
+          const order = run % 2 === 0 ? targets : [...targets].reverse();
+          for (const target of order) {
+            await prepare(chrome.port, server.url, state.texts, target.url, mode === 'warm');
+            const result = await lighthouse(target.url, {
+              port: chrome.port,
+              output: 'json',
+              logLevel: 'error',
+              onlyCategories: Object.keys(goals),
+              disableStorageReset: true,
+            });
+            if (!result) throw new Error('Lighthouse gave no result');
+            if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
+            results[target.label].push(result.lhr);
+            if (keep) {
+              mkdirSync(join(root, outDir), { recursive: true });
+              const file = join(
+                root,
+                outDir,
+                `lighthouse-${states.indexOf(state)}-${mode}-${target.label}-${run}.json`,
+              );
+              writeFileSync(file, result.report);
+            }
+          }
+        }
+        misses.push(...report(`${state.name}, ${mode}`, results.app, results.bare));
       }
     }
   } finally {

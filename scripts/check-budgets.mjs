@@ -1,7 +1,9 @@
 // Size budgets of the production build: what a phone must fetch before the first screen.
 //
 // Builds the app into a temporary folder (or checks an existing build with --dir), reads its
-// index.html and follows what the browser loads before the first screen: the entry script with
+// index.html (itself counted: it carries the prerendered first screens and their style) and follows
+// what the browser loads for the app's first screen, also where the page holds the tags back until
+// after its first paint (<template id="voltaro-deferred">): the entry script with
 // its static imports and module preloads, the style sheets, and the fonts and images these name.
 // Lazy pieces (dynamic imports) are left out, as the browser fetches them only when first needed.
 // Fails when
@@ -223,7 +225,7 @@ async function main() {
 function check(outDir, modulesOf) {
   const set = firstScreenSet(outDir);
   const failures = [];
-  const code = [...set.js, ...set.css].sort().map((f) => sizesOf(outDir, f));
+  const code = ['index.html', ...[...set.js, ...set.css].sort()].map((f) => sizesOf(outDir, f));
   const assets = [...set.assets].sort().map((f) => sizesOf(outDir, f));
 
   console.log(

@@ -1,6 +1,8 @@
 // Draws the app icons (a bolt in the accent colour on the app's background) as PNGs into
-// public/icons, by rendering an SVG in the system's headless Chromium.
+// public/icons, by rendering an SVG in the system's headless Chromium, and public/favicon.ico, which
+// browsers ask for on their own: one 48 × 48 PNG in an ICO container.
 // Run: node scripts/make-icons.mjs
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium, quietChromiumFlags } from './find-chromium.mjs';
@@ -28,6 +30,23 @@ const icons = [
   { file: 'icon-maskable-512.png', size: 512, glyph: 0.62, radius: 0 },
 ];
 
+/** An ICO file holding one PNG image of `size` × `size` (the container Windows and browsers read). */
+function icoOf(png, size) {
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18); // the image follows the directory
+  return Buffer.concat([header, png]);
+}
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: [...quietChromiumFlags] });
 const page = await browser.newPage();
 mkdirSync('public/icons', { recursive: true });
@@ -40,4 +59,10 @@ for (const { file, size, glyph, radius } of icons) {
   writeFileSync(`public/icons/${file}`, png);
 }
 writeFileSync('public/icons/icon.svg', svg(512, 0.8, 108) + '\n');
+await page.setViewportSize({ width: 48, height: 48 });
+await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${svg(48, 0.8, 10)}`);
+writeFileSync(
+  'public/favicon.ico',
+  icoOf(await page.locator('svg').screenshot({ omitBackground: true }), 48),
+);
 await browser.close();

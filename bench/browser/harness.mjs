@@ -11,14 +11,17 @@ export async function buildApp(outDir) {
   await build({ root, logLevel: 'warn', build: { outDir: resolve(root, outDir), emptyOutDir: true } });
 }
 
-/** Serves the build in `outDir` on a free port; resolves with its address and a way to stop it. */
-export async function startPreview(outDir) {
+/**
+ * Serves the build in `outDir` on `port` (0: a free one); resolves with its address and a way to
+ * stop it.
+ */
+export async function startPreview(outDir, port = 0) {
   const { preview } = await import('vite');
   const server = await preview({
     root,
     logLevel: 'warn',
     build: { outDir: resolve(root, outDir) },
-    preview: { port: 0, strictPort: false, host: '127.0.0.1', open: false },
+    preview: { port, strictPort: port !== 0, host: '127.0.0.1', open: false },
   });
   const address = server.httpServer.address();
   const url = `http://127.0.0.1:${address.port}/`;

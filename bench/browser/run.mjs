@@ -45,8 +45,8 @@ const ms = (value) =>
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /**
- * Runs in the page before the app: seeds the store once per tab, notes when the main frame first
- * appears, keeps the Event Timing entries, and counts the camera tracks handed out and still live.
+ * Runs in the page before the app: seeds the store once per tab, notes when the app's own main
+ * frame first appears in #root (the page's prerendered screen shows before it), keeps the Event Timing entries, and counts the camera tracks handed out and still live.
  */
 function pageProbe(seed) {
   if (!sessionStorage.getItem('bench.seeded')) {
@@ -57,7 +57,7 @@ function pageProbe(seed) {
   const probe = { firstScreen: null, firstScreenPainted: null, events: [], tracks: [] };
   window.__bench = probe;
   new MutationObserver((_changes, observer) => {
-    if (probe.firstScreen !== null || !document.querySelector('nav')) return;
+    if (probe.firstScreen !== null || !document.querySelector('#root nav')) return;
     probe.firstScreen = performance.now();
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => (probe.firstScreenPainted = performance.now()), 0));
@@ -171,7 +171,7 @@ async function measureStart(browser, url, texts) {
   };
 }
 
-const navItem = (page, label) => page.locator('nav').getByRole('button', { name: label });
+const navItem = (page, label) => page.locator('#root nav').getByRole('button', { name: label });
 
 async function interactions(browser, url, texts) {
   const { context, page, cdp } = await openContext(browser, url, texts);

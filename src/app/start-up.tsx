@@ -1,10 +1,12 @@
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { CameraDescription, CameraService } from '../platform/camera';
 import type { ObtainStore } from '../platform/key-value-store';
 import { debugLog } from '../platform/log';
 import { makeAppParts, VoltaroApp, type AppServices } from './app-root';
 import type { HomeScreens } from './home';
+import type { HomeState } from './home-state';
+import { leaveShell } from './shell';
 import type { Updates } from './updates';
 
 export interface StartOptions extends AppServices {
@@ -26,6 +28,19 @@ export async function queryCameras(service: CameraService): Promise<CameraDescri
 }
 
 /**
+ * Takes away the page's prerendered first screen once the app has read the stored data and drawn
+ * its own: in the same commit as that screen, after its layout effects (the chart has measured
+ * and drawn itself), before the browser paints.
+ */
+function ShellHandOver({ home }: { home: HomeState }) {
+  const { loading } = useSyncExternalStore(home.subscribe, home.getSnapshot);
+  useLayoutEffect(() => {
+    if (!loading) leaveShell();
+  }, [loading]);
+  return null;
+}
+
+/**
  * Asks for the cameras once and only then shows the app in `container`: nothing is drawn before
  * the camera query has answered or failed.
  */
@@ -42,6 +57,7 @@ export async function startVoltaro(container: Element, options: StartOptions): P
         obtainStore={options.obtainStore}
         parts={parts}
       />
+      <ShellHandOver home={parts.home} />
     </StrictMode>,
   );
   options.watchUpdates?.(parts.updates);

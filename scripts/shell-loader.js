@@ -1,0 +1,59 @@
+// The page's one inline script, run in the head before anything is drawn. It picks the prerendered
+// first screen (the overview once a contract is stored, else the welcome state), keeps the taps on
+// its buttons until the app takes over, and fetches the app's scripts, icons and manifest only
+// after the first paint, from the tags held in <template id="voltaro-deferred">.
+/* global document, window, PerformanceObserver, setTimeout -- browser globals of the page */
+(function (d, w) {
+  var h = d.documentElement;
+  var shell = 'welcome';
+  try {
+    if (w.localStorage.getItem('tariff') !== null) shell = 'overview';
+  } catch {
+    // storage blocked: nothing stored either
+  }
+  h.setAttribute('data-shell', shell);
+  var taps = [];
+  function onClick(e) {
+    var button = e.target && e.target.closest && e.target.closest('.voltaro-shell button');
+    if (!button) return;
+    var r = button.getBoundingClientRect();
+    taps.push([r.left + r.width / 2, r.top + r.height / 2]);
+  }
+  d.addEventListener('click', onClick, true);
+  w.voltaroShell = {
+    taps: taps,
+    stop: function () {
+      d.removeEventListener('click', onClick, true);
+    },
+  };
+  var started = false;
+  function load() {
+    if (started) return;
+    started = true;
+    var template = d.getElementById('voltaro-deferred');
+    if (!template) return;
+    var tags = template.content.children;
+    for (var i = 0; i < tags.length; i++) {
+      var tag = d.createElement(tags[i].tagName);
+      for (var j = 0; j < tags[i].attributes.length; j++) {
+        tag.setAttribute(tags[i].attributes[j].name, tags[i].attributes[j].value);
+      }
+      d.head.appendChild(tag);
+    }
+  }
+  function start() {
+    if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', load);
+    else load();
+  }
+  try {
+    new PerformanceObserver(function (list, observer) {
+      observer.disconnect();
+      setTimeout(start, 0);
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    // no paint timing: the timer below starts the app
+  }
+  // A page opened in the background is not painted until it is shown; it starts at once.
+  if (d.visibilityState === 'hidden') start();
+  else setTimeout(start, 1000);
+})(document, window);

@@ -1,0 +1,323 @@
+// Prerendered first screens, made from the built app itself at the end of every production build.
+//
+// The built app is served from the output folder and opened in the system's Chromium twice: once
+// with nothing stored (the welcome state) and once with a contract (the overview tab, whose chart
+// is left as its empty 220 px canvas). Of each, the markup of the screen and the style rules the
+// styling engine inserted for it are kept; index.html then carries both screens, their rules in one
+// inline style, and one inline script that shows the right one at once and fetches the app only
+// after the first paint. When the app has drawn its own first screen it removes the prerendered one
+// in the same frame (src/app/shell.ts).
+//
+// The Content-Security-Policy of the page is written afresh with the sha256 hashes of the inline
+// style and script, and the same policy, as the header hosts should send, into `_headers`.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { findChromium, quietChromiumFlags } from './find-chromium.mjs';
+
+/** The sources that the inline style and script add to the policy. */
+export interface InlineHashes {
+  styles: string[];
+  scripts: string[];
+}
+
+export interface ShellOptions {
+  /** The policy of the page, given the hashes of its inline style and script. */
+  policy: (hashes: InlineHashes) => string;
+}
+
+/** A contract as the app stores it, for the overview; the overview shows nothing of its figures. */
+const storedTariff =
+  '{"s":"2024-01-01T00:00:00.000","sv":10000.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}';
+
+const loaderFile = resolve(dirname(fileURLToPath(import.meta.url)), 'shell-loader.js');
+
+/** The CSP source for an inline text: its sha256, base64. */
+export function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+export function prerenderShells(options: ShellOptions): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'voltaro-shells',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    // Before the service worker's precache list is made, so that it holds the final index.html.
+    closeBundle: {
+      sequential: true,
+      order: 'pre',
+      async handler() {
+        if (config.build.ssr || config.build.write === false) return;
+        const outDir = resolve(config.root, config.build.outDir);
+        await writeShells(outDir, options);
+      },
+    },
+  };
+}
+
+interface Snapshot {
+  /** The screen's markup, without style attributes (they became classes in `classes`). */
+  html: string;
+  /** The rules the styling engine inserted, in their order. */
+  rules: string[];
+  /** Class name → declarations, for what the markup carried as style attributes. */
+  classes: Record<string, string>;
+  /** The declarations the app set on <html> (custom properties the screen uses). */
+  rootStyle: string;
+}
+
+async function writeShells(outDir: string, options: ShellOptions): Promise<void> {
+  const indexFile = join(outDir, 'index.html');
+  const built = readFileSync(indexFile, 'utf8');
+  const server = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...quietChromiumFlags] });
+  let welcome: Snapshot;
+  let overview: Snapshot;
+  try {
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    welcome = await snapshot(browser, url, {});
+    overview = await snapshot(browser, url, { tariff: storedTariff, readings: '[]' });
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.close(done));
+  }
+  const html = assemble(built, outDir, welcome, overview, options);
+  writeFileSync(indexFile, html.page);
+  writeFileSync(join(outDir, '_headers'), headersFile(html.policy));
+}
+
+/** The headers file that static hosts (Netlify, Cloudflare Pages) read. */
+export function headersFile(policy: string): string {
+  return [
+    '/*',
+    `  Content-Security-Policy: ${policy}; frame-ancestors 'none'`,
+    '  X-Content-Type-Options: nosniff',
+    '  Referrer-Policy: no-referrer',
+    '  Permissions-Policy: camera=(self), microphone=(), geolocation=()',
+    '/sw.js',
+    '  Cache-Control: no-cache',
+    '',
+  ].join('\n');
+}
+
+async function snapshot(browser: Browser, url: string, stored: Record<string, string>): Promise<Snapshot> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'de-DE',
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript((texts) => {
+      for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
+      // The styling engine fills its style elements through insertRule: keep its own rule texts.
+      const rules: string[] = [];
+      (window as unknown as { shellRules: string[] }).shellRules = rules;
+      const insertRule = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+        if (this.ownerNode instanceof HTMLStyleElement && this.ownerNode.dataset.emotion !== undefined)
+          rules.push(rule);
+        return insertRule.call(this, rule, index);
+      };
+    }, stored);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(url);
+    const ready = stored.tariff ? '#root main canvas' : '#root main button';
+    await page.locator(ready).waitFor({ timeout: 30_000 });
+    // Let the screen settle (the chart measures itself) before it is taken.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    if (errors.length > 0) throw new Error(`the built app failed while prerendering: ${errors.join('; ')}`);
+    return await page.evaluate(() => {
+      const screen = document.getElementById('root')!.firstElementChild!.cloneNode(true) as Element;
+      // The chart draws into its canvas, which markup cannot carry: an empty canvas keeps its place.
+      for (const canvas of screen.querySelectorAll('canvas')) {
+        canvas.removeAttribute('role');
+        canvas.removeAttribute('aria-label');
+        canvas.removeAttribute('width');
+        canvas.removeAttribute('height');
+        canvas.setAttribute('aria-hidden', 'true');
+      }
+      // The policy allows no style attributes: each becomes a class named by its declarations.
+      const classes: Record<string, string> = {};
+      for (const element of [screen, ...screen.querySelectorAll('[style]')]) {
+        const style = element.getAttribute('style');
+        if (style === null) continue;
+        let hash = 2166136261;
+        for (let i = 0; i < style.length; i++) hash = Math.imul(hash ^ style.charCodeAt(i), 16777619);
+        const name = `voltaro-s${(hash >>> 0).toString(36)}`;
+        classes[name] = style;
+        element.removeAttribute('style');
+        element.classList.add(name);
+      }
+      return {
+        html: screen.outerHTML,
+        rules: (window as unknown as { shellRules: string[] }).shellRules,
+        classes,
+        rootStyle: document.documentElement.getAttribute('style') ?? '',
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The class names of the styling engine that `html` uses. */
+function classesIn(html: string): Set<string> {
+  const names = new Set<string>();
+  for (const m of html.matchAll(/class="([^"]*)"/g)) for (const name of m[1]!.split(/\s+/)) names.add(name);
+  return names;
+}
+
+/**
+ * The rules of `rules` that the screens need: those of classes they use, rules without such a
+ * class (the page-wide ones), and the keyframes that the kept rules name.
+ */
+export function rulesFor(rules: readonly string[], used: Set<string>): string[] {
+  const unique = [...new Set(rules)];
+  const isKeyframes = (rule: string) => /^@(-webkit-)?keyframes\s/.test(rule);
+  const kept = unique.filter((rule) => {
+    if (isKeyframes(rule)) return false;
+    const names = [...rule.matchAll(/\.(css-[\w-]+)/g)].map((m) => m[1]!);
+    return names.every((name) => used.has(name));
+  });
+  const text = kept.join('\n');
+  const keyframes = unique.filter((rule) => {
+    const name = /^@(?:-webkit-)?keyframes\s+([\w-]+)/.exec(rule)?.[1];
+    return name !== undefined && new RegExp(`\\b${name}\\b`).test(text);
+  });
+  return [...keyframes, ...kept];
+}
+
+const tagPattern = (pattern: string) => new RegExp(`[ \\t]*<${pattern}[^>]*>(?:</script>)?\\n?`, 'g');
+
+function assemble(
+  built: string,
+  outDir: string,
+  welcome: Snapshot,
+  overview: Snapshot,
+  options: ShellOptions,
+): { page: string; policy: string } {
+  let page = built;
+  // What may wait until after the first paint: the app's modules, the icons, the manifest.
+  const deferred: string[] = [];
+  const take = (pattern: RegExp) => {
+    page = page.replace(pattern, (tag) => {
+      deferred.push(tag.trim());
+      return '';
+    });
+  };
+  take(tagPattern('link rel="modulepreload"'));
+  take(tagPattern('script type="module"'));
+  take(tagPattern('link rel="(?:icon|apple-touch-icon)"'));
+  take(tagPattern('link rel="manifest"'));
+  if (!deferred.some((tag) => tag.startsWith('<script')))
+    throw new Error('index.html has no module script to defer');
+
+  // The page's own style sheet goes inline, so that nothing is fetched before the first paint.
+  const sheets: string[] = [];
+  page = page.replace(tagPattern('link rel="stylesheet"'), (tag) => {
+    const href = /href="([^"]+)"/.exec(tag)![1]!;
+    sheets.push(readFileSync(safeJoin(outDir, href), 'utf8').trim());
+    return '';
+  });
+
+  const used = classesIn(welcome.html + overview.html);
+  const rules = rulesFor([...welcome.rules, ...overview.rules], used);
+  const classes = { ...welcome.classes, ...overview.classes };
+  const css = [
+    ...sheets,
+    ...rules,
+    ...Object.entries(classes).map(([name, style]) => `.${name}{${style}}`),
+    // While a prerendered screen shows, the app draws unseen behind it, at the same size.
+    'html[data-shell] #root{visibility:hidden;position:fixed;inset:0;overflow:hidden;pointer-events:none}',
+    'html:not([data-shell="welcome"]) #voltaro-shell-welcome{display:none}',
+    'html:not([data-shell="overview"]) #voltaro-shell-overview{display:none}',
+    overview.rootStyle ? `html[data-shell="overview"]{${overview.rootStyle}}` : '',
+  ]
+    .filter(Boolean)
+    .join('\n');
+  const loader = loaderCode();
+  const policy = options.policy({ styles: [hashSource(css)], scripts: [hashSource(loader)] });
+
+  page = page.replace(
+    /<meta http-equiv="Content-Security-Policy"[^>]*>/,
+    `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`,
+  );
+  const head =
+    `    <link rel="icon" type="image/svg+xml" href="${iconDataUrl()}">\n` +
+    `    <style>${css}</style>\n` +
+    `    <script>${loader}</script>\n` +
+    `    <template id="voltaro-deferred">${deferred.join('')}</template>\n`;
+  page = page.replace('</head>', `${head}  </head>`);
+  const shells =
+    `<div id="voltaro-shell-welcome" class="voltaro-shell">${welcome.html}</div>\n    ` +
+    `<div id="voltaro-shell-overview" class="voltaro-shell">${overview.html}</div>\n    ` +
+    '<div id="root"></div>';
+  if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
+  page = page.replace('<div id="root"></div>', shells);
+  return { page, policy };
+}
+
+/**
+ * The icon as a data URL, for the head of the page. Without an icon there when the page has loaded,
+ * which is before the first paint, the browser asks for /favicon.ico then; the icon files follow
+ * after the first paint.
+ */
+function iconDataUrl(): string {
+  const svg = readFileSync(resolve(dirname(loaderFile), '../public/icons/icon.svg'), 'utf8');
+  return `data:image/svg+xml,${encodeURIComponent(svg.trim().replace(/\s*\n\s*/g, ''))}`;
+}
+
+/** The loader as it goes into the page: from its first statement on, comments above it left out. */
+export function loaderCode(): string {
+  const source = readFileSync(loaderFile, 'utf8');
+  return source.slice(source.indexOf('(function')).trim();
+}
+
+function safeJoin(dir: string, url: string): string {
+  const path = normalize(join(dir, decodeURIComponent(url.split(/[?#]/)[0]!)));
+  if (!path.startsWith(dir)) throw new Error(`outside the build: ${url}`);
+  return path;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+};
+
+/** A plain file server for the build, on a free port of the loopback address. */
+function serve(dir: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = request.url === '/' ? '/index.html' : (request.url ?? '/');
+    try {
+      const body = readFileSync(safeJoin(dir, path));
+      response.writeHead(200, {
+        'Content-Type': types[extname(path.split('?')[0]!)] ?? 'application/octet-stream',
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}

@@ -1,0 +1,113 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { MemoryStore } from '../platform/key-value-store.memory';
+import { leaveShell } from './shell';
+import { startVoltaro } from './start-up';
+import { fakeCameraService, placeholderScreens } from './test-utils';
+
+// The built page's inline script leaves a prerendered screen, the data-shell mark and the kept
+// taps; these tests set up the same by hand.
+
+function showShell(taps: [number, number][] = []) {
+  document.documentElement.setAttribute('data-shell', 'welcome');
+  const shell = document.createElement('div');
+  shell.className = 'voltaro-shell';
+  shell.innerHTML = '<main><button type="button">Los geht\'s</button></main>';
+  document.body.append(shell);
+  const stop = vi.fn();
+  window.voltaroShell = { taps, stop };
+  return { shell, stop };
+}
+
+const elementFromPoint = Object.getOwnPropertyDescriptor(document, 'elementFromPoint');
+
+afterEach(() => {
+  if (elementFromPoint) Object.defineProperty(document, 'elementFromPoint', elementFromPoint);
+  else delete (document as Partial<Document>).elementFromPoint;
+  document.documentElement.removeAttribute('data-shell');
+  for (const shell of document.querySelectorAll('.voltaro-shell')) shell.remove();
+  delete window.voltaroShell;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('leaveShell', () => {
+  it('removes the prerendered screen and its mark, and stops keeping taps', () => {
+    const { shell, stop } = showShell();
+    leaveShell();
+    expect(document.documentElement.hasAttribute('data-shell')).toBe(false);
+    expect(shell.isConnected).toBe(false);
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a page without a prerendered screen alone', () => {
+    const other = document.createElement('div');
+    other.className = 'voltaro-shell';
+    document.body.append(other);
+    leaveShell();
+    expect(other.isConnected).toBe(true);
+  });
+
+  it.each([
+    ['an enabled button', false, 1],
+    ['a disabled button', true, 0],
+  ])(
+    'gives the last kept tap to the app at its place, after the hand-over: %s',
+    (_name, disabled, clicks) => {
+      vi.useFakeTimers();
+      showShell([
+        [200, 800],
+        [40, 300],
+      ]);
+      const button = document.createElement('button');
+      button.disabled = disabled;
+      const label = document.createElement('span');
+      button.append(label);
+      document.body.append(button);
+      const onClick = vi.fn();
+      button.addEventListener('click', onClick);
+      const at = vi.fn(() => label);
+      document.elementFromPoint = at;
+      leaveShell();
+      expect(onClick).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(at.mock.calls).toEqual([[40, 300]]);
+      expect(onClick).toHaveBeenCalledTimes(clicks);
+      // Given once: a second hand-over has nothing left to give.
+      leaveShell();
+      vi.runAllTimers();
+      expect(onClick).toHaveBeenCalledTimes(clicks);
+      button.remove();
+    },
+  );
+});
+
+describe('the app over a prerendered screen', () => {
+  it('keeps it while the stored data is read, and takes it away with its own first screen', async () => {
+    const { shell } = showShell();
+    const store = new MemoryStore();
+    let answer!: (store: KeyValueStore) => void;
+    const pending = new Promise<KeyValueStore>((done) => (answer = done));
+    const container = document.createElement('div');
+    document.body.append(container);
+    let root!: Awaited<ReturnType<typeof startVoltaro>>;
+    await act(async () => {
+      root = await startVoltaro(container, {
+        screens: placeholderScreens,
+        cameraService: fakeCameraService([]),
+        obtainStore: () => pending,
+      });
+    });
+    expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    expect(shell.isConnected).toBe(true);
+    expect(document.documentElement.hasAttribute('data-shell')).toBe(true);
+
+    await act(async () => answer(await store.obtain()));
+    expect(await screen.findByRole('heading', { name: 'Tarif einrichten' })).toBeInTheDocument();
+    expect(shell.isConnected).toBe(false);
+    expect(document.documentElement.hasAttribute('data-shell')).toBe(false);
+    act(() => root.unmount());
+    container.remove();
+  });
+});
