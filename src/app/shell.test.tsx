@@ -4,7 +4,8 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { leaveShell } from './shell';
 import { startVoltaro } from './start-up';
-import { fakeCameraService, placeholderScreens } from './test-utils';
+import { fakeCameraService } from '../testing/fake-camera';
+import { placeholderScreens } from '../testing/render-app';
 
 // The built page's inline script leaves a prerendered screen, the data-shell mark and the kept
 // taps; these tests set up the same by hand.
