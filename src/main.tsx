@@ -1,7 +1,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { startVoltaro } from './app/start-up';
 import { webCameraService } from './platform/camera.web';
-import { obtainLocalStorage } from './platform/key-value-store.web';
+import { obtainLocalStorage, watchLocalStorage } from './platform/key-value-store.web';
 import { requestPersistentStorage } from './platform/storage-persistence.web';
 import { webTabLock } from './platform/tab-lock.web';
 import { screens } from './screens';
@@ -18,6 +18,7 @@ await startVoltaro(document.getElementById('root')!, {
   cameraService: webCameraService,
   obtainStore: obtainLocalStorage,
   tabLock: webTabLock,
+  watchStore: watchLocalStorage,
   keepData: requestPersistentStorage,
   watchUpdates: (updates) => {
     // The service worker precaches the app, so after a first visit it starts without network. A

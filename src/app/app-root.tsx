@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { CameraDescription, CameraService } from '../platform/camera';
-import type { ObtainStore } from '../platform/key-value-store';
+import type { ObtainStore, WatchStore } from '../platform/key-value-store';
 import type { TabLock } from '../platform/tab-lock';
 import { ElsewhereNotice } from './elsewhere-notice';
 import { Home, type HomeScreens } from './home';
@@ -50,6 +50,8 @@ export interface AppServices {
   keepData?: () => void;
   /** Makes one tab the one that works on the data. */
   tabLock?: TabLock;
+  /** Tells of the store changes other tabs make. */
+  watchStore?: WatchStore;
 }
 
 /**
@@ -64,6 +66,7 @@ export function makeAppParts(obtainStore: ObtainStore, services: AppServices = {
     say: snacks.show,
     keepData: services.keepData,
     tabLock: services.tabLock,
+    watchStore: services.watchStore,
   });
   return { theme: makeVoltaroTheme(), layers, snacks, home, updates: new Updates(layers) };
 }

@@ -406,12 +406,19 @@ describe('one working tab', () => {
 
   function owner(store: MemoryStore, lock: TabLock) {
     const said: string[] = [];
+    // What the browser tells this tab of the other tabs' writes; `othersWrote` delivers it.
+    const watchers: ((key: string | null) => void)[] = [];
     const state = new HomeState({
       obtainStore: store.obtain,
       say: (m) => said.push(m),
       tabLock: lock,
+      watchStore: (onChange) => {
+        watchers.push(onChange);
+        return () => {};
+      },
     });
-    return { state, said };
+    const othersWrote = (key: string) => watchers.forEach((onChange) => onChange(key));
+    return { state, said, othersWrote };
   }
 
   it('reads nothing while another tab works, and reads the store when taking over', async () => {
@@ -486,6 +493,32 @@ describe('one working tab', () => {
     await adding;
     expect(b.state.readings.map((r) => r.value)).toEqual([1]);
     await b.state.addReading(makeReading(2, 2));
+    expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
+  });
+
+  it('reads again a write of the other tab that reaches it only after the take-over', async () => {
+    // The losing tab's last write passed its check and went to the store first, but the browser
+    // shows it to the taking tab only after that tab has read the store.
+    const browser = fakeBrowser();
+    const store = new MemoryStore({ tariff: tariffText });
+    const a = owner(store, browser.lockFor());
+    const b = owner(store, browser.lockFor());
+    await a.state.load();
+    await b.state.takeOver();
+    expect(b.state.readings).toEqual([]);
+    await store.write('readings', encodeReadings([makeReading(1, 1)]));
+    b.othersWrote('tab-generation');
+    expect(b.state.readings).toEqual([]);
+    b.othersWrote('readings');
+    await expect.poll(() => b.state.readings.map((r) => r.value)).toEqual([1]);
+    await b.state.addReading(makeReading(2, 2));
+    expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
+
+    // Once this tab has written, the store's order has decided: nothing is read again.
+    await store.write('readings', encodeReadings([makeReading(7, 7)]));
+    b.othersWrote('readings');
+    await b.state.save();
+    expect(b.state.readings.map((r) => r.value)).toEqual([1, 2]);
     expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
   });
 });

@@ -9,7 +9,7 @@ import {
   type JsonObject,
   type Tariff,
 } from '../core';
-import type { KeyValueStore, ObtainStore } from '../platform/key-value-store';
+import type { KeyValueStore, ObtainStore, WatchStore } from '../platform/key-value-store';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { debugLog } from '../platform/log';
 import type { TabLock } from '../platform/tab-lock';
@@ -75,6 +75,8 @@ export interface HomeDeps {
   keepData?: () => void;
   /** Makes this tab the one that works on the data; without it every tab does. */
   tabLock?: TabLock;
+  /** Tells of the store changes other tabs make. */
+  watchStore?: WatchStore;
 }
 
 export class HomeState {
@@ -90,6 +92,9 @@ export class HomeState {
   private obtainStore: ObtainStore;
   private loadRun: Promise<void> | null = null;
   private takeOverRun: Promise<void> | null = null;
+  /** Whether this tab has written or removed a text since it last read the store. */
+  private hasWrittenSinceRead = false;
+  private isWatching = false;
   /**
    * Unreadable stored texts for which there was no room for a copy, by key. They stay under their
    * own key, so a save that would write over one fails until a copy fits or the user removes them.
@@ -117,6 +122,7 @@ export class HomeState {
   }
 
   private async start(): Promise<void> {
+    this.watch();
     const lock = this.deps.tabLock;
     if (lock) {
       let isHeld = true;
@@ -171,11 +177,13 @@ export class HomeState {
   /** A write or removal of this tab, made only while it works on the data. */
   private guarded(store: KeyValueStore, key: string, text: string | null): Promise<void> {
     this.checkHeld(store);
+    this.hasWrittenSinceRead = true;
     return put(store, key, text);
   }
 
   /** Takes the data over from another tab and reads the store again, as it stands now. */
   takeOver(): Promise<void> {
+    this.watch();
     this.takeOverRun ??= (async () => {
       try {
         await this.deps.tabLock?.takeOver(this.lose);
@@ -195,12 +203,34 @@ export class HomeState {
     });
   };
 
+  /**
+   * A contract or readings text another tab wrote while this tab works on the data. That can only
+   * be the last write of the tab this one took the data from, made before it heard of the loss. It
+   * comes first in the store's order, yet a browser may hand it to this tab after the take-over's
+   * read (Chromium passes localStorage changes between tabs asynchronously), so that read missed
+   * it. Until this tab writes itself, the store holds that tab's last data: read it again, or the
+   * next save would write over the reading it added. After a write of this tab's own, the store's
+   * order has decided already and nothing is read.
+   */
+  private watch(): void {
+    if (this.isWatching) return;
+    this.isWatching = true;
+    this.deps.watchStore?.(this.storeChanged);
+  }
+
+  private readonly storeChanged = (key: string | null): void => {
+    if (key !== null && key !== tariffKey && key !== readingsKey) return;
+    if (!this.deps.tabLock || this.loading || this.isElsewhere || this.hasWrittenSinceRead) return;
+    debugLog('stored data changed by the tab this one took over from: read again');
+    void this.exclusive(() => this.readStore(false, false));
+  };
+
   /** Reads both stored texts into the state; `isTakeOver` when this tab takes the data from another. */
-  private async readStore(isTakeOver = false): Promise<void> {
+  private async readStore(isTakeOver = false, isClaim = true): Promise<void> {
     let store, tariffText, readingsText;
     try {
       store = await this.obtainStore();
-      await this.claim(store);
+      if (isClaim) await this.claim(store);
       tariffText = store.read(tariffKey);
       readingsText = store.read(readingsKey);
     } catch (error) {
@@ -251,6 +281,7 @@ export class HomeState {
     }
     // Sorted before the first drawing, into the list that is shown and changed from now on.
     sortReadingsByDate(readings);
+    this.hasWrittenSinceRead = false;
     this.change(() => {
       this.tariff = tariff;
       this.readings = readings;

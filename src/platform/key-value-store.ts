@@ -10,3 +10,9 @@ export interface KeyValueStore {
 
 /** Obtains the store; rejects when the platform keeps no data (storage blocked). */
 export type ObtainStore = () => Promise<KeyValueStore>;
+
+/**
+ * Calls `onChange` with the key whenever another tab of this browser changes the store (null when
+ * it was cleared); returns the function that stops watching.
+ */
+export type WatchStore = (onChange: (key: string | null) => void) => () => void;

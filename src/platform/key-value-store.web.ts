@@ -1,4 +1,4 @@
-import type { KeyValueStore, ObtainStore } from './key-value-store';
+import type { KeyValueStore, ObtainStore, WatchStore } from './key-value-store';
 
 // The browser's localStorage behind the store interface. Every failure, including a browser that
 // blocks storage altogether (then merely reading `window.localStorage` throws), becomes a rejected
@@ -22,4 +22,13 @@ export const obtainLocalStorage: ObtainStore = async () => {
   // Touching the store once surfaces a SecurityError here rather than on the first read.
   void storage.length;
   return localStore(storage);
+};
+
+/** The browser tells each tab of the changes other tabs make to localStorage by a storage event. */
+export const watchLocalStorage: WatchStore = (onChange) => {
+  const listener = (event: StorageEvent) => {
+    if (event.storageArea === window.localStorage) onChange(event.key);
+  };
+  window.addEventListener('storage', listener);
+  return () => window.removeEventListener('storage', listener);
 };
