@@ -50,6 +50,13 @@ describe('DataSafetyState', () => {
     });
   });
 
+  it('shows the stored dates without an adapter too', async () => {
+    const store = new MemoryStore({ [metaKey]: encodeMeta({ lastExport: earlier, laterAt: null }) });
+    const safety = new DataSafetyState({ obtainStore: store.obtain, now: () => now });
+    await safety.load();
+    expect(safety.getSnapshot()).toEqual({ meta: { lastExport: earlier, laterAt: null }, situation: null });
+  });
+
   it('loads without a store, and keeps what it is told in memory', async () => {
     const { store, safety } = makeState();
     store.failObtain = true;

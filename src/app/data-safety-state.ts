@@ -54,6 +54,7 @@ export class DataSafetyState {
       try {
         const store = await this.deps.obtainStore();
         this.meta = decodeMeta(store.read(metaKey));
+        this.change();
       } catch (error) {
         debugLog(String(error));
       }
