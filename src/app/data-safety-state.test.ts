@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../core/date-time';
 import { encodeMeta, metaKey } from '../core/meta';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { fakeInstallSituation } from '../testing/fake-install-situation';
-import { contractText, storedTexts } from '../testing/fixtures';
+import { contractText, makeExampleTariff, storedTexts } from '../testing/fixtures';
+import { makeAppParts } from './app-root';
 import { DataSafetyState } from './data-safety-state';
 import { HomeState } from './home-state';
 
@@ -143,5 +144,28 @@ describe('the meta text beside the contract data', () => {
     await Promise.all([home.load(), safety.load()]);
     expect(home.getSnapshot()).toMatchObject({ loading: false, readings: { length: 2 } });
     expect(safety.getSnapshot().meta.lastExport).toBeNull();
+  });
+});
+
+describe('the app parts', () => {
+  it('ask the browser again once it has answered the request to keep the data', async () => {
+    const fake = fakeInstallSituation({ isPersisted: false });
+    const store = new MemoryStore();
+    let answer = () => {};
+    const parts = makeAppParts(store.obtain, {
+      installSituation: fake.situation,
+      keepData: () =>
+        new Promise<void>((resolve) => {
+          answer = () => {
+            fake.set({ isPersisted: true });
+            resolve();
+          };
+        }),
+    });
+    await Promise.all([parts.home.load(), parts.safety.load()]);
+    await parts.home.setTariff(makeExampleTariff());
+    expect(parts.safety.getSnapshot().situation?.isPersisted).toBe(false);
+    answer();
+    await vi.waitFor(() => expect(parts.safety.getSnapshot().situation?.isPersisted).toBe(true));
   });
 });
