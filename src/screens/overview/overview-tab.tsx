@@ -1,4 +1,5 @@
-// The first tab: the cost chart over the contract period and the legend of its three lines.
+// The first tab: the cost chart over the contract period and the legend of its three lines, with
+// the data-safety card above them where the data is at risk.
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ReactNode } from 'react';
