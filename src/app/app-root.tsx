@@ -2,8 +2,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { CameraDescription, CameraService } from '../platform/camera';
+import type { InstallSituation } from '../platform/install-situation';
 import type { ObtainStore, WatchStore } from '../platform/key-value-store';
 import type { TabLock } from '../platform/tab-lock';
+import { DataSafetyContext, DataSafetyState } from './data-safety-state';
 import { ElsewhereNotice } from './elsewhere-notice';
 import { Home, type HomeScreens } from './home';
 import { HomeContext, HomeState } from './home-state';
@@ -42,16 +44,19 @@ export interface AppParts {
   snacks: Snacks;
   home: HomeState;
   updates: Updates;
+  safety: DataSafetyState;
 }
 
 /** What the browser offers beyond the store; left out in tests and where the browser has none. */
 export interface AppServices {
-  /** Asks the browser to keep the stored data. */
-  keepData?: () => void;
+  /** Asks the browser to keep the stored data; settles once the browser has answered. */
+  keepData?: () => void | Promise<unknown>;
   /** Makes one tab the one that works on the data. */
   tabLock?: TabLock;
   /** Tells of the store changes other tabs make. */
   watchStore?: WatchStore;
+  /** Whether the app runs installed and its storage is persistent, and the install prompt. */
+  installSituation?: InstallSituation;
 }
 
 /**
@@ -61,25 +66,37 @@ export interface AppServices {
 export function makeAppParts(obtainStore: ObtainStore, services: AppServices = {}): AppParts {
   const layers = new LayerStack();
   const snacks = new Snacks();
+  const safety = new DataSafetyState({ obtainStore, installSituation: services.installSituation });
+  const { keepData } = services;
   const home = new HomeState({
     obtainStore,
     say: snacks.show,
-    keepData: services.keepData,
+    // The browser's answer may take the data-safety card away.
+    keepData:
+      keepData &&
+      (() => {
+        const refresh = () => safety.refreshPersisted();
+        void Promise.resolve(keepData()).then(refresh, refresh);
+      }),
     tabLock: services.tabLock,
     watchStore: services.watchStore,
   });
-  return { theme: makeVoltaroTheme(), layers, snacks, home, updates: new Updates(layers) };
+  return { theme: makeVoltaroTheme(), layers, snacks, home, updates: new Updates(layers), safety };
 }
 
 /** The app root: title, the one dark look, German, the layer stack and the owner of the data. */
 export function VoltaroApp({ screens, cameras, cameraService, obtainStore, parts }: VoltaroAppProps) {
-  const [{ theme, layers, snacks, home, updates }] = useState(() => parts ?? makeAppParts(obtainStore));
+  const [{ theme, layers, snacks, home, updates, safety }] = useState(
+    () => parts ?? makeAppParts(obtainStore),
+  );
 
   useEffect(() => {
     document.title = 'Voltaro';
     document.documentElement.lang = 'de';
     void home.load();
-  }, [home]);
+    // On its own, so that the contract data never waits for it.
+    void safety.load();
+  }, [home, safety]);
 
   return (
     <ThemeProvider theme={theme}>
@@ -87,13 +104,15 @@ export function VoltaroApp({ screens, cameras, cameraService, obtainStore, parts
       <CamerasContext.Provider value={cameras}>
         <CameraServiceContext.Provider value={cameraService}>
           <HomeContext.Provider value={home}>
-            <SnackProvider snacks={snacks}>
-              <LayerProvider stack={layers}>
-                <Home screens={screens} />
-              </LayerProvider>
-              <UpdatePrompt updates={updates} layers={layers} />
-              <ElsewhereNotice />
-            </SnackProvider>
+            <DataSafetyContext.Provider value={safety}>
+              <SnackProvider snacks={snacks}>
+                <LayerProvider stack={layers}>
+                  <Home screens={screens} />
+                </LayerProvider>
+                <UpdatePrompt updates={updates} layers={layers} />
+                <ElsewhereNotice />
+              </SnackProvider>
+            </DataSafetyContext.Provider>
           </HomeContext.Provider>
         </CameraServiceContext.Provider>
       </CamerasContext.Provider>

@@ -4,6 +4,7 @@
 // comes with their chunks instead.
 export { useCameras, useCameraService } from './app-root';
 export type { HomeScreens } from './home';
+export { useDataSafety, useRecordExport } from './data-safety-state';
 export { useHome } from './home-state';
 export { useLayers } from './layers';
 export { navHeightVariable, navSpace } from './navigation-height';

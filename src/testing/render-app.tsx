@@ -1,6 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { CameraDescription, CameraService } from '../platform/camera';
+import type { InstallSituation } from '../platform/install-situation';
 import { fakeCameraService } from './fake-camera';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { makeAppParts, VoltaroApp, type AppParts } from '../app/app-root';
@@ -34,6 +35,8 @@ export interface RenderAppOptions {
   screens?: Partial<HomeScreens>;
   cameras?: CameraDescription[];
   cameraService?: CameraService;
+  /** The browser's install situation; without it the data-safety card never shows. */
+  installSituation?: InstallSituation;
   /** Wait until the stored texts have been read (default true). */
   waitForLoad?: boolean;
 }
@@ -47,7 +50,7 @@ export interface RenderAppResult extends RenderResult {
 /** Renders `VoltaroApp` over a `MemoryStore` and, unless told otherwise, waits for loading to end. */
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderAppResult> {
   const store = options.store ?? new MemoryStore(options.texts);
-  const parts = makeAppParts(store.obtain);
+  const parts = makeAppParts(store.obtain, { installSituation: options.installSituation });
   const user = userEvent.setup();
   const cameras = options.cameras ?? [];
   const result = render(
@@ -59,6 +62,6 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<RenderA
       parts={parts}
     />,
   );
-  if (options.waitForLoad !== false) await act(() => parts.home.load());
+  if (options.waitForLoad !== false) await act(() => Promise.all([parts.home.load(), parts.safety.load()]));
   return { ...result, store, parts, user };
 }

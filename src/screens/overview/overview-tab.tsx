@@ -1,12 +1,16 @@
-// The first tab: the cost chart over the contract period and the legend of its three lines.
+// The first tab: the cost chart over the contract period and the legend of its three lines, with
+// the data-safety card above them where the data is at risk.
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { accent, Box, instalmentBlue, useHome, white, white54 } from '../../app';
 import { calculate, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../../core';
 import { ChartPainter } from './chart-painter';
 import { CostChart } from './cost-chart';
 import { endDateText } from '../shared/end-date';
+
+// The chart does not wait for the data-safety card: its code comes after the first screen.
+const DataSafetyCard = lazy(() => import('./data-safety-card'));
 
 /** What the chart card draws, worked out from the contract and its forecast. */
 export function chartInputs(tariff: Tariff, calc: Calc) {
@@ -35,6 +39,9 @@ export function OverviewTab({ tariff }: { tariff: Tariff }) {
   const calc = calculate(tariff, snapshot.readings);
   return (
     <MuiBox sx={{ overflowY: 'auto', px: 2, pt: 2 }}>
+      <Suspense fallback={null}>
+        <DataSafetyCard />
+      </Suspense>
       <ChartBox tariff={tariff} calc={calc} />
       <MuiBox sx={{ height: 8 }} />
       <Box title="LEGENDE">

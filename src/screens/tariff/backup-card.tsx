@@ -6,16 +6,10 @@ import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { accent, Box, useHome, useSnack, white60 } from '../../app';
 // Straight from their modules, so that they come with this tab rather than with the first screen.
-import {
-  backupMessages,
-  BackupRefusal,
-  makeBackup,
-  maxBackupBytes,
-  readBackup,
-  type Backup,
-} from '../../app/backup';
+import { backupMessages, BackupRefusal, maxBackupBytes, readBackup, type Backup } from '../../app/backup';
 import { useConfirmThen } from '../../app/confirm';
-import { DateTime, fmtDate, type Tariff } from '../../core';
+import { fmtDate, type Tariff } from '../../core';
+import { useExportData } from '../shared/export-data';
 
 // Export and import of the stored data as one JSON file, on the tariff tab. The export holds the
 // stored texts exactly as they stand; an import is checked whole, shows what it replaces, asks,
@@ -36,24 +30,6 @@ function describeData(tariff: Tariff | null, readings: number): string {
   return `${contract}, ${readings} ${readings === 1 ? 'Ablesung' : 'Ablesungen'}`;
 }
 
-function fileName(): string {
-  const now = DateTime.now();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `voltaro-${now.year}-${pad(now.month)}-${pad(now.day)}.json`;
-}
-
-function download(text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName();
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has its own copy once it has started.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 async function readFile(file: File): Promise<Backup> {
   if (file.size > maxBackupBytes) throw new BackupRefusal(backupMessages.foreign);
   return readBackup(await file.text());
@@ -65,9 +41,7 @@ export function BackupCard() {
   const snack = useSnack();
   const input = useRef<HTMLInputElement | null>(null);
 
-  const exportData = async () => {
-    download(makeBackup(await state.storedTexts()));
-  };
+  const exportData = useExportData();
 
   const importFile = async (file: File) => {
     let backup: Backup;

@@ -1,0 +1,85 @@
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../../core';
+import { dataSafetyTexts } from '../../core/data-safety';
+import { decodeMeta, encodeMeta, metaKey } from '../../core/meta';
+import { fakeInstallSituation } from '../../testing/fake-install-situation';
+import { contractText } from '../../testing/fixtures';
+import { renderApp } from '../../testing/render-app';
+import { OverviewTab } from './overview-tab';
+
+// The card on the overview, over the whole app with a fake browser situation and a fixed clock.
+
+const now = DateTime.local(2026, 12, 20, 10);
+const readings = '[{"v":500.0,"d":"2026-11-01T00:00:00.000"}]';
+const exportedDaysAgo = (days: number) =>
+  encodeMeta({ lastExport: DateTime.local(2026, 12, 20 - days, 9), laterAt: null });
+
+function renderOverview(options: { meta?: string; situation?: ReturnType<typeof fakeInstallSituation> }) {
+  const texts: Record<string, string> = { tariff: contractText, readings };
+  if (options.meta) texts[metaKey] = options.meta;
+  return renderApp({ texts, screens: { OverviewTab }, installSituation: options.situation?.situation });
+}
+
+const card = () => screen.queryByRole('region', { name: dataSafetyTexts.title });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 20, 10));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('DataSafetyCard', () => {
+  it.each([
+    ['Safari on an iPhone', { isIosSafari: true }, dataSafetyTexts.safari],
+    ['a browser that may evict the data', { isPersisted: false }, dataSafetyTexts.eviction],
+  ])('in %s shows its text above the chart', async (_, answers, text) => {
+    const { container } = await renderOverview({ situation: fakeInstallSituation(answers) });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    const sections = [...container.querySelectorAll('section')].map((s) => s.getAttribute('aria-label'));
+    expect(sections.slice(0, 2)).toEqual([dataSafetyTexts.title, 'KOSTENVERLAUF IM TARIFJAHR']);
+  });
+
+  it('is not shown without an answer of the browser, nor once installed', async () => {
+    const situation = fakeInstallSituation({ isInstalled: true });
+    await renderOverview({ situation, meta: exportedDaysAgo(120) });
+    // The reminder line shows that the card's code has come.
+    expect(await screen.findByText('Letzte Datensicherung vor 120 Tagen')).toBeInTheDocument();
+    expect(card()).toBeNull();
+  });
+
+  it('offers the kept install prompt once, and goes after the installation', async () => {
+    const situation = fakeInstallSituation({ canPromptInstall: true });
+    const { user } = await renderOverview({ situation });
+    await user.click(await screen.findByRole('button', { name: dataSafetyTexts.install }));
+    expect(situation.prompts()).toBe(1);
+    await waitFor(() => expect(screen.queryByRole('button', { name: dataSafetyTexts.install })).toBeNull());
+    expect(card()).not.toBeNull();
+    situation.set({ isInstalled: true });
+    await waitFor(() => expect(card()).toBeNull());
+  });
+
+  it('"Später" puts the card off and stores the day', async () => {
+    const { user, store } = await renderOverview({ situation: fakeInstallSituation() });
+    await user.click(await screen.findByRole('button', { name: dataSafetyTexts.later }));
+    await waitFor(() => expect(card()).toBeNull());
+    expect(decodeMeta(store.texts.get(metaKey) ?? null).laterAt?.toIsoString()).toBe(now.toIsoString());
+  });
+
+  it('exports from the reminder line and remembers the day', async () => {
+    const { user, store } = await renderOverview({ meta: exportedDaysAgo(91) });
+    expect(await screen.findByText('Letzte Datensicherung vor 91 Tagen')).toBeInTheDocument();
+    const createObjectURL = vi.fn(() => 'blob:backup');
+    Object.assign(URL, { createObjectURL, revokeObjectURL: vi.fn() });
+    await user.click(screen.getByRole('button', { name: dataSafetyTexts.export }));
+    await waitFor(() => expect(screen.queryByText(/Letzte Datensicherung/)).toBeNull());
+    expect(createObjectURL).toHaveBeenCalledOnce();
+    expect(decodeMeta(store.texts.get(metaKey) ?? null).lastExport?.toIsoString()).toBe(now.toIsoString());
+  });
+
+  it('shows no reminder 90 days after the last export', async () => {
+    await renderOverview({ meta: exportedDaysAgo(90), situation: fakeInstallSituation() });
+    expect(await screen.findByRole('region', { name: dataSafetyTexts.title })).toBeInTheDocument();
+    expect(screen.queryByText(/Letzte Datensicherung|Noch keine Datensicherung/)).toBeNull();
+  });
+});
