@@ -39,7 +39,7 @@ const values = (readings: readonly Reading[]) => readings.map((r) => r.value);
 const storedValues = (view: View) => values(decodeReadings(view.store.texts.get('readings') ?? '[]'));
 
 describe('the question before a reading is stored', () => {
-  it('asks about a low value; "Korrigieren" keeps the page as typed, and the fixed value is stored', async () => {
+  it('asks about a low value; "Korrigieren" keeps the page as typed and stores nothing', async () => {
     const view = await showReadingsTab();
     const page = await addTyped(view, '450');
     const dialog = within(question()!);
@@ -51,7 +51,13 @@ describe('the question before a reading is stored', () => {
     expect(field(page)).toHaveValue('450');
     expect(values(view.parts.home.readings)).toEqual([500]);
     expect(view.store.changes()).toEqual([]);
+  });
 
+  it('stores the value fixed after "Korrigieren" without asking again', async () => {
+    const view = await showReadingsTab();
+    const page = await addTyped(view, '450');
+    await view.user.click(within(question()!).getByRole('button', { name: 'Korrigieren' }));
+    await waitFor(() => expect(question()).toBeNull());
     await view.user.clear(field(page));
     await view.user.type(field(page), '550');
     await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
