@@ -56,6 +56,17 @@ test.describe('with a contract and readings', () => {
     });
   }
 
+  test('the cards of the evaluation tab below the figures', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await home.tab('Auswertung').click();
+    for (const title of ['ABSCHLAG, DER AUFGEHT', 'PROGNOSE MIT JAHRESZEITEN', 'VERBRAUCH JE MONAT']) {
+      await expect(page.getByRole('region', { name: title })).toBeVisible();
+    }
+    await expect(page.getByRole('img', { name: /^Verbrauch je Monat: Januar 2025 / })).toBeVisible();
+    await expectAccessible(page);
+  });
+
   test('the tariff editor for the stored contract', async ({ page }) => {
     const home = new HomePage(page);
     await home.open();
@@ -88,6 +99,16 @@ test.describe('with a contract and readings', () => {
     await expect(readings.entryPage.dialog).toHaveCount(0);
     await readings.rows().first().click();
     await expect(readings.editPage.dialog).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the question before a value that looks wrong is stored', async ({ page }) => {
+    const readings = new ReadingsTab(page);
+    await readings.open();
+    const entry = await readings.chooseManual();
+    await entry.valueField.fill('1.234');
+    const check = await entry.saveToCheck();
+    await expect(check.dialog.getByRole('button', { name: '1234 übernehmen' })).toBeVisible();
     await expectAccessible(page);
   });
 

@@ -71,13 +71,13 @@ test('a capture of no meter opens the empty entry page, adds the typed row, and 
   await expect(readings.entryPage.dialog.getByText(notRecognisedMessage)).toBeVisible();
   await expect(readings.entryPage.valueField).toHaveValue('');
   expect(await trackStates(page)).toEqual(['video ended']);
-  await readings.entryPage.valueField.fill('1234,5');
+  await readings.entryPage.valueField.fill('12400,5');
 
   await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
   await expect(readings.entryPage.dialog).toHaveCount(0);
   await expect(readings.rows()).toHaveCount(1);
-  await expect(readings.rows().first()).toHaveAccessibleName(/, 1234,5 kWh, bearbeiten$/);
-  await expect.poll(() => storedText(page, 'readings')).toMatch(/^\[\{"v":1234\.5,"d":"[^"]+"\}\]$/);
+  await expect(readings.rows().first()).toHaveAccessibleName(/, 12400,5 kWh, bearbeiten$/);
+  await expect.poll(() => storedText(page, 'readings')).toMatch(/^\[\{"v":12400\.5,"d":"[^"]+"\}\]$/);
   expect(errors).toEqual([]);
 });
 

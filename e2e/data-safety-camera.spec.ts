@@ -88,10 +88,10 @@ for (const [name, fail, outcome] of failures) {
       await expect(readings.cameraPage.dialog).toHaveCount(0);
     }
     await expect(readings.entryPage.dialog).toBeVisible();
-    await readings.entryPage.valueField.fill('4321,5');
+    await readings.entryPage.valueField.fill('12400,5');
     await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
     await expect(readings.rows()).toHaveCount(1);
-    await expect.poll(() => storedText(page, 'readings')).toContain('"v":4321.5');
+    await expect.poll(() => storedText(page, 'readings')).toContain('"v":12400.5');
     // The back action from the entry page returns to the tab, not to a dead camera page.
     expect(await page.evaluate(() => history.state?.voltaroLayer ?? null)).toBeNull();
     expect(errors).toEqual([]);

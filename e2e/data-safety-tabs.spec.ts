@@ -33,7 +33,7 @@ const interleavings = [...handPicked, ...generated];
 
 class Tabs {
   readonly pages: Record<Tab, Page>;
-  private next = 10001;
+  private next = 13001;
   /** The values entered and sent, in order. */
   readonly entered: number[] = [];
   /** The value typed in and left open on each tab's entry page. */

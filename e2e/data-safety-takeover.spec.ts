@@ -54,7 +54,7 @@ for (let delay = 0; delay < 53; delay++) {
     });
     await b.goto('/');
     await expect(notice(b)).toBeVisible();
-    await typeIn(a, 10001);
+    await typeIn(a, 13001);
     // Held before the race: once the notice covers the page, the button is hidden from the roles.
     const add = await entryPage(a).getByRole('button', { name: 'Hinzufügen' }).elementHandle();
 
@@ -70,7 +70,7 @@ for (let delay = 0; delay < 53; delay++) {
     await expect(notice(b)).toHaveCount(0);
     await expect(notice(a)).toBeVisible();
 
-    await typeIn(b, 20002);
+    await typeIn(b, 13002);
     await entryPage(b).getByRole('button', { name: 'Hinzufügen' }).click();
     await expect(entryPage(b)).toHaveCount(0);
     const stored = values(await storedText(b, 'readings'));
@@ -79,7 +79,7 @@ for (let delay = 0; delay < 53; delay++) {
     for (const text of writtenByA) {
       for (const value of values(text)) expect(stored).toContain(value);
     }
-    expect(stored).toContain(20002);
+    expect(stored).toContain(13002);
     await expect(
       b
         .getByRole('region', { name: 'ZÄHLERSTAND-HISTORIE' })

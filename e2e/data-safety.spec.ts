@@ -85,7 +85,7 @@ test('a store with less than 1,000 characters left: every save is told, nothing 
   await setInstalment(page, '96');
   await expect(page.getByText('96,00 €/Monat')).toBeVisible();
   await expect.poll(() => quota.length).toBe(2);
-  await addReading(page, '12900');
+  await addReading(page, '12820');
   await expect.poll(() => quota.length).toBe(3);
   await expect(rows(page)).toHaveCount(4);
   expect(await storedText(page, 'tariff')).toBe(tariffText);

@@ -92,7 +92,7 @@ test('open input holds the update back; the prompt lets it in once no layer is o
   await entryPage(first).saveButton.click();
   await expect(rows(first)).toHaveCount(1);
   // Input typed in and not sent yet.
-  await typeReading(first, '12700');
+  await typeReading(first, '12620');
   await first.evaluate(() => Object.assign(window, { notReloaded: true }));
   // A second tab, showing that Voltaro is open in the first.
   const second = await context.newPage();
@@ -105,7 +105,7 @@ test('open input holds the update back; the prompt lets it in once no layer is o
   await expect(prompt(second)).toHaveCount(0);
   expect(await first.evaluate(() => 'notReloaded' in window)).toBe(true);
   expect(await buildOf(first)).toBe('update-1');
-  await expect(entryPage(first).valueField).toHaveValue('12700');
+  await expect(entryPage(first).valueField).toHaveValue('12620');
 
   // Once the input is sent, the prompt comes; the new version runs after the user agreed.
   await entryPage(first).saveButton.click();

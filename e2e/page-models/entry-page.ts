@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DatePicker } from './date-picker';
+import { ReadingCheckDialog } from './reading-check-dialog';
 
 /** The entry page: "Neuen Zählerstand hinzufügen" for a new reading, "Ablesung bearbeiten" for a change. */
 export class EntryPage {
@@ -22,6 +23,14 @@ export class EntryPage {
   /** "Hinzufügen" for a new reading, "Speichern" for a change. */
   get saveButton(): Locator {
     return this.dialog.getByRole('button', { name: this.mode === 'new' ? 'Hinzufügen' : 'Speichern' });
+  }
+
+  /** Taps the save button on a value that looks wrong; the question "Wert prüfen" opens over the page. */
+  async saveToCheck(): Promise<ReadingCheckDialog<EntryPage>> {
+    await this.saveButton.click();
+    const check = new ReadingCheckDialog(this.page, this);
+    await check.dialog.waitFor();
+    return check;
   }
 
   /** Opens the calendar on the page's date. */

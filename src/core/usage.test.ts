@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from './date-time';
 import { makeReading, makeTariff } from '../testing/fixtures';
 import { Reading } from './records';
-import { lastReadingText, monthlyUse, monthlyUseDescription, periodUses, periodUseText } from './usage';
+import {
+  lastReadingText,
+  monthlyUse,
+  monthlyUseDescription,
+  periodUse,
+  periodUses,
+  periodUseText,
+  startPoint,
+} from './usage';
 
 const at = (days: number, hour = 0) => DateTime.utc(2024, 1, 1 + days, hour);
 
@@ -28,6 +36,23 @@ describe('periodUses', () => {
     const first = makeReading({ value: 1200, date: at(30) });
     const [, second] = periodUses(makeTariff(), [first, makeReading({ value: 1212.4, date })]);
     expect([second.days, second.text]).toEqual([days, text]);
+  });
+
+  it('gives each period alone as in the whole list, from the start or the reading before', () => {
+    const tariff = makeTariff();
+    const readings = [
+      makeReading({ value: 1100, date: at(10) }),
+      makeReading({ value: 1100, date: at(10, 6) }),
+      makeReading({ value: 1050, date: at(20) }),
+    ];
+    const alone = readings.map((r, i) => periodUse(i === 0 ? startPoint(tariff) : readings[i - 1]!, r));
+    expect(alone).toEqual(periodUses(tariff, readings));
+    expect(alone.map((u) => u.text)).toEqual([
+      '+100,0 kWh · 10,0 kWh/Tag',
+      '+0,0 kWh · 0,0 kWh/Tag',
+      // 9.75 days count as 9.
+      '-50,0 kWh · -5,6 kWh/Tag',
+    ]);
   });
 
   it('writes a falling meter with its sign', () => {

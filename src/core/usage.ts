@@ -45,17 +45,32 @@ export function periodUseText(kwh: number, kwhPerDay: number): string {
   return `${kwh >= 0 ? '+' : ''}${fmt(kwh, 1)} kWh · ${fmt(kwhPerDay, 1)} kWh/Tag`;
 }
 
+/** A meter value at a moment: a reading, or the contract start. */
+export interface MeterPoint {
+  readonly value: number;
+  readonly date: DateTime;
+}
+
+/** The start of a contract as a meter point. */
+export function startPoint(tariff: Tariff): MeterPoint {
+  return { value: tariff.startValue, date: tariff.start };
+}
+
+/** The use of one period, from `previous` (the reading before, or the start) to `reading`. */
+export function periodUse(previous: MeterPoint, reading: Reading): PeriodUse {
+  const kwh = reading.value - previous.value;
+  const days = wholeDays(previous.date, reading.date);
+  const kwhPerDay = kwh / days;
+  return { reading, kwh, days, kwhPerDay, text: periodUseText(kwh, kwhPerDay) };
+}
+
 /** The use since the previous reading for each reading, in the list's order. */
 export function periodUses(tariff: Tariff, readings: readonly Reading[]): PeriodUse[] {
-  let previousValue = tariff.startValue;
-  let previousDate = tariff.start;
+  let previous: MeterPoint = startPoint(tariff);
   return readings.map((reading) => {
-    const kwh = reading.value - previousValue;
-    const days = wholeDays(previousDate, reading.date);
-    const kwhPerDay = kwh / days;
-    previousValue = reading.value;
-    previousDate = reading.date;
-    return { reading, kwh, days, kwhPerDay, text: periodUseText(kwh, kwhPerDay) };
+    const use = periodUse(previous, reading);
+    previous = reading;
+    return use;
   });
 }
 

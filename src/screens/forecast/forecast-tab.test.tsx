@@ -2,7 +2,8 @@ import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { negativeOrange, positiveGreen } from '../../app';
 import { renderApp } from '../../testing/render-app';
-import type { Reading, Tariff } from '../../core';
+import { calculate, DateTime, fmt, type Reading, type Tariff } from '../../core';
+import { seasonalForecast, seasonalTexts } from '../../core/seasonal-forecast';
 import { makeReading, makeTariff } from '../../testing/fixtures';
 import { ForecastTab } from './forecast-tab';
 
@@ -22,9 +23,9 @@ async function showForecast(tariff: Tariff, readings: Reading[] = []) {
 const card = (title: string) => within(screen.getByRole('region', { name: title }));
 const paragraph = () => card('STATUS & EINORDNUNG').getByRole('paragraph').textContent;
 const valueOf = (label: string) => screen.getByText(label, { exact: true }).nextElementSibling;
-/** The verdict line directly below a caption. */
-const verdictBelow = (caption: string) =>
-  screen.getByText(caption, { exact: true }).nextElementSibling as HTMLElement;
+/** The verdict line directly below a caption, in the card of the figures unless told. */
+const verdictBelow = (caption: string, title = 'DETAILLIERTE KENNZAHLEN') =>
+  card(title).getByText(caption, { exact: true }).nextElementSibling as HTMLElement;
 
 const creditParagraph = (bonus: string) =>
   `Du bist aktuell im grünen Bereich! Deine gezahlten Abschläge (inklusive berücksichtigter Boni von ${bonus} €) decken die prognostizierten Gesamtkosten voraussichtlich vollständig ab. Es zeichnet sich ein Guthaben ab.`;
@@ -120,5 +121,66 @@ describe('the evaluation tab', () => {
       expect(verdictBelow(caption)).toHaveStyle({ color: negativeOrange });
     }
     expect(valueOf('Abschläge Jahr')).toHaveTextContent('960,00 €');
+  });
+});
+
+describe('the cards below the figures', () => {
+  const valueIn = (title: string, label: string) =>
+    card(title).getByText(label, { exact: true }).nextElementSibling;
+
+  it('recommends the instalment of the worked example: 40,00 € with its note', async () => {
+    await showForecast(makeTariff(), [hundredDaysLater()]);
+    expect(valueIn('ABSCHLAG, DER AUFGEHT', 'Empfohlener Abschlag ab jetzt')).toHaveTextContent(/^40,00 €$/);
+    expect(
+      card('ABSCHLAG, DER AUFGEHT').getByText(
+        'Damit endet der Vertrag ohne Nachzahlung und ohne großes Guthaben.',
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it('shows dashes and no seasonal verdict without readings', async () => {
+    await showForecast(makeTariff());
+    expect(valueIn('ABSCHLAG, DER AUFGEHT', 'Empfohlener Abschlag ab jetzt')).toHaveTextContent(/^–$/);
+    expect(valueIn(seasonalTexts.title, seasonalTexts.kwh)).toHaveTextContent(/^–$/);
+    expect(valueIn(seasonalTexts.title, seasonalTexts.cost)).toHaveTextContent(/^–$/);
+    expect(card(seasonalTexts.title).queryByText('Rückerstattung mit Boni')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Verbrauch je Monat: noch keine Ablesung.' })).toBeInTheDocument();
+  });
+
+  it.each([
+    // Winter readings weigh more than their days: the seasonal projection is the lower one.
+    ['a refund', makeTariff(), '(Guthaben)', positiveGreen],
+    ['a back-payment', makeTariff({ instalment: 40, bonuses: [] }), '(Nachzahlung)', negativeOrange],
+  ])('projects with the seasons, here to %s, and says why', async (_case, tariff, word, colour) => {
+    const readings = [hundredDaysLater()];
+    await showForecast(tariff, readings);
+    const seasonal = seasonalForecast(tariff, readings, calculate(tariff, readings))!;
+    expect(seasonal.forecastKwh).toBeLessThan(calculate(tariff, readings).forecastKwh);
+    expect(valueIn(seasonalTexts.title, seasonalTexts.kwh)).toHaveTextContent(
+      fmt(seasonal.forecastKwh, 0) + ' kWh',
+    );
+    expect(valueIn(seasonalTexts.title, seasonalTexts.cost)).toHaveTextContent(
+      fmt(seasonal.forecastCost, 2) + ' €',
+    );
+    const verdict = verdictBelow('Rückerstattung mit Boni', seasonalTexts.title);
+    expect(verdict).toHaveTextContent(`${fmt(Math.abs(seasonal.refundWithBonus), 2)} € ${word}`);
+    expect(verdict).toHaveStyle({ color: colour });
+    expect(card(seasonalTexts.title).getByText(seasonalTexts.why)).toBeInTheDocument();
+  });
+
+  it('describes the monthly bars in words that add up to the use so far', async () => {
+    const tariff = makeTariff({ start: DateTime.local(2024, 1, 1) });
+    await showForecast(tariff, [makeReading({ value: 1500, date: DateTime.local(2024, 4, 16) })]);
+    const chart = within(screen.getByRole('region', { name: 'VERBRAUCH JE MONAT' })).getByRole('img');
+    const description = chart.getAttribute('aria-label')!;
+    const months = [...description.matchAll(/(\p{L}+) 2024 (\d+,\d) kWh( \(Teilmonat\))?/gu)];
+    expect(months.map((m) => [m[1], m[3] !== undefined])).toEqual([
+      ['Januar', false],
+      ['Februar', false],
+      ['März', false],
+      ['April', true],
+    ]);
+    const sum = months.reduce((total, m) => total + Number(m[2]!.replace(',', '.')), 0);
+    expect(sum).toBeCloseTo(500, 0);
   });
 });

@@ -2,7 +2,12 @@ import Divider from '@mui/material/Divider';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Box, negativeOrange, positiveGreen, Row, useHome, white12, white70 } from '../../app';
-import { calculate, fmt, type Tariff } from '../../core';
+import { calculate, fmt, type Calc, type Reading, type Tariff } from '../../core';
+import { instalmentText, instalmentTexts, recommendedInstalment } from '../../core/instalment';
+import { seasonalForecast, seasonalTexts } from '../../core/seasonal-forecast';
+import { monthlyUse, monthlyUseDescription } from '../../core/usage';
+import { PaintedCanvas } from '../shared/painted-canvas';
+import { MonthChartPainter } from './month-chart-painter';
 
 // The evaluation tab: the verdict in words and the forecast's figures behind it. It only shows;
 // the figures are computed afresh on every draw from the present contract and readings.
@@ -55,6 +60,78 @@ function VerdictLine({ balance }: { balance: number }) {
 
 const divider = <Divider sx={{ my: 1, borderColor: white12 }} />;
 
+const monthChartHeight = 180;
+
+function Note({ children }: { children: string }) {
+  return (
+    <Typography component="p" sx={{ color: white70, fontSize: 14, lineHeight: 1.5, mt: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The instalment that makes the contract come out even, from now on. */
+function InstalmentBox({
+  tariff,
+  readings,
+  calc,
+}: {
+  tariff: Tariff;
+  readings: readonly Reading[];
+  calc: Calc;
+}) {
+  return (
+    <Box title={instalmentTexts.title}>
+      <Row
+        label={instalmentTexts.label}
+        value={instalmentText(recommendedInstalment(tariff, readings, calc))}
+        bold
+      />
+      <Note>{instalmentTexts.note}</Note>
+    </Box>
+  );
+}
+
+/** The forecast weighted by the household load profile; dashes while there is nothing to weigh. */
+function SeasonalBox({
+  tariff,
+  readings,
+  calc,
+}: {
+  tariff: Tariff;
+  readings: readonly Reading[];
+  calc: Calc;
+}) {
+  const s = seasonalForecast(tariff, readings, calc);
+  return (
+    <Box title={seasonalTexts.title}>
+      <Row label={seasonalTexts.kwh} value={s ? fmt(s.forecastKwh, 0) + ' kWh' : instalmentTexts.none} bold />
+      <Row label={seasonalTexts.cost} value={s ? fmt(s.forecastCost, 2) + ' €' : instalmentTexts.none} />
+      {s && (
+        <>
+          {divider}
+          <Caption>Rückerstattung mit Boni</Caption>
+          <VerdictLine balance={s.refundWithBonus} />
+        </>
+      )}
+      <Note>{seasonalTexts.why}</Note>
+    </Box>
+  );
+}
+
+function MonthlyUseBox({ tariff, readings }: { tariff: Tariff; readings: readonly Reading[] }) {
+  const months = monthlyUse(tariff, readings);
+  return (
+    <Box title="VERBRAUCH JE MONAT">
+      <PaintedCanvas
+        painter={new MonthChartPainter(months)}
+        description={monthlyUseDescription(months)}
+        height={monthChartHeight}
+      />
+    </Box>
+  );
+}
+
 export function ForecastTab({ tariff }: { tariff: Tariff }) {
   const { snapshot } = useHome();
   const { readings } = snapshot;
@@ -91,6 +168,9 @@ export function ForecastTab({ tariff }: { tariff: Tariff }) {
         <Caption>Rückerstattung mit Boni</Caption>
         <VerdictLine balance={c.refundWithBonus} />
       </Box>
+      <InstalmentBox tariff={tariff} readings={readings} calc={c} />
+      <SeasonalBox tariff={tariff} readings={readings} calc={c} />
+      <MonthlyUseBox tariff={tariff} readings={readings} />
     </MuiBox>
   );
 }

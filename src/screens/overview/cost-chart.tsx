@@ -1,101 +1,10 @@
 // The cost chart on the screen: a canvas as wide as its container and 220 high, drawn by a
-// `ChartPainter` in logical pixels. The backing store is the logical size times the device pixel
-// ratio, so the chart stays sharp on dense screens; the painter sees only a scaled context.
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+// `ChartPainter`.
 import type { ChartPainter } from './chart-painter';
+import { PaintedCanvas } from '../shared/painted-canvas';
 
 const chartHeight = 220;
 
-interface CanvasSize {
-  /** Logical width, in CSS pixels. */
-  readonly width: number;
-  /** Backing store size, in device pixels. */
-  readonly pixelWidth: number;
-  readonly pixelHeight: number;
-}
-
 export function CostChart({ painter, description }: { painter: ChartPainter; description: string }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const size = useCanvasSize(canvasRef);
-  const drawn = useRef<{ painter: ChartPainter; size: CanvasSize } | null>(null);
-
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || !size || size.width <= 0) return;
-    const last = drawn.current;
-    if (last && last.size === size && !painter.shouldRepaint(last.painter)) return;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    if (canvas.width !== size.pixelWidth) canvas.width = size.pixelWidth;
-    if (canvas.height !== size.pixelHeight) canvas.height = size.pixelHeight;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(size.pixelWidth / size.width, 0, 0, size.pixelHeight / chartHeight, 0, 0);
-    painter.paint(ctx, { width: size.width, height: chartHeight });
-    drawn.current = { painter, size };
-  }, [painter, size]);
-
-  return (
-    <canvas
-      ref={canvasRef}
-      role="img"
-      aria-label={description}
-      style={{ display: 'block', width: '100%', height: chartHeight }}
-    />
-  );
-}
-
-// The canvas's logical width and its size in device pixels, followed as the layout changes
-// (rotation, a resized window) and as the density does (zoom, a move to another screen).
-function useCanvasSize(ref: RefObject<HTMLCanvasElement | null>): CanvasSize | null {
-  const [size, setSize] = useState<CanvasSize | null>(null);
-
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    let width = canvas.clientWidth;
-    let density: MediaQueryList | null = null;
-    const update = () => {
-      const ratio = window.devicePixelRatio || 1;
-      const next: CanvasSize = {
-        width,
-        pixelWidth: Math.max(1, Math.round(width * ratio)),
-        pixelHeight: Math.max(1, Math.round(chartHeight * ratio)),
-      };
-      setSize((old) =>
-        old &&
-        old.width === next.width &&
-        old.pixelWidth === next.pixelWidth &&
-        old.pixelHeight === next.pixelHeight
-          ? old
-          : next,
-      );
-    };
-    // A query that stops matching once the ratio changes; then it is asked afresh for the new one.
-    const followDensity = () => {
-      density?.removeEventListener('change', onDensity);
-      density = window.matchMedia?.(`(resolution: ${window.devicePixelRatio || 1}dppx)`) ?? null;
-      density?.addEventListener('change', onDensity);
-    };
-    const onDensity = () => {
-      followDensity();
-      update();
-    };
-    followDensity();
-    update();
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver((entries) => {
-            width = entries[entries.length - 1].contentRect.width;
-            update();
-          });
-    observer?.observe(canvas);
-    return () => {
-      observer?.disconnect();
-      density?.removeEventListener('change', onDensity);
-    };
-  }, [ref]);
-
-  return size;
+  return <PaintedCanvas painter={painter} description={description} height={chartHeight} />;
 }

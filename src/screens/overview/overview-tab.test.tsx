@@ -106,6 +106,21 @@ describe('OverviewTab', () => {
     expect(chartCard.compareDocumentPosition(legend) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
+  it('says how many days ago the last reading was, once there is one', async () => {
+    const { parts } = await renderApp({
+      texts: { tariff: tariffText, readings: '[]' },
+      screens: { OverviewTab },
+    });
+    const chartCard = within(screen.getByRole('region', { name: 'KOSTENVERLAUF IM TARIFJAHR' }));
+    expect(chartCard.queryByText(/^Letzte Ablesung/)).toBeNull();
+    const day = new Date();
+    day.setDate(day.getDate() - 49);
+    await act(() =>
+      parts.home.addReading(readingOn(day.getFullYear(), day.getMonth() + 1, day.getDate(), 1500)),
+    );
+    expect(chartCard.getByText('Letzte Ablesung vor 49 Tagen')).toBeInTheDocument();
+  });
+
   it('keeps its title whatever the duration', async () => {
     await renderApp({
       texts: { tariff: tariffText.replace('"dm":12', '"dm":24'), readings: '[]' },

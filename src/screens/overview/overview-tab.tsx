@@ -4,7 +4,8 @@ import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { accent, Box, instalmentBlue, useHome, white, white54 } from '../../app';
-import { calculate, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../../core';
+import { calculate, DateTime, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../../core';
+import { lastReadingText } from '../../core/usage';
 import { ChartPainter } from './chart-painter';
 import { CostChart } from './cost-chart';
 import { endDateText } from '../shared/end-date';
@@ -37,12 +38,13 @@ export function chartDescription(calc: Calc): string {
 export function OverviewTab({ tariff }: { tariff: Tariff }) {
   const { snapshot } = useHome();
   const calc = calculate(tariff, snapshot.readings);
+  const lastReading = lastReadingText(snapshot.readings, DateTime.now());
   return (
     <MuiBox sx={{ overflowY: 'auto', px: 2, pt: 2 }}>
       <Suspense fallback={null}>
         <DataSafetyCard />
       </Suspense>
-      <ChartBox tariff={tariff} calc={calc} />
+      <ChartBox tariff={tariff} calc={calc} lastReading={lastReading} />
       <MuiBox sx={{ height: 8 }} />
       <Box title="LEGENDE">
         <MuiBox sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
@@ -67,13 +69,19 @@ export function OverviewTab({ tariff }: { tariff: Tariff }) {
   );
 }
 
-function ChartBox({ tariff, calc }: { tariff: Tariff; calc: Calc }) {
+/** The chart card; below the chart, how long ago the last reading was, once there is one. */
+function ChartBox({ tariff, calc, lastReading }: { tariff: Tariff; calc: Calc; lastReading: string | null }) {
   const painter = new ChartPainter(chartInputs(tariff, calc));
   return (
     <Box title="KOSTENVERLAUF IM TARIFJAHR">
       <MuiBox sx={{ display: 'flex', flexDirection: 'column' }}>
         <CostChart painter={painter} description={chartDescription(calc)} />
       </MuiBox>
+      {lastReading && (
+        <Typography component="p" sx={{ color: white54, fontSize: 12, mt: 1 }}>
+          {lastReading}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -96,16 +96,20 @@ describe('the entry page for a new reading', () => {
     expect(view.store.changes()).toEqual([]);
   });
 
+  // Values below the contract's start value are asked about first, and stored when the user insists.
   it.each([
-    ['1234,5', 1234.5],
-    ['1234.5', 1234.5],
-    [' -12,25 ', -12.25],
-    ['0', 0],
-  ])('accepts %j as %d', async (text, value) => {
+    ['1234,5', 1234.5, false],
+    ['1234.5', 1234.5, false],
+    [' -12,25 ', -12.25, true],
+    ['0', 0, true],
+  ])('accepts %j as %d', async (text, value, isAsked) => {
     const view = await showReadingsTab();
     const page = await openNewEntryPage(view);
     await view.user.type(valueField(page), text);
     await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
+    const question = screen.queryByRole('dialog', { name: 'Wert prüfen' });
+    expect(question !== null).toBe(isAsked);
+    if (question) await view.user.click(within(question).getByRole('button', { name: 'Trotzdem speichern' }));
     expect(values(view.parts.home.readings)).toEqual([value]);
   });
 
@@ -127,7 +131,7 @@ describe('the entry page for a new reading', () => {
     const firstOfMonth = DateTime.local(now.year, now.month, 1);
     const view = await showReadingsTab([makeReading({ value: 500, date: firstOfMonth })]);
     const page = await openNewEntryPage(view);
-    await view.user.type(valueField(page), '700');
+    await view.user.type(valueField(page), '510');
     // The calendar opens on the month of today.
     await pickDay(view, page, 1);
     expect(page.getByRole('button', { name: 'Abgelesen am: ' + fmtDate(firstOfMonth) })).toBeInTheDocument();
@@ -135,7 +139,7 @@ describe('the entry page for a new reading', () => {
 
     const [first, second] = view.parts.home.readings;
     expect(first?.value).toBe(500);
-    expect(second?.value).toBe(700);
+    expect(second?.value).toBe(510);
     expect(second?.date.compareTo(firstOfMonth)).toBe(0);
   });
 
@@ -159,17 +163,17 @@ describe('the entry page for a new reading', () => {
 describe('the entry page for an existing reading', () => {
   it('shows the value with one decimal, and saving unchanged stores it rounded', async () => {
     const date = DateTime.local(2025, 3, 14, 18, 5, 9, 250, 731);
-    const view = await showReadingsTab([makeReading({ value: 5.47, date })]);
+    const view = await showReadingsTab([makeReading({ value: 105.47, date })]);
     const page = await openEditPage(view, '14.03.2025');
-    expect(valueField(page)).toHaveValue('5,5');
+    expect(valueField(page)).toHaveValue('105,5');
     expect(page.getByRole('button', { name: 'Abgelesen am: 14.03.2025' })).toBeInTheDocument();
 
     await view.user.click(page.getByRole('button', { name: 'Speichern' }));
     const [saved] = view.parts.home.readings;
-    expect(saved?.value).toBe(5.5);
+    expect(saved?.value).toBe(105.5);
     // The date is kept to the microsecond when no day was picked.
     expect(saved?.date.compareTo(date)).toBe(0);
-    await waitFor(() => expect(values(storedReadings(view))).toEqual([5.5]));
+    await waitFor(() => expect(values(storedReadings(view))).toEqual([105.5]));
   });
 
   it('moves the oldest reading to the end when its date is changed to after the newest', async () => {
@@ -182,6 +186,9 @@ describe('the entry page for an existing reading', () => {
     await pickDay(view, page, 28);
     expect(page.getByRole('button', { name: 'Abgelesen am: 28.03.2025' })).toBeInTheDocument();
     await view.user.click(page.getByRole('button', { name: 'Speichern' }));
+    // Now below the reading of 2 March, which the page asks about first.
+    const question = within(await screen.findByRole('dialog', { name: 'Wert prüfen' }));
+    await view.user.click(question.getByRole('button', { name: 'Trotzdem speichern' }));
 
     const [first, second] = view.parts.home.readings;
     expect(first).toBe(newest);

@@ -6,11 +6,13 @@ import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { snackDuration } from '../../app';
+import { snackDuration, useLayers } from '../../app';
 // Straight from its module, so that it comes with the pages rather than with the first screen.
 import { Page } from '../../app/page';
 import { DateTime, fmt, fmtDate, parseNum, type Reading } from '../../core';
+import type { ReadingCheck } from '../../core/reading-checks';
 import { usePickDate } from '../shared/open-date-picker';
+import { ReadingCheckDialog, type ReadingCheckAnswer } from './reading-check-dialog';
 
 // The page on which one meter reading is typed in and dated: a new one, or a change to an existing
 // one. It stores nothing itself; it hands value and date to `onSave` and closes. The flows that
@@ -24,6 +26,8 @@ export interface ManualEntryPageProps {
   /** A value to prefill for a new reading; ignored in edit mode. */
   initialValue?: number;
   onSave: (value: number, date: DateTime) => void;
+  /** The reasons to ask before handing a value over; without any, it is handed over at once. */
+  check?: (value: number, text: string, date: DateTime) => readonly ReadingCheck[];
   /** A short message to show as the page opens. */
   notice?: string;
   /** Closes the page without a result (the layer's close). */
@@ -44,13 +48,21 @@ function initialText(existing: Reading | undefined, initialValue: number | undef
   return initialValue === undefined ? '' : fmt(initialValue, 1);
 }
 
-export function ManualEntryPage({ existing, initialValue, onSave, notice, close }: ManualEntryPageProps) {
+export function ManualEntryPage({
+  existing,
+  initialValue,
+  onSave,
+  check,
+  notice,
+  close,
+}: ManualEntryPageProps) {
   const [valueText, setValueText] = useState(() => initialText(existing, initialValue));
   const [selectedDate, setSelectedDate] = useState(() => existing?.date ?? DateTime.now());
   // Each message gets its own id, so a second refusal shows it for another 4 seconds.
   const [message, setMessage] = useState<PageMessage | null>(() => (notice ? { id: 0, text: notice } : null));
   const theme = useTheme();
   const pickDate = usePickDate();
+  const { push } = useLayers();
   const isEdit = existing !== undefined;
 
   const choseDate = async () => {
@@ -58,12 +70,25 @@ export function ManualEntryPage({ existing, initialValue, onSave, notice, close 
     if (day) setSelectedDate(day);
   };
 
-  const save = () => {
-    const value = parseNum(valueText);
+  const save = async (text: string) => {
+    const value = parseNum(text);
     // Infinity and NaN are numbers to the parser, but they cannot be stored.
     if (value === null || !Number.isFinite(value)) {
       setMessage((m) => ({ id: (m?.id ?? 0) + 1, text: invalidReadingMessage }));
       return;
+    }
+    const reasons = check?.(value, text, selectedDate) ?? [];
+    if (reasons.length > 0) {
+      const answer = await push<ReadingCheckAnswer>((closeDialog) => (
+        <ReadingCheckDialog reasons={reasons} close={closeDialog} />
+      ));
+      // The grouped reading goes into the field and is checked afresh, as if typed so.
+      if (answer?.kind === 'take') {
+        setValueText(answer.text);
+        return save(answer.text);
+      }
+      // "Korrigieren", a tap outside and the back action keep the page as it was.
+      if (answer?.kind !== 'save') return;
     }
     onSave(value, selectedDate);
     close();
@@ -97,7 +122,7 @@ export function ManualEntryPage({ existing, initialValue, onSave, notice, close 
           <Button variant="outlined" onClick={close} sx={{ flex: 1 }}>
             Abbrechen
           </Button>
-          <Button variant="contained" onClick={save} sx={{ flex: 1 }}>
+          <Button variant="contained" onClick={() => void save(valueText)} sx={{ flex: 1 }}>
             {isEdit ? 'Speichern' : 'Hinzufügen'}
           </Button>
         </MuiBox>

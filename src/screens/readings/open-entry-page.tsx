@@ -1,12 +1,27 @@
 import { useCallback } from 'react';
 import { useHome, useLayers } from '../../app';
-import { Reading } from '../../core';
+import { DateTime, Reading } from '../../core';
+import { checkReading } from '../../core/reading-checks';
 import { usePageCode } from '../shared/page-code';
 
 // The flows that open the entry page, for a new reading and for a change to one. The page's code
 // is loaded with its first opening; the flows return before the page is open.
 
 const entryPageCode = () => import('./entry-page');
+
+type HomeState = ReturnType<typeof useHome>['state'];
+
+/**
+ * The checks of an entry against the contract and readings as they stand when it is handed over;
+ * `replacing` is the reading being changed. Without a contract there is nothing to check against.
+ */
+function readingChecks(state: HomeState, replacing?: Reading) {
+  return (value: number, text: string, date: DateTime) => {
+    const { tariff, readings } = state;
+    if (!tariff) return [];
+    return checkReading({ tariff, readings, date, value, text, now: DateTime.now(), replacing });
+  };
+}
 
 /**
  * The flow for a new reading: pushes the entry page, prefilled with `initialValue` when given, and
@@ -27,6 +42,7 @@ export function useOpenManualEntryPage(): (initialValue?: number, notice?: strin
             notice={notice}
             // The list is sorted and redrawn at once; the save runs on without being awaited.
             onSave={(value, date) => void state.addReading(new Reading({ value, date }))}
+            check={readingChecks(state)}
             close={() => close()}
           />
         ));
@@ -53,6 +69,7 @@ export function useEditExistingReadingPage(): (reading: Reading, index: number) 
           <ManualEntryPage
             existing={reading}
             onSave={(value, date) => void state.replaceReading(index, new Reading({ value, date }))}
+            check={readingChecks(state, reading)}
             close={() => close()}
           />
         ));

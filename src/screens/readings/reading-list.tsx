@@ -1,6 +1,8 @@
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { fmt, fmtDate, type Reading } from '../../core';
+import type { MeterPoint } from '../../core/usage';
+import { PeriodUseLine } from './period-use-line';
 import { RippleButton } from './ripple-button';
 import { deleteIcon, rowClass, RowText } from './row-styles';
 
@@ -72,10 +74,13 @@ const known: { scrollMargin: number | null; rowHeight: number } = {
  */
 export function ReadingRows({
   readings,
+  start,
   onEdit,
   onDelete,
 }: {
   readings: readonly Reading[];
+  /** The contract start, from which the first reading's use counts. */
+  start: MeterPoint;
   onEdit: (reading: Reading, index: number) => void;
   onDelete: (reading: Reading) => void;
 }) {
@@ -138,6 +143,10 @@ export function ReadingRows({
             }}
           >
             <ReadingRow reading={readings[index]!} index={index} onEdit={onEdit} onDelete={onDelete} />
+            <PeriodUseLine
+              previous={item.index === 0 ? start : readings[order[item.index - 1]!]!}
+              reading={readings[index]!}
+            />
           </div>
         );
       })}

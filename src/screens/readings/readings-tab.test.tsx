@@ -84,6 +84,8 @@ describe('the readings tab', () => {
     await view.user.clear(field);
     await view.user.type(field, '25');
     await view.user.click(page.getByRole('button', { name: 'Speichern' }));
+    // Below the contract's start value: asked about first.
+    await view.user.click(await screen.findByRole('button', { name: 'Trotzdem speichern' }));
     expect(view.parts.home.readings.map((r) => r.value)).toEqual([10, 25]);
   });
 

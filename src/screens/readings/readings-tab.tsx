@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   Box,
   makeVoltaroTheme,
@@ -19,6 +19,7 @@ import {
 } from '../../app';
 import { useConfirmedReset } from '../../app/reset';
 import { fmt, fmtDate, type Reading, type Tariff } from '../../core';
+import { startPoint } from '../../core/usage';
 import { useShowAddReadingOptions } from './open-add-reading-sheet';
 import { useEditExistingReadingPage } from './open-entry-page';
 import { ReadingRows } from './reading-list';
@@ -84,6 +85,7 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
   const onDelete = useCallback((reading: Reading) => void state.deleteReading(reading), [state]);
   const reset = useConfirmedReset();
   const resetReadings = useCallback(() => void reset(false), [reset]);
+  const start = useMemo(() => startPoint(tariff), [tariff]);
 
   return (
     <MuiBox sx={tabFrame}>
@@ -102,7 +104,12 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
           {readings.length === 0 ? (
             <Typography sx={{ color: white54, fontSize: 14, py: 1 }}>{noReadingsText}</Typography>
           ) : (
-            <ReadingRows readings={readings} onEdit={editExistingReadingPage} onDelete={onDelete} />
+            <ReadingRows
+              readings={readings}
+              start={start}
+              onEdit={editExistingReadingPage}
+              onDelete={onDelete}
+            />
           )}
         </Box>
         {readings.length > 0 && <ResetReadingsButton onReset={resetReadings} />}

@@ -1,0 +1,56 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useId } from 'react';
+import type { ReadingCheck } from '../../core/reading-checks';
+
+// The question the entry page asks before it stores a reading that looks wrong: the reasons, one
+// line each, and the answers. It decides nothing itself; the entry page acts on the answer.
+
+/** "Korrigieren", "Trotzdem speichern", or the grouped reading to take instead of the typed text. */
+export type ReadingCheckAnswer =
+  { readonly kind: 'correct' } | { readonly kind: 'save' } | { readonly kind: 'take'; readonly text: string };
+
+/**
+ * The dialog "Wert prüfen" over the entry page. A tap outside and the back action close it without
+ * an answer, which the page takes as "Korrigieren". Render it from a layer and pass its `close`.
+ */
+export function ReadingCheckDialog({
+  reasons,
+  close,
+}: {
+  reasons: readonly ReadingCheck[];
+  close: (answer?: ReadingCheckAnswer) => void;
+}) {
+  const titleId = useId();
+  const textId = useId();
+  const grouped = reasons.find((r) => r.kind === 'grouped');
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby={titleId} aria-describedby={textId}>
+      <DialogTitle id={titleId}>Wert prüfen</DialogTitle>
+      <DialogContent id={textId}>
+        {reasons.map((r) => (
+          <DialogContentText key={r.kind} sx={{ '& + &': { mt: 1 } }}>
+            {r.text}
+          </DialogContentText>
+        ))}
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+        {grouped?.kind === 'grouped' && (
+          <Button variant="text" onClick={() => close({ kind: 'take', text: grouped.suggestionText })}>
+            {grouped.actionLabel}
+          </Button>
+        )}
+        <Button variant="text" onClick={() => close({ kind: 'correct' })}>
+          Korrigieren
+        </Button>
+        <Button variant="contained" onClick={() => close({ kind: 'save' })}>
+          Trotzdem speichern
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
