@@ -38,6 +38,13 @@ interface Part {
 function mainParts(page: Page): Promise<Part[]> {
   return page.evaluate(() => {
     const selector = 'header, h1, h2, p, main, nav, button, section, canvas, svg';
+    // Texts marked data-live depend on the stored readings and the day ("Letzte Ablesung vor …"),
+    // which a page made at build time cannot know: their boxes count, their texts do not.
+    const textOf = (e: Element) => {
+      const copy = e.cloneNode(true) as Element;
+      copy.querySelectorAll('[data-live]').forEach((live) => (live.textContent = ''));
+      return copy.hasAttribute('data-live') ? '' : (copy.textContent ?? '').trim();
+    };
     return [...document.body.querySelectorAll(selector)]
       .filter((e) => e.checkVisibility({ visibilityProperty: true }))
       .map((e) => {
@@ -45,7 +52,7 @@ function mainParts(page: Page): Promise<Part[]> {
         const style = getComputedStyle(e);
         return {
           tag: e.tagName.toLowerCase(),
-          text: (e.textContent ?? '').trim(),
+          text: textOf(e),
           box: { x: r.x, y: r.y, width: r.width, height: r.height },
           color: style.color,
           background: style.backgroundColor,

@@ -77,11 +77,15 @@ function ChartBox({ tariff, calc, lastReading }: { tariff: Tariff; calc: Calc; l
       <MuiBox sx={{ display: 'flex', flexDirection: 'column' }}>
         <CostChart painter={painter} description={chartDescription(calc)} />
       </MuiBox>
-      {lastReading && (
-        <Typography component="p" sx={{ color: white54, fontSize: 12, mt: 1 }}>
-          {lastReading}
-        </Typography>
-      )}
+      {/* Its line is there, empty, before the first reading, so that the card keeps its height:
+          the prerendered first screen, made without readings, has it too. */}
+      <Typography
+        component="p"
+        data-live=""
+        sx={{ color: white54, fontSize: 12, lineHeight: '18px', minHeight: 18, mt: 1 }}
+      >
+        {lastReading ?? ''}
+      </Typography>
     </Box>
   );
 }
