@@ -17,21 +17,20 @@ const file = { name: 'voltaro-2026-12-20.json', type: 'application/json', text: 
 /** What the download path handed to a link: the name and the text of its blob. */
 let downloads: { name: string; text: Promise<string> }[];
 
+const { createObjectURL, revokeObjectURL } = URL;
+
 beforeEach(() => {
   downloads = [];
   const blobs = new Map<string, Blob>();
   let next = 0;
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, {
-      createObjectURL: (blob: Blob) => {
-        const url = `blob:test/${next++}`;
-        blobs.set(url, blob);
-        return url;
-      },
-      revokeObjectURL: () => {},
-    }),
-  );
+  Object.assign(URL, {
+    createObjectURL: (blob: Blob) => {
+      const url = `blob:test/${next++}`;
+      blobs.set(url, blob);
+      return url;
+    },
+    revokeObjectURL: () => {},
+  });
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
     downloads.push({ name: this.download, text: readText(blobs.get(this.href)!) });
   });
@@ -39,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
+  Object.assign(URL, { createObjectURL, revokeObjectURL });
   delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   delete (navigator as { share?: unknown }).share;
   delete (navigator as { canShare?: unknown }).canShare;
