@@ -1,13 +1,14 @@
 import { registerSW } from 'virtual:pwa-register';
 import { startVoltaro } from './app/start-up';
 import { webCameraService } from './platform/camera.web';
+import { lazyFileService } from './platform/files';
 import { obtainLocalStorage } from './platform/key-value-store.web';
 import { requestPersistentStorage } from './platform/storage-persistence.web';
 import { webTabLock } from './platform/tab-lock.web';
 import { screens } from './screens';
 
-// The composition root: the browser's camera service, storage and tab lock, the screens, and the
-// offline shell with its updates.
+// The composition root: the browser's camera service, storage, tab lock and file service, the
+// screens, and the offline shell with its updates.
 
 // Which build runs, for support and for the update test; empty unless the build names one.
 const build: string | undefined = import.meta.env.VITE_VOLTARO_BUILD;
@@ -17,6 +18,8 @@ await startVoltaro(document.getElementById('root')!, {
   screens,
   cameraService: webCameraService,
   obtainStore: obtainLocalStorage,
+  // Needed only once the user saves a file, so it comes with that first use.
+  fileService: lazyFileService(() => import('./platform/files.web').then((m) => m.webFileService)),
   tabLock: webTabLock,
   keepData: requestPersistentStorage,
   watchUpdates: (updates) => {
