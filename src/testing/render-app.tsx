@@ -2,6 +2,7 @@ import { act, render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { CameraDescription, CameraService } from '../platform/camera';
 import { fakeCameraService } from './fake-camera';
+import { fakeFileService, type FakeFileService } from './fake-files';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { makeAppParts, VoltaroApp, type AppParts } from '../app/app-root';
 import type { HomeScreens } from '../app/home';
@@ -34,6 +35,8 @@ export interface RenderAppOptions {
   screens?: Partial<HomeScreens>;
   cameras?: CameraDescription[];
   cameraService?: CameraService;
+  /** The file service; a fresh fake that saves under the suggested name unless given. */
+  files?: FakeFileService;
   /** Wait until the stored texts have been read (default true). */
   waitForLoad?: boolean;
 }
@@ -42,6 +45,8 @@ export interface RenderAppResult extends RenderResult {
   store: MemoryStore;
   parts: AppParts;
   user: ReturnType<typeof userEvent.setup>;
+  /** The files the app handed out, and how the next ones are answered. */
+  files: FakeFileService;
 }
 
 /** Renders `VoltaroApp` over a `MemoryStore` and, unless told otherwise, waits for loading to end. */
@@ -50,15 +55,17 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<RenderA
   const parts = makeAppParts(store.obtain);
   const user = userEvent.setup();
   const cameras = options.cameras ?? [];
+  const files = options.files ?? fakeFileService();
   const result = render(
     <VoltaroApp
       screens={{ ...placeholderScreens, ...options.screens }}
       cameras={cameras}
       cameraService={options.cameraService ?? fakeCameraService(cameras)}
       obtainStore={store.obtain}
+      fileService={files}
       parts={parts}
     />,
   );
   if (options.waitForLoad !== false) await act(() => parts.home.load());
-  return { ...result, store, parts, user };
+  return { ...result, store, parts, user, files };
 }
