@@ -1,7 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { backupMessages, makeBackup } from '../../app/backup';
-import { captureLog } from '../../platform/log';
 import { chosenFile } from '../../testing/fake-files';
 import { storedTexts } from '../../testing/fixtures';
 import { renderApp } from '../../testing/render-app';
@@ -53,10 +52,8 @@ describe('"Datensicherung laden" on the welcome state', () => {
   });
 
   it('asks before replacing readings that are stored without a contract', async () => {
-    const log = captureLog();
-    // An unreadable contract shows the welcome state, with the readings still stored.
-    const view = await showWelcome({ tariff: '{"s":', readings: storedTexts.readings });
-    log.stop();
+    // Readings left without a contract: the welcome state shows, with data to replace.
+    const view = await showWelcome({ readings: storedTexts.readings });
     await view.choose(makeBackup({ tariff: storedTexts.tariff, readings: null }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Daten importieren?' }));
     expect(
