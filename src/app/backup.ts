@@ -6,6 +6,7 @@ import { askThen } from './confirm';
 import { handOutFile, useFileService, type FileService } from './files';
 import { useHome, type HomeState } from './home-state';
 import { useLayers, type LayerStack } from './layers';
+import { backupMessages } from './messages';
 import { useSnack } from './snacks';
 
 // A backup file holds the two stored texts exactly as they stand, each as a JSON string, so a
@@ -27,14 +28,7 @@ export interface Backup {
   readonly readings: Reading[];
 }
 
-export const backupMessages = {
-  foreign: 'Diese Datei ist keine Datensicherung von Voltaro. Es wurde nichts geändert.',
-  otherVersion:
-    'Diese Datensicherung stammt aus einer anderen Version von Voltaro. Es wurde nichts geändert.',
-  damaged: 'Die Datensicherung ist beschädigt. Es wurde nichts geändert.',
-  exportFailed: 'Die Datensicherung konnte nicht gespeichert werden.',
-  imported: 'Daten importiert.',
-} as const;
+export { backupMessages };
 
 /** Why a file was refused; `message` is the German text for the user. */
 export class BackupRefusal extends Error {}
