@@ -3,8 +3,9 @@ import config from '../playwright.config';
 import { storedTexts } from '../src/testing/fixtures';
 
 // Shared helpers of the browser tests: every test fails when a request leaves the device or the
-// Content-Security-Policy refuses anything, stored texts can be seeded into localStorage before
-// the app's first script runs, and the browser can be started with Chromium's fake camera.
+// Content-Security-Policy refuses anything, saved files arrive as downloads, stored texts can be
+// seeded into localStorage before the app's first script runs, and the browser can be started with
+// Chromium's fake camera.
 
 const localHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -17,6 +18,8 @@ function isLocal(url: string): boolean {
 export interface Fixtures {
   /** The URLs of requests that tried to leave localhost; checked empty after each test. */
   outsideRequests: string[];
+  /** Files the app saves arrive as downloads (see below). */
+  savesAsDownloads: void;
   /** What the Content-Security-Policy refused, in any page; checked empty after each test. */
   cspViolations: string[];
 }
@@ -39,6 +42,17 @@ export const test = base.extend<Fixtures>({
       });
       await use(outside);
       expect(outside, 'requests that left localhost').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Headless Chromium offers the save dialog (showSaveFilePicker) but never answers it, so the tests
+  // take the download road; a test that wants a save dialog puts in one of its own.
+  savesAsDownloads: [
+    async ({ context }, use) => {
+      await context.addInitScript(() => {
+        delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+      });
+      await use();
     },
     { auto: true },
   ],

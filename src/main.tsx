@@ -1,13 +1,15 @@
 import { registerSW } from 'virtual:pwa-register';
 import { startVoltaro } from './app/start-up';
 import { webCameraService } from './platform/camera.web';
+import { lazyFileService } from './platform/files';
 import { createInstallSituation } from './platform/install-situation.web';
 import { obtainLocalStorage, watchLocalStorage } from './platform/key-value-store.web';
 import { requestPersistentStorage } from './platform/storage-persistence.web';
 import { webTabLock } from './platform/tab-lock.web';
 import { screens } from './screens';
 
-// The composition root: the browser's camera service, storage, tab lock and install situation, the
+// The composition root: the browser's camera service, storage, tab lock, install situation and file
+// service, the
 // screens, and the offline shell with its updates.
 
 // Which build runs, for support and for the update test; empty unless the build names one.
@@ -21,6 +23,8 @@ await startVoltaro(document.getElementById('root')!, {
   screens,
   cameraService: webCameraService,
   obtainStore: obtainLocalStorage,
+  // Needed only once the user saves a file, so it comes with that first use.
+  fileService: lazyFileService(() => import('./platform/files.web').then((m) => m.webFileService)),
   tabLock: webTabLock,
   watchStore: watchLocalStorage,
   keepData: requestPersistentStorage,

@@ -7,6 +7,7 @@ export class HomePage {
   readonly title: Locator;
   readonly welcomeHeading: Locator;
   readonly startButton: Locator;
+  readonly restoreButton: Locator;
   readonly navigation: Locator;
   readonly progress: Locator;
   readonly dialog: Locator;
@@ -15,6 +16,7 @@ export class HomePage {
     this.title = page.getByRole('heading', { name: 'Voltaro', level: 1 });
     this.welcomeHeading = page.getByRole('heading', { name: 'Tarif einrichten' });
     this.startButton = page.getByRole('button', { name: "Los geht's" });
+    this.restoreButton = page.getByRole('button', { name: 'Datensicherung laden' });
     this.navigation = page.getByRole('navigation');
     this.progress = page.getByRole('progressbar');
     this.dialog = page.getByRole('dialog');
@@ -28,6 +30,13 @@ export class HomePage {
   async startSetUp(): Promise<TariffEditor> {
     await this.startButton.click();
     return new TariffEditor(this.page);
+  }
+
+  /** "Datensicherung laden" on the welcome state, choosing a file with this content. */
+  async restoreBackup(content: string | Buffer, name = 'voltaro.json'): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.restoreButton.click();
+    await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
   }
 
   /** Taps "Ablesungen" in the bottom navigation; the readings tab shows. */

@@ -2,11 +2,13 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { CameraDescription, CameraService } from '../platform/camera';
+import type { FileService } from '../platform/files';
 import type { InstallSituation } from '../platform/install-situation';
 import type { ObtainStore, WatchStore } from '../platform/key-value-store';
 import type { TabLock } from '../platform/tab-lock';
 import { DataSafetyContext, DataSafetyState } from './data-safety-state';
 import { ElsewhereNotice } from './elsewhere-notice';
+import { FileServiceContext, missingFileService } from './files';
 import { Home, type HomeScreens } from './home';
 import { HomeContext, HomeState } from './home-state';
 import { LayerProvider, LayerStack } from './layers';
@@ -20,6 +22,8 @@ export interface VoltaroAppProps {
   cameras: readonly CameraDescription[];
   cameraService: CameraService;
   obtainStore: ObtainStore;
+  /** Saves and shares the files the app hands out; without it every such step fails. */
+  fileService?: FileService;
   /** The layer stack, messages and data owner to use; made afresh when not given (tests pass them). */
   parts?: AppParts;
 }
@@ -85,7 +89,14 @@ export function makeAppParts(obtainStore: ObtainStore, services: AppServices = {
 }
 
 /** The app root: title, the one dark look, German, the layer stack and the owner of the data. */
-export function VoltaroApp({ screens, cameras, cameraService, obtainStore, parts }: VoltaroAppProps) {
+export function VoltaroApp({
+  screens,
+  cameras,
+  cameraService,
+  obtainStore,
+  fileService,
+  parts,
+}: VoltaroAppProps) {
   const [{ theme, layers, snacks, home, updates, safety }] = useState(
     () => parts ?? makeAppParts(obtainStore),
   );
@@ -103,17 +114,19 @@ export function VoltaroApp({ screens, cameras, cameraService, obtainStore, parts
       <CssBaseline />
       <CamerasContext.Provider value={cameras}>
         <CameraServiceContext.Provider value={cameraService}>
-          <HomeContext.Provider value={home}>
-            <DataSafetyContext.Provider value={safety}>
-              <SnackProvider snacks={snacks}>
-                <LayerProvider stack={layers}>
-                  <Home screens={screens} />
-                </LayerProvider>
-                <UpdatePrompt updates={updates} layers={layers} />
-                <ElsewhereNotice />
-              </SnackProvider>
-            </DataSafetyContext.Provider>
-          </HomeContext.Provider>
+          <FileServiceContext.Provider value={fileService ?? missingFileService}>
+            <HomeContext.Provider value={home}>
+              <DataSafetyContext.Provider value={safety}>
+                <SnackProvider snacks={snacks}>
+                  <LayerProvider stack={layers}>
+                    <Home screens={screens} />
+                  </LayerProvider>
+                  <UpdatePrompt updates={updates} layers={layers} />
+                  <ElsewhereNotice />
+                </SnackProvider>
+              </DataSafetyContext.Provider>
+            </HomeContext.Provider>
+          </FileServiceContext.Provider>
         </CameraServiceContext.Provider>
       </CamerasContext.Provider>
     </ThemeProvider>

@@ -4,8 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback } from 'react';
-import { useLayers } from './layers';
+import { useCallback, useState } from 'react';
+import { useLayers, type LayerStack } from './layers';
 import { negativeOrange } from './palette';
 
 // "Ask, then act", the one shape of every step that cannot be undone (the resets, the import of a
@@ -18,6 +18,8 @@ export interface Question {
   confirmLabel: string;
   /** The confirming button's colour; orange unless given. */
   confirmColour?: string;
+  /** A step to offer beside the answers, such as saving a copy first; it leaves the question open. */
+  aside?: { label: string; act: () => Promise<unknown> };
 }
 
 /**
@@ -31,14 +33,34 @@ export function ConfirmDialog({
   confirmLabel,
   close,
   confirmColour = negativeOrange,
+  aside,
 }: Question & { close: (answer?: boolean) => void }) {
+  const [isBusy, setBusy] = useState(false);
+  const runAside = async (act: () => Promise<unknown>) => {
+    setBusy(true);
+    try {
+      await act();
+    } finally {
+      setBusy(false);
+    }
+  };
   return (
     <Dialog open onClose={() => close(undefined)} aria-labelledby="confirm-title">
       <DialogTitle id="confirm-title">{title}</DialogTitle>
       <DialogContent>
         <DialogContentText>{text}</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        {aside && (
+          <Button
+            variant="text"
+            disabled={isBusy}
+            onClick={() => void runAside(aside.act)}
+            sx={{ mr: 'auto' }}
+          >
+            {aside.label}
+          </Button>
+        )}
         <Button variant="text" onClick={() => close(false)}>
           Abbrechen
         </Button>
@@ -57,14 +79,22 @@ export function ConfirmDialog({
 /** Asks `question` and waits; resolves with what `act` returned, or undefined without a yes. */
 export type ConfirmThen = <T>(question: Question, act: () => T | Promise<T>) => Promise<T | undefined>;
 
+/** Asks `question` on the layer stack of `push` and waits; runs `act` only for the confirming answer. */
+export async function askThen<T>(
+  push: LayerStack['push'],
+  question: Question,
+  act: () => T | Promise<T>,
+): Promise<T | undefined> {
+  const answer = await push<boolean>((close) => <ConfirmDialog {...question} close={close} />);
+  return answer === true ? await act() : undefined;
+}
+
 /** The "ask, then act" flow over the app's layer stack. */
 export function useConfirmThen(): ConfirmThen {
   const { push } = useLayers();
   return useCallback(
-    async <T,>(question: Question, act: () => T | Promise<T>): Promise<T | undefined> => {
-      const answer = await push<boolean>((close) => <ConfirmDialog {...question} close={close} />);
-      return answer === true ? await act() : undefined;
-    },
+    <T,>(question: Question, act: () => T | Promise<T>): Promise<T | undefined> =>
+      askThen(push, question, act),
     [push],
   );
 }

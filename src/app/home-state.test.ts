@@ -552,6 +552,26 @@ describe('keeping the data', () => {
     await state.setTariff(makeExampleTariff({ instalment: 1 }));
     expect(asked).toBe(1);
   });
+
+  it('asks once a backup is put back where there was no contract, not over one or after a refusal', async () => {
+    let asked = 0;
+    const backup = {
+      texts: { tariff: tariffText, readings: null },
+      tariff: makeExampleTariff(),
+      readings: [],
+    };
+    const store = new MemoryStore();
+    const state = new HomeState({ obtainStore: store.obtain, say: () => {}, keepData: () => asked++ });
+    await state.load();
+    store.failWrites = true;
+    expect(await state.restore(backup)).toBe(false);
+    expect(asked).toBe(0);
+    store.failWrites = false;
+    expect(await state.restore(backup)).toBe(true);
+    expect(asked).toBe(1);
+    expect(await state.restore(backup)).toBe(true);
+    expect(asked).toBe(1);
+  });
 });
 
 describe('backup', () => {

@@ -365,9 +365,11 @@ export class HomeState {
   /**
    * Stores the texts of a backup exactly as they are (an absent text removes its key), both or
    * neither, and only then shows their data. False when the store refused; nothing changed then.
+   * Where there was no contract, the browser is asked to keep the data, as after a first contract.
    */
   async restore(backup: Backup): Promise<boolean> {
     if (this.isElsewhere) return false;
+    const isFirst = this.tariff === null;
     const isStored = await this.exclusive(async () => {
       try {
         const store = await this.obtainStore();
@@ -391,6 +393,8 @@ export class HomeState {
       this.tariff = backup.tariff;
       this.readings = sortReadingsByDate([...backup.readings]);
     });
+    // A backup put back on a fresh start is a first contract too: the browser is asked to keep it.
+    if (isFirst) this.deps.keepData?.();
     return true;
   }
 

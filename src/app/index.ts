@@ -3,6 +3,7 @@
 // need (page.tsx, confirm.tsx, reset.tsx, backup.ts) is imported from its own module, so that it
 // comes with their chunks instead.
 export { useCameras, useCameraService } from './app-root';
+export { useHandOutFile, type HandOutTexts } from './files';
 export type { HomeScreens } from './home';
 export { useDataSafety, useRecordExport } from './data-safety-state';
 export { useHome } from './home-state';

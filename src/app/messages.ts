@@ -16,6 +16,16 @@ export const messages = {
     'Die Daten wurden in einem anderen Tab geändert. Offene Eingaben wurden nicht gespeichert.',
 } as const;
 
+/** The messages of the backup: why a file was refused, and how an export or import ended. */
+export const backupMessages = {
+  foreign: 'Diese Datei ist keine Datensicherung von Voltaro. Es wurde nichts geändert.',
+  otherVersion:
+    'Diese Datensicherung stammt aus einer anderen Version von Voltaro. Es wurde nichts geändert.',
+  damaged: 'Die Datensicherung ist beschädigt. Es wurde nichts geändert.',
+  exportFailed: 'Die Datensicherung konnte nicht gespeichert werden.',
+  imported: 'Daten importiert.',
+} as const;
+
 /** The notice shown while Voltaro works in another tab. */
 export const elsewhereTexts = {
   title: 'Voltaro ist in einem anderen Tab geöffnet.',

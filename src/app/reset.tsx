@@ -1,8 +1,10 @@
 import { useCallback } from 'react';
+import { useBackupFlows } from './backup';
 import { useConfirmThen, type Question } from './confirm';
 import { useHome } from './home-state';
 
-// The two resets, each asked first: of the readings alone, or of contract and readings (all).
+// The two resets, each asked first: of the readings alone, or of contract and readings (all). The
+// question offers to save a backup first ("Erst exportieren") and stays open meanwhile.
 
 export const resetQuestions = {
   all: {
@@ -17,14 +19,21 @@ export const resetQuestions = {
   },
 } as const satisfies Record<string, Question>;
 
+export const exportFirstLabel = 'Erst exportieren';
+
 /** The reset flow: asks, and resets (all: contract and readings) only for "Zurücksetzen". */
 export function useConfirmedReset(): (all: boolean) => Promise<void> {
   const { state } = useHome();
   const confirmThen = useConfirmThen();
+  const { exportBackup } = useBackupFlows();
   return useCallback(
     async (all: boolean) => {
-      await confirmThen(all ? resetQuestions.all : resetQuestions.readings, () => state.reset(all));
+      const question = {
+        ...(all ? resetQuestions.all : resetQuestions.readings),
+        aside: { label: exportFirstLabel, act: exportBackup },
+      };
+      await confirmThen(question, () => state.reset(all));
     },
-    [state, confirmThen],
+    [state, confirmThen, exportBackup],
   );
 }

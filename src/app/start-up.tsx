@@ -1,6 +1,7 @@
 import { StrictMode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { CameraDescription, CameraService } from '../platform/camera';
+import type { FileService } from '../platform/files';
 import type { ObtainStore } from '../platform/key-value-store';
 import { debugLog } from '../platform/log';
 import { makeAppParts, VoltaroApp, type AppServices } from './app-root';
@@ -13,6 +14,7 @@ export interface StartOptions extends AppServices {
   screens: HomeScreens;
   cameraService: CameraService;
   obtainStore: ObtainStore;
+  fileService?: FileService;
   /** Called once the app is shown, with the offer of new versions to feed. */
   watchUpdates?: (updates: Updates) => void;
 }
@@ -55,6 +57,7 @@ export async function startVoltaro(container: Element, options: StartOptions): P
         cameras={cameras}
         cameraService={options.cameraService}
         obtainStore={options.obtainStore}
+        fileService={options.fileService}
         parts={parts}
       />
       <ShellHandOver home={parts.home} />

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from './date-time';
-import { backupFileName, backupSavedText, readingsCsvFileName } from './file-names';
+import {
+  backupFileName,
+  backupSavedText,
+  readingsCsvFileName,
+  readingsCsvSavedText,
+  reminderSavedText,
+} from './file-names';
 
 describe('file names', () => {
   it.each([
@@ -12,9 +18,15 @@ describe('file names', () => {
     expect(readingsCsvFileName(now)).toBe(csv);
   });
 
-  it('names the saved file in the message', () => {
-    expect(backupSavedText('voltaro-2026-12-20.json')).toBe(
-      'Datensicherung gespeichert: voltaro-2026-12-20.json',
-    );
+  it.each([
+    [backupSavedText, 'voltaro-2026-12-20.json', 'Datensicherung gespeichert: voltaro-2026-12-20.json'],
+    [readingsCsvSavedText, 'tabelle.csv', 'Ablesungen gespeichert: tabelle.csv'],
+    [
+      reminderSavedText,
+      'voltaro-ableseerinnerung.ics',
+      'Ableseerinnerung gespeichert: voltaro-ableseerinnerung.ics',
+    ],
+  ])('names the saved file in the message', (text, name, message) => {
+    expect(text(name)).toBe(message);
   });
 });

@@ -26,3 +26,13 @@ export const reminderFileName = 'voltaro-ableseerinnerung.ics';
 export function backupSavedText(fileName: string): string {
   return `Datensicherung gespeichert: ${fileName}`;
 }
+
+/** The snack after the CSV export: "Ablesungen gespeichert: voltaro-ablesungen-2026-12-20.csv". */
+export function readingsCsvSavedText(fileName: string): string {
+  return `Ablesungen gespeichert: ${fileName}`;
+}
+
+/** The snack once the reminder is handed out: "Ableseerinnerung gespeichert: voltaro-ableseerinnerung.ics". */
+export function reminderSavedText(fileName: string): string {
+  return `Ableseerinnerung gespeichert: ${fileName}`;
+}

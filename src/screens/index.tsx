@@ -2,6 +2,7 @@ import type { HomeScreens } from '../app';
 import type { Tariff } from '../core';
 import { lazyTab, usePrefetchWhenIdle } from './lazy-tab';
 import { OverviewTab } from './overview/overview-tab';
+import { RestoreBackupButton } from './tariff/restore-backup-button';
 import { SetUpTariffButton } from './tariff/set-up-tariff-button';
 
 // Every start shows the overview or the welcome state, so only those come with the first screen;
@@ -27,7 +28,12 @@ function FirstOverviewTab(props: { tariff: Tariff }) {
 
 function FirstWelcomeAction() {
   usePrefetchWhenIdle(lazyTabs);
-  return <SetUpTariffButton />;
+  return (
+    <>
+      <SetUpTariffButton />
+      <RestoreBackupButton />
+    </>
+  );
 }
 
 export const screens: HomeScreens = {

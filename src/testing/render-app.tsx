@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { CameraDescription, CameraService } from '../platform/camera';
 import type { InstallSituation } from '../platform/install-situation';
 import { fakeCameraService } from './fake-camera';
+import { fakeFileService, type FakeFileService } from './fake-files';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { makeAppParts, VoltaroApp, type AppParts } from '../app/app-root';
 import type { HomeScreens } from '../app/home';
@@ -37,6 +38,8 @@ export interface RenderAppOptions {
   cameraService?: CameraService;
   /** The browser's install situation; without it the data-safety card never shows. */
   installSituation?: InstallSituation;
+  /** The file service; a fresh fake that saves under the suggested name unless given. */
+  files?: FakeFileService;
   /** Wait until the stored texts have been read (default true). */
   waitForLoad?: boolean;
 }
@@ -45,6 +48,8 @@ export interface RenderAppResult extends RenderResult {
   store: MemoryStore;
   parts: AppParts;
   user: ReturnType<typeof userEvent.setup>;
+  /** The files the app handed out, and how the next ones are answered. */
+  files: FakeFileService;
 }
 
 /** Renders `VoltaroApp` over a `MemoryStore` and, unless told otherwise, waits for loading to end. */
@@ -53,15 +58,17 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<RenderA
   const parts = makeAppParts(store.obtain, { installSituation: options.installSituation });
   const user = userEvent.setup();
   const cameras = options.cameras ?? [];
+  const files = options.files ?? fakeFileService();
   const result = render(
     <VoltaroApp
       screens={{ ...placeholderScreens, ...options.screens }}
       cameras={cameras}
       cameraService={options.cameraService ?? fakeCameraService(cameras)}
       obtainStore={store.obtain}
+      fileService={files}
       parts={parts}
     />,
   );
   if (options.waitForLoad !== false) await act(() => Promise.all([parts.home.load(), parts.safety.load()]));
-  return { ...result, store, parts, user };
+  return { ...result, store, parts, user, files };
 }

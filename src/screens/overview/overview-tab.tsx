@@ -1,11 +1,15 @@
 // The first tab: the cost chart over the contract period and the legend of its three lines, with
 // the data-safety card above them where the data is at risk.
+import Event from '@mui/icons-material/Event';
+import Button from '@mui/material/Button';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ReactNode } from 'react';
-import { accent, Box, instalmentBlue, useHome, white, white54 } from '../../app';
+import { accent, Box, instalmentBlue, useHandOutFile, useHome, useSnack, white, white54 } from '../../app';
 import { calculate, DateTime, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../../core';
+import { reminderFileName, reminderSavedText } from '../../core/file-names';
 import { lastReadingText } from '../../core/usage';
+import { usePageCode } from '../shared/page-code';
 import { ChartPainter } from './chart-painter';
 import { CostChart } from './cost-chart';
 import { endDateText } from '../shared/end-date';
@@ -76,6 +80,7 @@ function ChartBox({ tariff, calc, lastReading }: { tariff: Tariff; calc: Calc; l
     <Box title="KOSTENVERLAUF IM TARIFJAHR">
       <MuiBox sx={{ display: 'flex', flexDirection: 'column' }}>
         <CostChart painter={painter} description={chartDescription(calc)} />
+        <ReminderButton tariff={tariff} />
       </MuiBox>
       {/* Its line is there, empty, before the first reading, so that the card keeps its height:
           the prerendered first screen, made without readings, has it too. */}
@@ -87,6 +92,48 @@ function ChartBox({ tariff, calc, lastReading }: { tariff: Tariff; calc: Calc; l
         {lastReading ?? ''}
       </Typography>
     </Box>
+  );
+}
+
+export const reminderButtonTexts = {
+  label: 'Ableseerinnerung in den Kalender',
+  impossible: 'Für diese Laufzeit lässt sich keine Erinnerung anlegen.',
+  failed: 'Die Ableseerinnerung konnte nicht gespeichert werden.',
+} as const;
+
+const reminderHandOutTexts = { saved: reminderSavedText, failed: reminderButtonTexts.failed } as const;
+
+/**
+ * A monthly reminder to read the meter, as an iCalendar file for the phone's calendar (through the
+ * share sheet, else a download). The calendar code comes with the first tap.
+ */
+function ReminderButton({ tariff }: { tariff: Tariff }) {
+  const handOut = useHandOutFile();
+  const say = useSnack();
+  const loadCode = usePageCode();
+  const remind = async () => {
+    const calendar = await loadCode(() => import('../../core/reminder-calendar'));
+    if (!calendar) return;
+    const text = calendar.reminderCalendar(tariff, DateTime.now());
+    if (text === null) {
+      say(reminderButtonTexts.impossible);
+      return;
+    }
+    await handOut(
+      'share',
+      () => ({ name: reminderFileName, type: 'text/calendar', text }),
+      reminderHandOutTexts,
+    );
+  };
+  return (
+    <Button
+      variant="text"
+      startIcon={<Event />}
+      onClick={() => void remind()}
+      sx={{ alignSelf: 'center', mt: 1 }}
+    >
+      {reminderButtonTexts.label}
+    </Button>
   );
 }
 

@@ -1,35 +1,13 @@
-import { useHome, useRecordExport } from '../../app';
 // Straight from its module, so that it comes with the screens that export rather than the first one.
-import { makeBackup } from '../../app/backup';
-import { DateTime } from '../../core';
+import { useBackupFlows } from '../../app/backup';
 
-// "Daten exportieren": the stored texts exactly as they stand, saved as one JSON file. The tariff
-// tab's backup card and the overview's data-safety card both use it.
+// "Daten exportieren" outside the tariff tab (the overview's data-safety card): the same export as
+// the backup card's, which saves the file, says so and remembers the date for the reminder.
 
-function fileName(): string {
-  const now = DateTime.now();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `voltaro-${now.year}-${pad(now.month)}-${pad(now.day)}.json`;
-}
-
-function download(text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName();
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has its own copy once it has started.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-/** The export; once the file is saved, its date is remembered for the backup reminder. */
+/** The export, as an action that settles once the file is saved, refused or cancelled. */
 export function useExportData(): () => Promise<void> {
-  const { state } = useHome();
-  const recordExport = useRecordExport();
+  const { exportBackup } = useBackupFlows();
   return async () => {
-    download(makeBackup(await state.storedTexts()));
-    recordExport();
+    await exportBackup();
   };
 }

@@ -1,79 +1,69 @@
 import Download from '@mui/icons-material/Download';
+import TableChart from '@mui/icons-material/TableChart';
 import Upload from '@mui/icons-material/Upload';
 import Button from '@mui/material/Button';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
-import { accent, Box, useHome, useSnack, white60 } from '../../app';
+import { Box, useHandOutFile, useHome, white60 } from '../../app';
 // Straight from their modules, so that they come with this tab rather than with the first screen.
-import { backupMessages, BackupRefusal, maxBackupBytes, readBackup, type Backup } from '../../app/backup';
-import { useConfirmThen } from '../../app/confirm';
-import { fmtDate, type Tariff } from '../../core';
-import { useExportData } from '../shared/export-data';
+import { useBackupFlows } from '../../app/backup';
+import { DateTime, type Tariff } from '../../core';
+import { readingsCsvFileName, readingsCsvSavedText } from '../../core/file-names';
+import { readingsCsv } from '../../core/readings-csv';
 
-// Export and import of the stored data as one JSON file, on the tariff tab. The export holds the
-// stored texts exactly as they stand; an import is checked whole, shows what it replaces, asks,
-// and only then stores and shows the file's data.
+// Export and import of the stored data as one JSON file, and the readings as a CSV file for
+// spreadsheets, on the tariff tab. The export holds the stored texts exactly as they stand; an
+// import is checked whole, shows what it replaces, asks, and only then stores and shows the file's
+// data (both in app/backup.ts, which the welcome state's import shares).
 
 const backupTexts = {
   title: 'DATENSICHERUNG',
   hint: 'Vertrag und Ablesungen als Datei sichern oder aus einer Sicherung zurückholen.',
   export: 'Daten exportieren',
   import: 'Daten importieren',
-  confirmTitle: 'Daten importieren?',
-  confirm: 'Ersetzen',
-  imported: 'Daten importiert.',
+  csv: 'Ablesungen als CSV',
 } as const;
 
-function describeData(tariff: Tariff | null, readings: number): string {
-  const contract = tariff ? `Vertrag ab ${fmtDate(tariff.start)}` : 'kein Vertrag';
-  return `${contract}, ${readings} ${readings === 1 ? 'Ablesung' : 'Ablesungen'}`;
-}
-
-async function readFile(file: File): Promise<Backup> {
-  if (file.size > maxBackupBytes) throw new BackupRefusal(backupMessages.foreign);
-  return readBackup(await file.text());
-}
+const csvTexts = {
+  saved: readingsCsvSavedText,
+  failed: 'Die Ablesungen konnten nicht gespeichert werden.',
+} as const;
 
 export function BackupCard() {
-  const { state, snapshot } = useHome();
-  const confirmThen = useConfirmThen();
-  const snack = useSnack();
+  const { snapshot } = useHome();
+  const { exportBackup, importBackup } = useBackupFlows();
+  const handOut = useHandOutFile();
   const input = useRef<HTMLInputElement | null>(null);
 
-  const exportData = useExportData();
-
-  const importFile = async (file: File) => {
-    let backup: Backup;
-    try {
-      backup = await readFile(file);
-    } catch (error) {
-      snack(error instanceof BackupRefusal ? error.message : backupMessages.foreign);
-      return;
-    }
-    const text =
-      `Jetzt: ${describeData(snapshot.tariff, snapshot.readings.length)}. ` +
-      `Aus der Datei: ${describeData(backup.tariff, backup.readings.length)}. ` +
-      'Die jetzigen Daten werden ersetzt. Das kann nicht rückgängig gemacht werden.';
-    const question = {
-      title: backupTexts.confirmTitle,
-      text,
-      confirmLabel: backupTexts.confirm,
-      confirmColour: accent,
-    };
-    if (await confirmThen(question, () => state.restore(backup))) snack(backupTexts.imported);
-  };
+  const exportCsv = (tariff: Tariff) =>
+    handOut(
+      'save',
+      () => ({
+        name: readingsCsvFileName(DateTime.now()),
+        type: 'text/csv',
+        text: readingsCsv(tariff, snapshot.readings),
+      }),
+      csvTexts,
+    );
 
   return (
     <MuiBox sx={{ mt: 2 }}>
       <Box title={backupTexts.title}>
         <Typography sx={{ color: white60, fontSize: 14, mb: 1.5 }}>{backupTexts.hint}</Typography>
         <MuiBox sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Button variant="outlined" startIcon={<Download />} onClick={() => void exportData()}>
+          <Button variant="outlined" startIcon={<Download />} onClick={() => void exportBackup()}>
             {backupTexts.export}
           </Button>
           <Button variant="outlined" startIcon={<Upload />} onClick={() => input.current?.click()}>
             {backupTexts.import}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<TableChart />}
+            onClick={() => snapshot.tariff && void exportCsv(snapshot.tariff)}
+          >
+            {backupTexts.csv}
           </Button>
           <input
             ref={input}
@@ -85,7 +75,7 @@ export function BackupCard() {
               const file = event.target.files?.[0];
               // The same file can be chosen again after a refusal.
               event.target.value = '';
-              if (file) void importFile(file);
+              if (file) void importBackup(file);
             }}
           />
         </MuiBox>
