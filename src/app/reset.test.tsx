@@ -49,11 +49,16 @@ describe('"Erst exportieren" in the resets', () => {
     expect(file.type).toBe('application/json');
     expect(readBackup(file.text).texts).toEqual(storedTexts);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(view.store.changes()).toEqual([]);
+    // Only the day of the export is remembered; the contract data stays as it is.
+    expect(view.store.changes()).toEqual(['write voltaro.meta']);
 
     await view.user.click(view.dialog.getByRole('button', { name: 'Zurücksetzen' }));
     await act(async () => {});
-    expect(view.store.changes()).toEqual(all ? ['remove readings', 'remove tariff'] : ['remove readings']);
+    expect(view.store.changes()).toEqual([
+      'write voltaro.meta',
+      'remove readings',
+      ...(all ? ['remove tariff'] : []),
+    ]);
   });
 
   it.each([

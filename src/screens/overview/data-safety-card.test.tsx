@@ -67,13 +67,11 @@ describe('DataSafetyCard', () => {
   });
 
   it('exports from the reminder line and remembers the day', async () => {
-    const { user, store } = await renderOverview({ meta: exportedDaysAgo(91) });
+    const { user, store, files } = await renderOverview({ meta: exportedDaysAgo(91) });
     expect(await screen.findByText('Letzte Datensicherung vor 91 Tagen')).toBeInTheDocument();
-    const createObjectURL = vi.fn(() => 'blob:backup');
-    Object.assign(URL, { createObjectURL, revokeObjectURL: vi.fn() });
     await user.click(screen.getByRole('button', { name: dataSafetyTexts.export }));
     await waitFor(() => expect(screen.queryByText(/Letzte Datensicherung/)).toBeNull());
-    expect(createObjectURL).toHaveBeenCalledOnce();
+    expect(files.handedOut.map(({ way, file }) => [way, file.type])).toEqual([['save', 'application/json']]);
     expect(decodeMeta(store.texts.get(metaKey) ?? null).lastExport?.toIsoString()).toBe(now.toIsoString());
   });
 
