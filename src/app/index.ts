@@ -5,6 +5,7 @@
 export { useCameras, useCameraService } from './app-root';
 export type { HomeScreens } from './home';
 export { useHome } from './home-state';
+export { messages } from './messages';
 export { useLayers } from './layers';
 export { navHeightVariable, navSpace } from './navigation-height';
 export {

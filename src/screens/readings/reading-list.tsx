@@ -22,14 +22,11 @@ export function displayOrder(readings: readonly Reading[]): number[] {
 /** One reading: a tap edits it, the button deletes it. Kept small for a long, windowed list. */
 const ReadingRow = memo(function ReadingRow({
   reading,
-  index,
   onEdit,
   onDelete,
 }: {
   reading: Reading;
-  /** The position of `reading` in the readings, not its place on the screen. */
-  index: number;
-  onEdit: (reading: Reading, index: number) => void;
+  onEdit: (reading: Reading) => void;
   onDelete: (reading: Reading) => void;
 }) {
   const date = fmtDate(reading.date);
@@ -37,7 +34,7 @@ const ReadingRow = memo(function ReadingRow({
   return (
     <div className={rowClass.frame}>
       <RippleButton
-        onClick={() => onEdit(reading, index)}
+        onClick={() => onEdit(reading)}
         aria-label={`Ablesung vom ${date}, ${value}, bearbeiten`}
         className={rowClass.edit}
       >
@@ -76,7 +73,7 @@ export function ReadingRows({
   onDelete,
 }: {
   readings: readonly Reading[];
-  onEdit: (reading: Reading, index: number) => void;
+  onEdit: (reading: Reading) => void;
   onDelete: (reading: Reading) => void;
 }) {
   const order = useMemo(() => displayOrder(readings), [readings]);
@@ -137,7 +134,7 @@ export function ReadingRows({
               transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
             }}
           >
-            <ReadingRow reading={readings[index]!} index={index} onEdit={onEdit} onDelete={onDelete} />
+            <ReadingRow reading={readings[index]!} onEdit={onEdit} onDelete={onDelete} />
           </div>
         );
       })}
