@@ -53,6 +53,25 @@ export class LayerStack {
       this.emit();
     });
 
+  /**
+   * Closes every open layer, top-most first, each with no result, as the back action would; their
+   * history entries go in one step. Returns how many were open.
+   */
+  closeAll(): number {
+    const open = this.layers;
+    if (open.length === 0) return 0;
+    for (const layer of open.toReversed()) layer.back();
+    // Entries not pushed yet (a pop is still pending) are simply not pushed; the rest are left at once.
+    const deferred = Math.min(this.deferredPushes, open.length);
+    this.deferredPushes -= deferred;
+    const pushed = open.length - deferred;
+    if (pushed > 0) {
+      this.pendingBacks++;
+      window.history.go(-pushed);
+    }
+    return open.length;
+  }
+
   /** The number of open layers. */
   get depth(): number {
     return this.layers.length;

@@ -5,6 +5,7 @@ import { fakeCameraService } from './fake-camera';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { makeAppParts, VoltaroApp, type AppParts } from '../app/app-root';
 import type { HomeScreens } from '../app/home';
+import type { TabLock } from '../platform/tab-lock';
 
 // Renders the whole app over an in-memory store, for Testing Library tests of every screen.
 
@@ -34,6 +35,8 @@ export interface RenderAppOptions {
   screens?: Partial<HomeScreens>;
   cameras?: CameraDescription[];
   cameraService?: CameraService;
+  /** The lock that makes one tab the one that works on the data; none by default. */
+  tabLock?: TabLock;
   /** Wait until the stored texts have been read (default true). */
   waitForLoad?: boolean;
 }
@@ -47,7 +50,7 @@ export interface RenderAppResult extends RenderResult {
 /** Renders `VoltaroApp` over a `MemoryStore` and, unless told otherwise, waits for loading to end. */
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderAppResult> {
   const store = options.store ?? new MemoryStore(options.texts);
-  const parts = makeAppParts(store.obtain);
+  const parts = makeAppParts(store.obtain, { tabLock: options.tabLock });
   const user = userEvent.setup();
   const cameras = options.cameras ?? [];
   const result = render(
