@@ -1,5 +1,6 @@
-import { createContext, Fragment, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Listeners, useStoreValue } from './external-store';
+import { PartBoundary } from './part-boundary';
 
 // Pages, dialogs, sheets and the date picker open as layers over the main screen. Each open layer
 // owns one browser history entry, so the system back action (Android's back gesture, the browser's
@@ -138,7 +139,10 @@ export class LayerStack {
 
 const LayerContext = createContext<LayerStack | null>(null);
 
-/** Renders `children` and, above them, every open layer in the order they were opened. */
+/**
+ * Renders `children` and, above them, every open layer in the order they were opened; a layer that
+ * fails to draw shows a notice in its place, which the back action closes.
+ */
 export function LayerProvider({ stack, children }: { stack?: LayerStack; children: ReactNode }) {
   const [own] = useState(() => stack ?? new LayerStack());
   const layers = useStoreValue(own, own.getSnapshot);
@@ -147,7 +151,9 @@ export function LayerProvider({ stack, children }: { stack?: LayerStack; childre
     <LayerContext.Provider value={own}>
       {children}
       {layers.map((l) => (
-        <Fragment key={l.id}>{l.render()}</Fragment>
+        <PartBoundary key={l.id} covers>
+          {l.render()}
+        </PartBoundary>
       ))}
     </LayerContext.Provider>
   );
