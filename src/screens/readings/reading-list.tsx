@@ -33,7 +33,9 @@ const ReadingRow = memo(function ReadingRow({
   const value = fmt(reading.value, 1) + ' kWh';
   return (
     <div className={rowClass.frame}>
+      {/* The focus pulse of the app's other buttons shows where the keyboard is. */}
       <RippleButton
+        focusRipple
         onClick={() => onEdit(reading)}
         aria-label={`Ablesung vom ${date}, ${value}, bearbeiten`}
         className={rowClass.edit}

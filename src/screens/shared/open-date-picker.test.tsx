@@ -50,8 +50,11 @@ describe('the date picker', () => {
   it('opens on the calendar day of the initial date-time and gives the chosen day at midnight', async () => {
     const { user, dialog } = await openPicker(DateTime.local(2025, 3, 14, 18, 5, 9, 250, 731));
     expect(dialog.getByText('März 2025')).toBeInTheDocument();
+    // The header writes the day as a German ordinal.
+    expect(dialog.getByText('14. März')).toBeInTheDocument();
     expect(dialog.getByRole('gridcell', { name: '14' })).toHaveAttribute('aria-selected', 'true');
     await user.click(dialog.getByRole('gridcell', { name: '3' }));
+    expect(dialog.getByText('3. März')).toBeInTheDocument();
     await user.click(dialog.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(answer()).toBe('2025-03-03T00:00:00.000'));
     expect(screen.queryByRole('dialog')).toBeNull();
