@@ -40,7 +40,13 @@ export const TabBody = styled('div')(({ theme }) => {
     [`& .${rowClass.texts}`]: { flex: 1, minWidth: 'min-content' },
     [`& .${rowClass.caption}`]: { ...text, display: 'block', fontSize: 12, color: white54 },
     [`& .${rowClass.date}`]: { ...text, display: 'block', fontSize: 15 },
-    [`& .${rowClass.value}`]: { ...text, fontSize: 15, minWidth: 0, overflowWrap: 'anywhere', textAlign: 'end' },
+    [`& .${rowClass.value}`]: {
+      ...text,
+      fontSize: 15,
+      minWidth: 0,
+      overflowWrap: 'anywhere',
+      textAlign: 'end',
+    },
     [`& .${rowClass.value}.${rowClass.bold}`]: { fontWeight: 600 },
     [`& .${rowClass.edit}`]: {
       ...buttonBaseReset,
