@@ -7,6 +7,7 @@ export type { HomeScreens } from './home';
 export { useHome } from './home-state';
 export { messages } from './messages';
 export { useLayers } from './layers';
+export { PartFailed, partFailedTexts } from './part-boundary';
 export { navHeightVariable, navSpace } from './navigation-height';
 export {
   accent,
