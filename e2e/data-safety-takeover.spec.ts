@@ -41,6 +41,8 @@ for (let delay = 0; delay < 53; delay++) {
       if (!localStorage.getItem('tariff')) localStorage.setItem('tariff', text);
     }, tariffText);
     await a.goto('/');
+    // A holds the data once it shows it; before that, a busy machine may let B start first.
+    await expect(a.getByRole('main')).toBeVisible();
     const b = await context.newPage();
     // Every readings text another tab stores, as this tab's storage events report it.
     await b.addInitScript(() => {
