@@ -8,10 +8,12 @@ import { elsewhereTexts } from '../src/app/messages';
 // Two tabs of one browser on the same data. One tab works on the data at a time; the other shows a
 // notice and takes over with "Hier verwenden", reading the store again. Scripted interleavings of
 // the two, some with a tab that stays in the background and with input left open while the other
-// tab takes over; afterwards both tabs are reloaded and every reading entered is there exactly once.
+// tab takes over (which closes it unsent); afterwards both tabs are reloaded and every reading
+// entered and sent is there exactly once.
 
 type Tab = 'A' | 'B';
-/** `+` adds a reading (or sends the one left open), `o` leaves one typed in on the entry page,
+/** `+` adds a reading (or sends the one left open), `o` leaves one typed in on the entry page
+ * (a take-over by the other tab closes it unsent),
  * `!` takes over without adding, `r` reloads, `f` brings the tab to the front. */
 type Step = `${Tab}${'+' | 'o' | '!' | 'r' | 'f'}`;
 
@@ -71,6 +73,9 @@ class Tabs {
     await this.notice(tab).getByRole('button', { name: elsewhereTexts.action }).click();
     await expect(this.notice(tab)).toHaveCount(0);
     await expect(this.notice(this.other(tab))).toBeVisible();
+    // The tab that lost the data closed its entry page unsent: what was typed there is gone.
+    await expect(this.entryPage(this.other(tab))).toHaveCount(0);
+    delete this.open[this.other(tab)];
   }
 
   private async typeIn(tab: Tab): Promise<number> {

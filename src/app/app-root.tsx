@@ -12,6 +12,7 @@ import { FileServiceContext, missingFileService } from './files';
 import { Home, type HomeScreens } from './home';
 import { HomeContext, HomeState } from './home-state';
 import { LayerProvider, LayerStack } from './layers';
+import { messages } from './messages';
 import { makeVoltaroTheme } from './theme';
 import { SnackProvider, Snacks } from './snacks';
 import { UpdatePrompt, Updates } from './updates';
@@ -85,7 +86,23 @@ export function makeAppParts(obtainStore: ObtainStore, services: AppServices = {
     tabLock: services.tabLock,
     watchStore: services.watchStore,
   });
+  closeLayersOnTakeOver(home, layers, snacks);
   return { theme: makeVoltaroTheme(), layers, snacks, home, updates: new Updates(layers), safety };
+}
+
+/**
+ * When this tab takes the data over or loses it, what the open pages, sheets, editors and dialogs
+ * show is no longer the data: they all close at once, without a result and so without writing,
+ * and the user is told why.
+ */
+function closeLayersOnTakeOver(home: HomeState, layers: LayerStack, snacks: Snacks): void {
+  let epoch = home.getSnapshot().epoch;
+  home.subscribe(() => {
+    const next = home.getSnapshot().epoch;
+    if (next === epoch) return;
+    epoch = next;
+    if (layers.closeAll() > 0) snacks.show(messages.changedElsewhere);
+  });
 }
 
 /** The app root: title, the one dark look, German, the layer stack and the owner of the data. */

@@ -16,6 +16,7 @@ import { useHome } from './home-state';
 import { useIsCovered, useLayers } from './layers';
 import { navHeight, navHeightVariable, navSpace } from './navigation-height';
 import { accent, background, navBarColour, white54 } from './palette';
+import { PartBoundary } from './part-boundary';
 import { warmUpRipple } from './style-warm-up';
 import { Welcome } from './welcome';
 
@@ -144,5 +145,10 @@ function Body({ screens, tariff, tab }: { screens: HomeScreens; tariff: Tariff; 
   const Tab = [screens.OverviewTab, screens.TariffTab, screens.ReadingsTab, screens.ForecastTab][
     tabIndex(tab)
   ];
-  return <Tab tariff={tariff} />;
+  // A tab that fails to load or draw shows a notice in its place; the navigation goes on working.
+  return (
+    <PartBoundary key={tabIndex(tab)}>
+      <Tab tariff={tariff} />
+    </PartBoundary>
+  );
 }

@@ -7,7 +7,9 @@ export { useHandOutFile, type HandOutTexts } from './files';
 export type { HomeScreens } from './home';
 export { useDataSafety, useRecordExport } from './data-safety-state';
 export { useHome } from './home-state';
+export { messages } from './messages';
 export { useLayers } from './layers';
+export { PartFailed, partFailedTexts } from './part-boundary';
 export { navHeightVariable, navSpace } from './navigation-height';
 export {
   accent,

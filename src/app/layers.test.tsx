@@ -67,4 +67,34 @@ describe('the layer stack', () => {
     expect(stack.depth).toBe(0);
     expect(marker()).toBe(false);
   });
+
+  it('closes every layer at once with no result and leaves all their entries', async () => {
+    const stack = new LayerStack();
+    mount(stack);
+    const outcomes = [
+      open<number>(stack, (close) => <button onClick={() => close(1)}>eins</button>),
+      open<number>(stack, (close) => <button onClick={() => close(2)}>zwei</button>),
+      open<number>(stack, (close) => <button onClick={() => close(3)}>drei</button>),
+    ];
+    await settle();
+    const before = history.length;
+    let closed = 0;
+    act(() => {
+      closed = stack.closeAll();
+    });
+    expect(closed).toBe(3);
+    await expect(Promise.all(outcomes)).resolves.toEqual([undefined, undefined, undefined]);
+    expect(screen.queryByRole('button')).toBeNull();
+    await settle();
+    expect(marker()).toBe(false);
+    expect(history.length).toBe(before);
+    // The next layer gets an entry of its own, which the back action closes.
+    const next = open<number>(stack, () => <p>vier</p>);
+    await settle();
+    history.back();
+    await settle();
+    await expect(next).resolves.toBeUndefined();
+    expect(stack.depth).toBe(0);
+    expect(stack.closeAll()).toBe(0);
+  });
 });

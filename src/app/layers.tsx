@@ -1,5 +1,6 @@
-import { createContext, Fragment, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Listeners, useStoreValue } from './external-store';
+import { PartBoundary } from './part-boundary';
 
 // Pages, dialogs, sheets and the date picker open as layers over the main screen. Each open layer
 // owns one browser history entry, so the system back action (Android's back gesture, the browser's
@@ -52,6 +53,25 @@ export class LayerStack {
       this.pushOwnEntry();
       this.emit();
     });
+
+  /**
+   * Closes every open layer, top-most first, each with no result, as the back action would; their
+   * history entries go in one step. Returns how many were open.
+   */
+  closeAll(): number {
+    const open = this.layers;
+    if (open.length === 0) return 0;
+    for (const layer of open.toReversed()) layer.back();
+    // Entries not pushed yet (a pop is still pending) are simply not pushed; the rest are left at once.
+    const deferred = Math.min(this.deferredPushes, open.length);
+    this.deferredPushes -= deferred;
+    const pushed = open.length - deferred;
+    if (pushed > 0) {
+      this.pendingBacks++;
+      window.history.go(-pushed);
+    }
+    return open.length;
+  }
 
   /** The number of open layers. */
   get depth(): number {
@@ -119,7 +139,10 @@ export class LayerStack {
 
 const LayerContext = createContext<LayerStack | null>(null);
 
-/** Renders `children` and, above them, every open layer in the order they were opened. */
+/**
+ * Renders `children` and, above them, every open layer in the order they were opened; a layer that
+ * fails to draw shows a notice in its place, which the back action closes.
+ */
 export function LayerProvider({ stack, children }: { stack?: LayerStack; children: ReactNode }) {
   const [own] = useState(() => stack ?? new LayerStack());
   const layers = useStoreValue(own, own.getSnapshot);
@@ -128,7 +151,9 @@ export function LayerProvider({ stack, children }: { stack?: LayerStack; childre
     <LayerContext.Provider value={own}>
       {children}
       {layers.map((l) => (
-        <Fragment key={l.id}>{l.render()}</Fragment>
+        <PartBoundary key={l.id} covers>
+          {l.render()}
+        </PartBoundary>
       ))}
     </LayerContext.Provider>
   );

@@ -45,7 +45,17 @@ export function Row({ label, value, bold = false }: { label: string; value: stri
       <Typography component="span" sx={{ color: white70, fontSize: 14 }}>
         {label}
       </Typography>
-      <Typography component="span" sx={{ fontWeight: bold ? 700 : 500, fontSize: 14, textAlign: 'end' }}>
+      {/* A value too long for the line breaks between any two characters instead of widening the page. */}
+      <Typography
+        component="span"
+        sx={{
+          fontWeight: bold ? 700 : 500,
+          fontSize: 14,
+          textAlign: 'end',
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {value}
       </Typography>
     </MuiBox>

@@ -4,7 +4,9 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import type { Tariff } from '../core';
 
 // Tabs whose code comes in a chunk of its own. Each is fetched once the browser is idle after the
-// first screen; a tab chosen before its code is there shows a progress indicator until then.
+// first screen; a tab chosen before its code is there shows a progress indicator until then. A
+// failed fetch is not kept: the next showing of the tab (the frame's "Erneut versuchen") fetches
+// the code again.
 
 type TabProps = { tariff: Tariff };
 type TabComponent = ComponentType<TabProps>;
@@ -24,14 +26,22 @@ export function lazyTab(load: () => Promise<TabComponent>): LazyTab {
   let loaded: TabComponent | null = null;
   let loading: Promise<TabComponent> | null = null;
   const prefetch = () =>
-    (loading ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
-  const Pending = lazy(() => prefetch().then((component) => ({ default: component })));
+    (loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   function Tab(props: TabProps) {
     // Chosen once per opening of the tab, so that the arrival of the code does not draw it anew.
-    const [Content] = useState<TabComponent>(() => loaded ?? Pending);
+    // Each opening waits on a loader of its own: React keeps a failed one failed for good.
+    const [Content] = useState<TabComponent>(
+      () => loaded ?? lazy(() => prefetch().then((component) => ({ default: component }))),
+    );
     return (
       <Suspense fallback={<TabProgress />}>
         <Content {...props} />
@@ -48,7 +58,8 @@ function prefetchWhenIdle(tabs: readonly LazyTab[]): void {
   if (isPrefetchScheduled) return;
   isPrefetchScheduled = true;
   const prefetch = () => {
-    for (const tab of tabs) void tab.prefetch();
+    // A failed fetch is tried again when the tab is shown.
+    for (const tab of tabs) tab.prefetch().catch(() => {});
   };
   if (typeof window.requestIdleCallback === 'function')
     window.requestIdleCallback(prefetch, { timeout: 2000 });

@@ -7,6 +7,7 @@ import { fakeFileService, type FakeFileService } from './fake-files';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { makeAppParts, VoltaroApp, type AppParts } from '../app/app-root';
 import type { HomeScreens } from '../app/home';
+import type { TabLock } from '../platform/tab-lock';
 
 // Renders the whole app over an in-memory store, for Testing Library tests of every screen.
 
@@ -40,6 +41,8 @@ export interface RenderAppOptions {
   installSituation?: InstallSituation;
   /** The file service; a fresh fake that saves under the suggested name unless given. */
   files?: FakeFileService;
+  /** The lock that makes one tab the one that works on the data; none by default. */
+  tabLock?: TabLock;
   /** Wait until the stored texts have been read (default true). */
   waitForLoad?: boolean;
 }
@@ -55,7 +58,10 @@ export interface RenderAppResult extends RenderResult {
 /** Renders `VoltaroApp` over a `MemoryStore` and, unless told otherwise, waits for loading to end. */
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderAppResult> {
   const store = options.store ?? new MemoryStore(options.texts);
-  const parts = makeAppParts(store.obtain, { installSituation: options.installSituation });
+  const parts = makeAppParts(store.obtain, {
+    installSituation: options.installSituation,
+    tabLock: options.tabLock,
+  });
   const user = userEvent.setup();
   const cameras = options.cameras ?? [];
   const files = options.files ?? fakeFileService();

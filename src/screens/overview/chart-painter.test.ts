@@ -218,6 +218,25 @@ describe('ChartPainter in a 300 × 220 rectangle', () => {
 });
 
 describe('ChartPainter edge cases', () => {
+  it.each([181_200, 1.8e9])(
+    'widens the left margin to fit the amounts of a projected cost of %d €',
+    (forecastCost) => {
+      const ctx = draw(makePainter({ forecastCost }));
+      const labels = ctx.texts().slice(0, 5);
+      const top = labels.at(-1)!;
+      expect(top.text).toBe(`${Math.round(forecastCost * 1.1)} €`);
+      const end = top.x + top.width;
+      for (const t of labels) {
+        expect(t.x).toBeGreaterThanOrEqual(0);
+        expect(t.x + t.width).toBeCloseTo(end, 10);
+      }
+      const plotLeft = end + 5;
+      for (const l of ctx.strokes(grid)) expect(l.points[0]!.x).toBeCloseTo(plotLeft, 10);
+      expect(ctx.texts()[5]!.x).toBeCloseTo(plotLeft, 10);
+      expect(ctx.strokes(instalmentBlue)[0]!.points[0]!.x).toBeCloseTo(plotLeft, 10);
+    },
+  );
+
   it('with both amounts 0 scales to 1 and lays everything on the baseline', () => {
     const ctx = draw(makePainter({ forecastCost: 0, instalment: 0 }));
     expect(
@@ -311,7 +330,9 @@ describe('ChartPainter edge cases', () => {
   ])('bounds a very long staircase by the plot width in %s', (_, scale, columns) => {
     const months = 100_000;
     const totalDays = months * 30.4375;
-    const ctx = draw(makePainter({ totalDays, elapsedDays: 0, forecastCost: 0 }), undefined, scale);
+    // A small instalment keeps the amounts short, and so the left margin at its usual width.
+    const painter = makePainter({ totalDays, elapsedDays: 0, forecastCost: 0, instalment: 0.001 });
+    const ctx = draw(painter, undefined, scale);
     const points = ctx.strokes(instalmentBlue)[0].points;
     expect(points.length).toBeLessThanOrEqual(2 * columns + 2);
     expect(points.length).toBeGreaterThan(columns);
@@ -323,7 +344,7 @@ describe('ChartPainter edge cases', () => {
     const stepWidth = 248 / months;
     const column = 248 / columns;
     const levelAt = (x: number) =>
-      202 - ((Math.min(months, Math.floor((x - 42) / stepWidth) + 1) * 80) / (80 * months * 1.1)) * 194;
+      202 - (Math.min(months, Math.floor((x - 42) / stepWidth) + 1) / (months * 1.1)) * 194;
     for (const p of points.slice(1, -1)) {
       expect(p.y).toBeLessThanOrEqual(levelAt(p.x - column) + 1e-6);
       expect(p.y).toBeGreaterThanOrEqual(levelAt(p.x + column) - 1e-6);

@@ -50,8 +50,11 @@ const gridColour = '#FFFFFF1F';
 const dashColour = '#FFB30099';
 
 // Margins of the plot inside the chart's rectangle: room for the amounts on the left and the
-// dates underneath.
-const left = 42;
+// dates underneath. The amounts end at `amountsEnd`, 5 short of the plot; when the longest of them
+// would not fit there, the left margin grows until it does, with `amountsInset` free before it.
+const amountsEnd = 37;
+const amountsGap = 5;
+const amountsInset = 2;
 const right = 10;
 const top = 8;
 const bottom = 18;
@@ -83,11 +86,14 @@ export class ChartPainter {
   paint(ctx: PaintContext, size: PaintSize): void {
     const W = size.width;
     const H = size.height;
-    const w = W - left - right;
-    const h = H - bottom - top;
     const months = this.totalDays / daysPerMonth;
     let V = Math.max(this.forecastCost, this.instalment * months) * 1.1;
     if (V <= 0) V = 1;
+    const amounts = [0, 1, 2, 3, 4].map((i) => `${fmt((V * i) / 4, 0)} €`);
+    const labelsEnd = Math.max(amountsEnd, amountsInset + this.widestLabel(ctx, amounts));
+    const left = labelsEnd + amountsGap;
+    const w = W - left - right;
+    const h = H - bottom - top;
     const totalDays = this.totalDays;
     const pt = (day: number, value: number): Point => ({
       x: (day / totalDays) * w + left,
@@ -106,7 +112,7 @@ export class ChartPainter {
       ctx.moveTo(left, y);
       ctx.lineTo(w + left, y);
       ctx.stroke();
-      this.text(ctx, `${fmt((V * i) / 4, 0)} €`, 37, y, { right: true });
+      this.text(ctx, amounts[i]!, labelsEnd, y, { right: true });
     }
 
     // 2. Dates under the time axis.
@@ -212,6 +218,12 @@ export class ChartPainter {
       ctx.lineTo(P.x + ux * m, P.y + uy * m);
       ctx.stroke();
     }
+  }
+
+  // The width of the widest of `texts` in the labels' font.
+  private widestLabel(ctx: PaintContext, texts: readonly string[]): number {
+    ctx.font = `${labelSize}px ${systemFonts}`;
+    return Math.max(...texts.map((text) => ctx.measureText(text).width));
   }
 
   // One label on one line; (x, y) marks its vertical middle and its left end, or with `right`

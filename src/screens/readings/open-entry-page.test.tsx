@@ -12,7 +12,7 @@ describe('the flows that open the entry page', () => {
       'for a change',
       () => {
         const edit = useEditExistingReadingPage();
-        return () => edit(reading, 0);
+        return () => edit(reading);
       },
       'Ablesung bearbeiten',
     ],

@@ -53,22 +53,22 @@ export function useOpenManualEntryPage(): (initialValue?: number, notice?: strin
 }
 
 /**
- * The flow for changing a reading: pushes the entry page in edit mode for `reading`, found at
- * `index` in the readings; a save puts a new reading in its place. Returns at once.
+ * The flow for changing a reading: pushes the entry page in edit mode for `reading`; a save puts a
+ * new reading in the place of that reading, wherever it stands in the list by then. Returns at once.
  */
-export function useEditExistingReadingPage(): (reading: Reading, index: number) => void {
+export function useEditExistingReadingPage(): (reading: Reading) => void {
   const { state } = useHome();
   const { push } = useLayers();
   const loadPageCode = usePageCode();
   return useCallback(
-    (reading: Reading, index: number) => {
+    (reading: Reading) => {
       void loadPageCode(entryPageCode).then((code) => {
         if (!code) return;
         const { ManualEntryPage } = code;
         void push<never>((close) => (
           <ManualEntryPage
             existing={reading}
-            onSave={(value, date) => void state.replaceReading(index, new Reading({ value, date }))}
+            onSave={(value, date) => void state.replaceReading(reading, new Reading({ value, date }))}
             check={readingChecks(state, reading)}
             close={() => close()}
           />

@@ -24,22 +24,21 @@ export function displayOrder(readings: readonly Reading[]): number[] {
 /** One reading: a tap edits it, the button deletes it. Kept small for a long, windowed list. */
 const ReadingRow = memo(function ReadingRow({
   reading,
-  index,
   onEdit,
   onDelete,
 }: {
   reading: Reading;
-  /** The position of `reading` in the readings, not its place on the screen. */
-  index: number;
-  onEdit: (reading: Reading, index: number) => void;
+  onEdit: (reading: Reading) => void;
   onDelete: (reading: Reading) => void;
 }) {
   const date = fmtDate(reading.date);
   const value = fmt(reading.value, 1) + ' kWh';
   return (
     <div className={rowClass.frame}>
+      {/* The focus pulse of the app's other buttons shows where the keyboard is. */}
       <RippleButton
-        onClick={() => onEdit(reading, index)}
+        focusRipple
+        onClick={() => onEdit(reading)}
         aria-label={`Ablesung vom ${date}, ${value}, bearbeiten`}
         className={rowClass.edit}
       >
@@ -81,7 +80,7 @@ export function ReadingRows({
   readings: readonly Reading[];
   /** The contract start, from which the first reading's use counts. */
   start: MeterPoint;
-  onEdit: (reading: Reading, index: number) => void;
+  onEdit: (reading: Reading) => void;
   onDelete: (reading: Reading) => void;
 }) {
   const order = useMemo(() => displayOrder(readings), [readings]);
@@ -142,7 +141,7 @@ export function ReadingRows({
               transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
             }}
           >
-            <ReadingRow reading={readings[index]!} index={index} onEdit={onEdit} onDelete={onDelete} />
+            <ReadingRow reading={readings[index]!} onEdit={onEdit} onDelete={onDelete} />
             <PeriodUseLine
               previous={item.index === 0 ? start : readings[order[item.index - 1]!]!}
               reading={readings[index]!}

@@ -89,6 +89,20 @@ describe('the readings tab', () => {
     expect(view.parts.home.readings.map((r) => r.value)).toEqual([10, 25]);
   });
 
+  it('saves an edit onto its own reading though an earlier one came in while the page was open', async () => {
+    const view = await showReadingsTab(encodeReadings([reading(10, at(2)), reading(20, at(9))]));
+    await view.user.click(card().getByRole('button', { name: /^Ablesung vom 09\.03\.2025,/ }));
+    const page = within(await screen.findByRole('dialog', { name: 'Ablesung bearbeiten' }));
+    await act(() => view.parts.home.addReading(reading(5, at(1))));
+    const field = page.getByRole('textbox', { name: 'Zählerstand' });
+    await view.user.clear(field);
+    await view.user.type(field, '25');
+    await view.user.click(page.getByRole('button', { name: 'Speichern' }));
+    // Below the contract's start reading: the question comes first.
+    await view.user.click(await screen.findByRole('button', { name: 'Trotzdem speichern' }));
+    expect(view.parts.home.readings.map((r) => r.value)).toEqual([5, 10, 25]);
+  });
+
   it('deletes the only reading at once, by identity, and stores an empty list', async () => {
     const view = await showReadingsTab(encodeReadings([reading(12500, at(1))]));
     expect(resetButton()).toBeInTheDocument();

@@ -34,14 +34,24 @@ export const TabBody = styled('div')(({ theme }) => {
     padding: theme.spacing(2),
     paddingBottom: 80,
     [`& .${rowClass.frame}`]: { display: 'flex', alignItems: 'center', gap: theme.spacing(1), minHeight: 52 },
-    [`& .${rowClass.texts}`]: { flex: 1, minWidth: 0 },
+    // The texts take what the value leaves, but never less than their longest word (a date does not
+    // break); a value too long for the rest of the row breaks between any two characters, so that
+    // the row never gets wider than the screen.
+    [`& .${rowClass.texts}`]: { flex: 1, minWidth: 'min-content' },
     [`& .${rowClass.caption}`]: { ...text, display: 'block', fontSize: 12, color: white54 },
     [`& .${rowClass.date}`]: { ...text, display: 'block', fontSize: 15 },
-    [`& .${rowClass.value}`]: { ...text, fontSize: 15, whiteSpace: 'nowrap' },
+    [`& .${rowClass.value}`]: {
+      ...text,
+      fontSize: 15,
+      minWidth: 0,
+      overflowWrap: 'anywhere',
+      textAlign: 'end',
+    },
     [`& .${rowClass.value}.${rowClass.bold}`]: { fontWeight: 600 },
     [`& .${rowClass.edit}`]: {
       ...buttonBaseReset,
       flex: 1,
+      minWidth: 0,
       display: 'flex',
       gap: theme.spacing(1),
       textAlign: 'start',

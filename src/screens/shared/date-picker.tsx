@@ -28,7 +28,13 @@ export function DatePickerDialog({ initial, first, last, close }: DatePickerDial
     <Dialog
       open
       onClose={() => close(undefined)}
-      slotProps={{ paper: { 'aria-label': germanTexts.datePickerToolbarTitle } }}
+      slotProps={{
+        paper: {
+          'aria-label': germanTexts.datePickerToolbarTitle,
+          // Narrow margins, so that a phone 320 px wide still shows all seven days of a week.
+          sx: { m: 1, maxWidth: 'calc(100% - 16px)' },
+        },
+      }}
     >
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={de} localeText={germanTexts}>
         <StaticDatePicker
@@ -46,7 +52,13 @@ export function DatePickerDialog({ initial, first, last, close }: DatePickerDial
           onClose={() => {
             if (!isCancelled.current) close(day);
           }}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          slotProps={{
+            actionBar: { actions: ['cancel', 'accept'] },
+            // German writes the day of the month as an ordinal: "1. März".
+            toolbar: { toolbarFormat: 'd. MMMM' },
+          }}
+          // The calendar's own width of 320 px would not fit a dialog on a phone 360 px wide.
+          sx={{ minWidth: 0, '& .MuiDateCalendar-root': { width: '100%', maxWidth: 320 } }}
         />
       </LocalizationProvider>
     </Dialog>

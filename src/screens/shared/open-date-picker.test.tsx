@@ -1,9 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../testing/render-app';
 import { DateTime, encodeTariff, Tariff } from '../../core';
-import { usePickDate } from './open-date-picker';
+import { useLayers } from '../../app';
+import { usePickDate, type PickDate } from './open-date-picker';
 
 // A tab that picks a day from `initial` and shows the answer as the stored date-time text.
 function pickerTab(initial: DateTime) {
@@ -49,8 +50,11 @@ describe('the date picker', () => {
   it('opens on the calendar day of the initial date-time and gives the chosen day at midnight', async () => {
     const { user, dialog } = await openPicker(DateTime.local(2025, 3, 14, 18, 5, 9, 250, 731));
     expect(dialog.getByText('März 2025')).toBeInTheDocument();
+    // The header writes the day as a German ordinal.
+    expect(dialog.getByText('14. März')).toBeInTheDocument();
     expect(dialog.getByRole('gridcell', { name: '14' })).toHaveAttribute('aria-selected', 'true');
     await user.click(dialog.getByRole('gridcell', { name: '3' }));
+    expect(dialog.getByText('3. März')).toBeInTheDocument();
     await user.click(dialog.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(answer()).toBe('2025-03-03T00:00:00.000'));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -120,5 +124,80 @@ describe('the date picker', () => {
     await user.click(dialog.getByRole('button', { name: 'OK' }));
     const expected = DateTime.local(last.getFullYear(), last.getMonth() + 1, last.getDate());
     await waitFor(() => expect(answer()).toBe(expected.toIsoString()));
+  });
+
+  it('opens one calendar for two calls in a row, and gives nothing to the second', async () => {
+    let pickDate!: PickDate;
+    function Opener() {
+      pickDate = usePickDate();
+      return null;
+    }
+    await renderApp({ texts: { tariff: tariffText }, screens: { OverviewTab: Opener } });
+    let second!: Promise<DateTime | undefined>;
+    act(() => {
+      void pickDate(DateTime.local(2025, 3, 14));
+      second = pickDate(DateTime.local(2025, 3, 14));
+    });
+    await expect(second).resolves.toBeUndefined();
+    await screen.findByRole('dialog', { name: 'Datum auswählen' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it.each([
+    ['while its code loads', false],
+    ['while it is open', true],
+  ])('closes with the page that opened it, %s', async (_when, waitsForCalendar) => {
+    let pickDate!: PickDate;
+    let closePage!: () => void;
+    function PageWithDate() {
+      pickDate = usePickDate();
+      return <p>Seite</p>;
+    }
+    function Opener() {
+      const layers = useLayers();
+      return (
+        <button
+          onClick={() =>
+            void layers.push((close) => {
+              closePage = () => close();
+              return <PageWithDate />;
+            })
+          }
+        >
+          Seite öffnen
+        </button>
+      );
+    }
+    const view = await renderApp({ texts: { tariff: tariffText }, screens: { OverviewTab: Opener } });
+    await view.user.click(screen.getByRole('button', { name: 'Seite öffnen' }));
+    let picked!: Promise<DateTime | undefined>;
+    act(() => {
+      picked = pickDate(DateTime.local(2025, 3, 14));
+    });
+    if (waitsForCalendar) await screen.findByRole('dialog', { name: 'Datum auswählen' });
+    act(() => closePage());
+    await expect(picked).resolves.toBeUndefined();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole('dialog', { name: 'Datum auswählen' })).toBeNull();
+    expect(screen.queryByText('Seite')).toBeNull();
+    expect(view.parts.layers.depth).toBe(0);
+  });
+});
+
+describe('the date picker near the last moment a date can hold', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens and gives a day with the clock in the year 275760', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(275760, 0, 10, 12));
+    const { user, dialog } = await openPicker(DateTime.now());
+    expect(dialog.getByRole('gridcell', { name: '10' })).toHaveAttribute('aria-selected', 'true');
+    await user.click(dialog.getByRole('button', { name: 'Nächster Monat' }));
+    expect(dialog.getByText('Februar 275760')).toBeInTheDocument();
+    await user.click(dialog.getByRole('button', { name: 'Letzter Monat' }));
+    await user.click(dialog.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(answer()).toBe(DateTime.local(275760, 1, 10).toIsoString()));
   });
 });

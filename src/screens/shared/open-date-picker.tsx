@@ -1,12 +1,18 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useLayers } from '../../app';
 import { DateTime } from '../../core';
 
 // The one date picker of the app, for the contract start and for readings. Its range runs from
 // 1 January 2000 to the calendar day 1825 days (157,680,000 s) after the moment it opens; it works
 // on calendar days, and the chosen day comes back at local midnight.
+//
+// One picker at a time per opener: a second tap while the calendar loads or is open opens nothing.
+// The calendar belongs to the screen that opened it: when that screen closes (say "Abbrechen" on
+// the entry page while the calendar's code still loads), the calendar closes too, or never opens.
 
 const lastDaySpanMs = 157_680_000_000;
+/** The last moment a date can hold; a clock near it would put the range's end beyond it. */
+const lastTimeMs = 8.64e15;
 
 /** Local midnight of the calendar day of `date`, as the calendar's own Date. */
 function dayOf(date: Date): Date {
@@ -26,18 +32,37 @@ export type PickDate = (initial: DateTime) => Promise<DateTime | undefined>;
 
 export function usePickDate(): PickDate {
   const layers = useLayers();
+  const isPicking = useRef(false);
+  const isMounted = useRef(false);
+  const closeOpen = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+      closeOpen.current?.();
+    };
+  }, []);
   return useCallback(
     async (initial: DateTime) => {
-      const { DatePickerDialog } = await import('./date-picker');
-      const first = dayOf(new Date(2000, 0, 1));
-      const last = dayOf(new Date(Date.now() + lastDaySpanMs));
-      // The calendar cannot select a day outside its range, so an earlier or later start opens on the nearest bound.
-      const start = clampDay(dayOf(initial.toJsDate()), first, last);
-      const picked = await layers.push<Date>((close) => (
-        <DatePickerDialog initial={start} first={first} last={last} close={close} />
-      ));
-      if (!picked) return undefined;
-      return DateTime.local(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
+      if (isPicking.current) return undefined;
+      isPicking.current = true;
+      try {
+        const { DatePickerDialog } = await import('./date-picker');
+        if (!isMounted.current) return undefined;
+        const first = dayOf(new Date(2000, 0, 1));
+        const last = dayOf(new Date(Math.min(Date.now() + lastDaySpanMs, lastTimeMs)));
+        // The calendar cannot select a day outside its range, so an earlier or later start opens on the nearest bound.
+        const start = clampDay(dayOf(initial.toJsDate()), first, last);
+        const picked = await layers.push<Date>((close) => {
+          closeOpen.current = () => close();
+          return <DatePickerDialog initial={start} first={first} last={last} close={close} />;
+        });
+        if (!picked || !isMounted.current) return undefined;
+        return DateTime.local(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
+      } finally {
+        isPicking.current = false;
+        closeOpen.current = null;
+      }
     },
     [layers],
   );

@@ -1,5 +1,8 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { partFailedTexts } from '../../app';
+import { withLayers } from '../../testing/with-layers';
 import { usePageCode } from './page-code';
 
 /** An importer that resolves when the test says so, counting its calls. */
@@ -13,7 +16,7 @@ function heldImporter() {
 
 describe('usePageCode', () => {
   it('lets a second call end at once while the first waits, and loads again once it has', async () => {
-    const { result } = renderHook(() => usePageCode());
+    const { result } = renderHook(() => usePageCode(), withLayers());
     const held = heldImporter();
     const first = result.current(held.importer);
     const second = result.current(held.importer);
@@ -26,11 +29,34 @@ describe('usePageCode', () => {
     expect(await third).toEqual({ name: 'again' });
   });
 
-  it('loads again after a failed import', async () => {
-    const { result } = renderHook(() => usePageCode());
-    await expect(result.current(() => Promise.reject(new Error('chunk missing')))).rejects.toThrow(
-      'chunk missing',
-    );
+  it('shows the notice for a failed import and fetches again on "Erneut versuchen"', async () => {
+    const { result } = renderHook(() => usePageCode(), withLayers());
+    let calls = 0;
+    const importer = async () => {
+      calls++;
+      if (calls === 1) throw new Error('chunk missing');
+      return 'page';
+    };
+    let loaded!: Promise<string | undefined>;
+    act(() => {
+      loaded = result.current(importer);
+    });
+    await userEvent.click(await screen.findByRole('button', { name: partFailedTexts.retry }));
+    expect(await loaded).toBe('page');
+    expect(calls).toBe(2);
+    expect(screen.queryByText(partFailedTexts.text)).toBeNull();
+  });
+
+  it('ends the flow when the notice of a failed import is closed, and loads again later', async () => {
+    const { stack, wrapper } = withLayers();
+    const { result } = renderHook(() => usePageCode(), { wrapper });
+    let loaded!: Promise<string | undefined>;
+    act(() => {
+      loaded = result.current(() => Promise.reject(new Error('chunk missing')));
+    });
+    await screen.findByText(partFailedTexts.text);
+    act(() => void stack.closeAll());
+    expect(await loaded).toBeUndefined();
     expect(await result.current(async () => 'page')).toBe('page');
   });
 });

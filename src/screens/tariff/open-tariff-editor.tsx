@@ -11,8 +11,9 @@ export const invalidTariffMessage = 'Bitte alle Pflichtfelder mit gültigen Zahl
 
 /**
  * The edit flow: opens the editor prefilled from the present contract, waits for it, and on
- * "Speichern" puts the new contract in place and waits until it is stored. A cancel, and a save
- * with a required number missing (told by a short message), change nothing.
+ * "Speichern" puts the new contract in place and waits until it is stored. A cancel, a save with a
+ * required number missing (told by a short message), and a save over a contract that was changed
+ * while the editor was open (told too), change nothing.
  */
 export function useEditTariff(): () => Promise<void> {
   const { state } = useHome();
@@ -24,7 +25,9 @@ export function useEditTariff(): () => Promise<void> {
     const editor = await loadPageCode(() => import('./tariff-editor'));
     if (!editor) return;
     const { draftOf, tariffOf, TariffEditor } = editor;
-    const initial = draftOf(state.tariff, now);
+    // The contract the editor starts from: a save over a contract changed meanwhile is refused.
+    const previous = state.tariff;
+    const initial = draftOf(previous, now);
     const draft = await layers.push<TariffDraft>((close) => <TariffEditor initial={initial} close={close} />);
     if (!draft) return;
     const tariff = tariffOf(draft);
@@ -32,6 +35,6 @@ export function useEditTariff(): () => Promise<void> {
       snack(invalidTariffMessage);
       return;
     }
-    await state.setTariff(tariff);
+    await state.setTariff(tariff, { previous });
   }, [state, layers, snack, loadPageCode]);
 }

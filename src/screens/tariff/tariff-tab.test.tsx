@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../testing/render-app';
 import { DateTime, decodeTariff, encodeTariff, fmtDate, type Tariff } from '../../core';
 import { makeExampleTariff } from '../../testing/fixtures';
+import { messages } from '../../app';
 import { SetUpTariffButton } from './set-up-tariff-button';
 import { TariffTab } from './tariff-tab';
 
@@ -210,6 +211,16 @@ describe('the tariff editor', () => {
     expect(view.store.changes()).toHaveLength(writes);
     expect(view.store.texts.get('tariff')).toBe(view.text);
     expect(valueOf('Arbeitspreis')).toHaveTextContent('31,89 ct/kWh');
+  });
+
+  it('refuses a save over a contract that was changed while the editor was open', async () => {
+    const view = await showTariffTab();
+    const dialog = await openEditor(view);
+    await act(() => view.parts.home.setTariff(makeExampleTariff({ instalment: 120 })));
+    await retype(view, field(dialog, 'Abschlag'), '70');
+    await save(view, dialog);
+    expect(await screen.findByText(messages.changedMeanwhile)).toBeInTheDocument();
+    expect(stored(view).instalment).toBe(120);
   });
 
   it('removes bonus rows down to one, numbering them anew, and keeps typed texts', async () => {

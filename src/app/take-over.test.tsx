@@ -1,0 +1,52 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { TabLock } from '../platform/tab-lock';
+import { contractText } from '../testing/fixtures';
+import { renderApp } from '../testing/render-app';
+import { messages } from './messages';
+
+/** A lock this tab gets at once; `lose()` tells it that another tab has taken the data over. */
+function lockThatCanBeLost() {
+  let onLost = () => {};
+  const lock: TabLock = {
+    acquire: async (lost) => {
+      onLost = lost;
+      return true;
+    },
+    takeOver: async (lost) => {
+      onLost = lost;
+    },
+    exclusive: (step) => step(),
+  };
+  return { lock, lose: () => act(() => onLost()) };
+}
+
+describe('losing the data to another tab', () => {
+  it('closes every open layer without a result, writes nothing and says why', async () => {
+    const { lock, lose } = lockThatCanBeLost();
+    const view = await renderApp({ texts: { tariff: contractText }, tabLock: lock });
+    const { layers } = view.parts;
+    let outcomes: Promise<string | undefined>[] = [];
+    act(() => {
+      outcomes = [
+        layers.push<string>((close) => <button onClick={() => close('Seite')}>Seite</button>),
+        layers.push<string>((close) => <button onClick={() => close('Dialog')}>Dialog</button>),
+      ];
+    });
+    const writes = view.store.changes().length;
+    lose();
+    await expect(Promise.all(outcomes)).resolves.toEqual([undefined, undefined]);
+    expect(layers.depth).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Dialog' })).toBeNull();
+    expect(await screen.findByText(messages.changedElsewhere)).toBeInTheDocument();
+    expect(view.store.changes()).toHaveLength(writes);
+  });
+
+  it('says nothing when no layer was open', async () => {
+    const { lock, lose } = lockThatCanBeLost();
+    const view = await renderApp({ texts: { tariff: contractText }, tabLock: lock });
+    lose();
+    expect(view.parts.home.getSnapshot().isElsewhere).toBe(true);
+    expect(screen.queryByText(messages.changedElsewhere)).toBeNull();
+  });
+});
