@@ -132,7 +132,7 @@ async function snapshot(browser: Browser, url: string, stored: Record<string, st
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(url);
     const ready = stored.tariff ? '#root main canvas' : '#root main button';
-    await page.locator(ready).waitFor({ timeout: 30_000 });
+    await page.locator(ready).first().waitFor({ timeout: 30_000 });
     // Let the screen settle (the chart measures itself) before it is taken.
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
