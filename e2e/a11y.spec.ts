@@ -16,7 +16,19 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
+  // A target cut off by the sticky navigation bar, at the screen's lower edge, is one the user
+  // scrolls into view; only the navigation's own buttons may obscure it that way.
+  const isUnderNavigation = (node: (typeof results.violations)[number]['nodes'][number]) =>
+    node.any.length > 0 &&
+    node.any.every(
+      (check) =>
+        check.relatedNodes !== undefined &&
+        check.relatedNodes.length > 0 &&
+        check.relatedNodes.every((related) => related.html.includes('MuiBottomNavigationAction')),
+    );
   return results.violations
+    .map((v) => (v.id === 'target-size' ? { ...v, nodes: v.nodes.filter((n) => !isUnderNavigation(n)) } : v))
+    .filter((v) => v.nodes.length > 0)
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { DateTime } from '../src/core/date-time';
+import { encodeMeta, metaKey } from '../src/core/meta';
 import { expect, readingsText, seedStorage, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
 import { TariffEditor } from './page-models/tariff-editor';
@@ -7,9 +9,13 @@ import { TariffEditor } from './page-models/tariff-editor';
 // app takes over from it unseen. These tests hold the app's scripts back to see the prerendered
 // screen alone, and fail when it and the app's own first screen drift apart.
 
+// A backup saved and the data-safety card put off today: the card and the backup reminder come
+// after the first screen when they apply, which is not what these tests look at.
+const metaText = encodeMeta({ lastExport: DateTime.now(), laterAt: DateTime.now() });
+
 const states = [
   { name: 'the welcome state', stored: {} },
-  { name: 'the overview', stored: { tariff: tariffText, readings: readingsText } },
+  { name: 'the overview', stored: { tariff: tariffText, readings: readingsText, [metaKey]: metaText } },
 ] as const;
 
 const appScripts = /\/assets\/.*\.js(\?|$)/;
