@@ -68,10 +68,14 @@ def build_layers(model: Recogniser):
 
 
 def run_manifest(manifest: dict, flat: np.ndarray, x: torch.Tensor) -> torch.Tensor:
-    """Runs the layer list on x [C, H, W]; returns the last output [K, 1, T]."""
+    """Runs the layer list on x [C, H, W] (or a batch [N, C, H, W]); returns the last output
+    [K, 1, T] (or [N, K, 1, T])."""
+    single = x.dim() == 3
+    if single:
+        x = x.unsqueeze(0)
     w_all = torch.from_numpy(flat.astype(np.float32))
     outs = []
-    cur = x.unsqueeze(0)
+    cur = x
     for layer in manifest["layers"]:
         op = layer["op"]
         if op == "conv":
@@ -84,7 +88,7 @@ def run_manifest(manifest: dict, flat: np.ndarray, x: torch.Tensor) -> torch.Ten
         elif op == "maxpool":
             cur = F.max_pool2d(cur, layer["kernel"], layer["stride"], layer["padding"])
         elif op == "add":
-            src = x.unsqueeze(0) if layer["from"] == -1 else outs[layer["from"]]
+            src = x if layer["from"] == -1 else outs[layer["from"]]
             cur = cur + src
             if layer.get("relu"):
                 cur = torch.relu(cur)
@@ -93,7 +97,7 @@ def run_manifest(manifest: dict, flat: np.ndarray, x: torch.Tensor) -> torch.Ten
         else:
             raise ValueError(f"unknown layer {op}")
         outs.append(cur)
-    return cur[0]
+    return cur[0] if single else cur
 
 
 def load_manifest(folder: str):

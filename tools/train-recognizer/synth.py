@@ -386,8 +386,9 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False)
         arr[..., :3] *= (1 - shade * t**2.2)[..., None]
         cell = Image.fromarray(arr.clip(0, 255).astype(np.uint8), "RGBA")
         im.alpha_composite(cell, (int(cx0), int(y0)))
-        if is_dec and i == n_int and dec_style in ("red_body", "red_ink", "inverted", "comma"):
-            label += "."
+        if is_dec and i == n_int:
+            # "," marks decimals the picture gives no evidence of: the truth, not the label.
+            label += "." if dec_style in ("red_body", "red_ink", "inverted", "comma") else ","
         if is_dec and i == n_int and dec_style == "comma":
             cw = max(2, pitch * 0.12)
             d.ellipse((x0 + i * pitch - cw / 2, y0 + cell_h + pad_y * 0.2, x0 + i * pitch + cw / 2, y0 + cell_h + pad_y * 0.2 + cw), fill=ink + (255,) if not light_drums else (240, 240, 240, 255))
@@ -650,7 +651,7 @@ def motion_blur(arr: np.ndarray, length: int, angle: float) -> np.ndarray:
 def photograph(rng: random.Random, scene: Image.Image, row, browser_style: bool = False):
     """The frame a phone delivers: pose, light, glare, dirt, blur, sensor, JPEG.
 
-    Returns the RGB frame and the digit row's top and bottom in frame pixels."""
+    Returns the RGB frame at 640 x 320 and the digit row's box as fractions of the width."""
     fx0, fy0, fx1, fy1 = FRAME
     out_w, out_h = 640, 320
     tilt = math.radians(rng.uniform(-5.5, 5.5) if rng.random() < 0.8 else rng.uniform(-2, 2))
@@ -702,12 +703,12 @@ def photograph(rng: random.Random, scene: Image.Image, row, browser_style: bool 
     if blur:
         frame = frame.filter(ImageFilter.GaussianBlur(blur))
 
-    # The sensor: the frame covers 150-500 video pixels of width; sometimes a digital zoom
-    # enlarges a smaller picture.
-    if browser_style:
-        fw = 184
-    else:
-        fw = rng.choice([200, 200, 400, 400]) if rng.random() < 0.5 else rng.randint(150, 520)
+    s = 1 / out_w
+    return frame, (left * s, top * s, right * s, bottom * s)
+
+
+def sensor(rng: random.Random, frame: Image.Image, fw: int, browser_style: bool = False) -> Image.Image:
+    """The optics' picture at the sensor's resolution: maybe a digital zoom, noise, JPEG."""
     fh = fw // 2
     if rng.random() < 0.3 and not browser_style:
         lw = int(fw * rng.uniform(0.3, 0.8))
@@ -720,23 +721,41 @@ def photograph(rng: random.Random, scene: Image.Image, row, browser_style: bool 
     buf = io.BytesIO()
     frame.save(buf, "JPEG", quality=rng.randint(20, 92) if not browser_style else rng.randint(35, 85))
     buf.seek(0)
-    frame = Image.open(buf).convert("RGB")
-    s = fw / out_w
-    return frame, (left * s, top * s, right * s, bottom * s)
+    return Image.open(buf).convert("RGB")
 
 
-def make_scene(rng: random.Random):
-    """One frame: (RGB image, (left, top, right, bottom) of the digit row, label, kind)."""
-    r = rng.random()
-    browser_style = r < 0.1
+def frame_width(rng: random.Random, browser_style: bool) -> int:
+    """The frame covers 150-520 video pixels of width, often 200 or 400."""
+    if browser_style:
+        return 184
+    return rng.choice([200, 200, 400, 400]) if rng.random() < 0.5 else rng.randint(150, 520)
+
+
+def make_scene(rng: random.Random, widths: list[int] | None = None):
+    """One scene: (frames, row boxes in frame pixels, label, kind, browser style).
+
+    The label is the row's digits with "." where the decimals visibly begin, or "," where they
+    begin without a visible sign.
+
+    One frame per entry of `widths` (2:1, that many pixels wide), or one of a random width."""
+    browser_style = rng.random() < 0.1
     if rng.random() < 0.25:
         kind = "lcd"
         scene, row, label = draw_lcd_scene(rng, browser_style)
     else:
         kind = "drum"
         scene, row, label = draw_drum_scene(rng, browser_style)
-    frame, box = photograph(rng, scene, row, browser_style)
-    return frame, box, label, kind
+    optics, unit_box = photograph(rng, scene, row, browser_style)
+    frames, boxes = [], []
+    for fw in widths or [frame_width(rng, browser_style)]:
+        frames.append(sensor(rng, optics, fw, browser_style))
+        boxes.append(tuple(v * fw for v in unit_box))
+    return frames, boxes, label, kind, browser_style
+
+
+def row_inside(box, W: int) -> bool:
+    """Whether the digit row lies (nearly) within the frame's width; a cut row is unreadable."""
+    return box[0] >= -0.03 * W and box[2] <= 1.03 * W
 
 
 # ----------------------------------------------------------------------------------------------
@@ -803,11 +822,16 @@ def decode(indices) -> str:
 def training_pairs(rng: random.Random, crops_per_scene: int = 2):
     """Endless (input, label) pairs from fresh scenes."""
     while True:
-        frame, box, label, _ = make_scene(rng)
+        frames, boxes, label, _, _ = make_scene(rng)
+        frame, box = frames[0], boxes[0]
         g = grey(frame)
         W, H = frame.size
-        # Labels cut off by the frame are not readable; such scenes are skipped.
-        if box[0] < -0.04 * W or box[2] > 1.04 * W:
+        if not row_inside(box, W):
             continue
         for _ in range(crops_per_scene):
-            yield crop_input(g, random_band(rng, W, H, box)), label
+            yield crop_input(g, random_band(rng, W, H, box)), model_label(label)
+
+
+def model_label(label: str) -> str:
+    """What the model is taught to read: decimals without evidence are not marked."""
+    return label.replace(",", "")
