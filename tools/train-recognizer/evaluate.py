@@ -150,10 +150,13 @@ def main():
     ap.add_argument("--model", default=os.path.join(ROOT, "public/models"))
     ap.add_argument("--verbose", action="store_true")
     ap.add_argument("--threads", type=int, default=2)
+    ap.add_argument("--heights", default="0.3,0.4,0.5", help="band heights, fractions of the frame")
+    ap.add_argument("--centres", default="0.4,0.5,0.6", help="band centres, fractions of the frame")
     args = ap.parse_args()
     torch.set_num_threads(args.threads)
+    bands = [(float(h), float(c)) for h in args.heights.split(",") for c in args.centres.split(",")]
     for folder in args.folders:
-        table, _ = evaluate(folder, args.model, verbose=args.verbose)
+        table, _ = evaluate(folder, args.model, bands, verbose=args.verbose)
         print_table(folder, table)
 
 

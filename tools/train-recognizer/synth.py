@@ -311,7 +311,13 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False)
     row_w = pitch * n
     x0 = fx0 + (fw - row_w) / 2 + rng.uniform(-0.12, 0.12) * fw
     x0 = max(fx0 - row_w * 0.02, min(x0, fx1 - row_w * 0.98))
-    cy = (fy0 + fy1) / 2 + rng.uniform(-0.16, 0.16) * fh
+    # Now and then the frame cuts a leading zero drum in part; a cut drum is not read.
+    cut_first = not browser_style and n_int >= 5 and digits[0] == 0 and rng.random() < 0.1
+    if cut_first:
+        x0 = fx0 - pitch * rng.uniform(0.3, 0.7)
+    spread = 0.16 if rng.random() < 0.8 else 0.3
+    cy = (fy0 + fy1) / 2 + rng.uniform(-spread, spread) * fh
+    cy = max(fy0 + cell_h * 0.6, min(fy1 - cell_h * 0.6, cy))
     y0 = cy - cell_h / 2
 
     light_drums = rng.random() < 0.5 and not browser_style
@@ -394,7 +400,11 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False)
             d.ellipse((x0 + i * pitch - cw / 2, y0 + cell_h + pad_y * 0.2, x0 + i * pitch + cw / 2, y0 + cell_h + pad_y * 0.2 + cw), fill=ink + (255,) if not light_drums else (240, 240, 240, 255))
         label += str(dig)
 
-    return label, (x0 - pad, y0 - pad_y, x0 + row_w + pad, y0 + cell_h + pad_y), (x0, y0, x0 + row_w, y0 + cell_h), digit_h, n, n_int, path, pitch
+    row = (x0, y0, x0 + row_w, y0 + cell_h)
+    if cut_first:
+        label = label[1:]
+        row = (x0 + pitch, y0, x0 + row_w, y0 + cell_h)
+    return label, (x0 - pad, y0 - pad_y, x0 + row_w + pad, y0 + cell_h + pad_y), row, digit_h, n, n_int, path, pitch
 
 
 def draw_drum_scene(rng: random.Random, browser_style: bool = False):
@@ -424,7 +434,7 @@ def draw_drum_scene(rng: random.Random, browser_style: bool = False):
                 text = ("x" if rng.random() < 0.5 else "×") + (str(10**p) if p >= 0 else f"0.{'0' * (-p - 1)}1")
             else:
                 text = str(10**p) if p >= 0 else ""
-            draw_text(im, text, row[0] + (i + 0.5) * pitch, y, h, small, jitter(rng, ink, 20), anchor="ms")
+            draw_text(im, text, row[2] - (n - i - 0.5) * pitch, y, h, small, jitter(rng, ink, 20), anchor="ms")
     if rng.random() < 0.75:
         unit = rng.choice(UNITS)
         h = digit_h * rng.uniform(0.35, 0.75)
@@ -495,7 +505,9 @@ def draw_lcd_scene(rng: random.Random, browser_style: bool = False):
         digit_h, digit_w, pitch, row_w = digit_h * f, digit_w * f, pitch * f, row_w * f
     x0 = fx0 + (fw - row_w) / 2 + rng.uniform(-0.1, 0.1) * fw
     x0 = max(fx0 + 2, min(x0, fx1 - row_w - 2))
-    cy = (fy0 + fy1) / 2 + rng.uniform(-0.18, 0.18) * fh
+    spread = 0.18 if rng.random() < 0.8 else 0.3
+    cy = (fy0 + fy1) / 2 + rng.uniform(-spread, spread) * fh
+    cy = max(fy0 + digit_h * 0.7, min(fy1 - digit_h * 0.7, cy))
     y0 = cy - digit_h / 2
     gx0, gy0 = x0 - pitch * rng.uniform(0.3, 1.5), y0 - digit_h * rng.uniform(0.3, 1.0)
     gx1, gy1 = x0 + row_w + pitch * rng.uniform(0.8, 2.5), y0 + digit_h * rng.uniform(1.3, 2.0)
