@@ -115,7 +115,16 @@ def _write_atomic(path: str, data: bytes):
     os.replace(tmp, path)
 
 
-def export(model: Recogniser, folders: list[str], meta: dict, reference_input: np.ndarray, dtype="float16"):
+def export(
+    model: Recogniser,
+    folders: list[str],
+    meta: dict,
+    reference_input: np.ndarray,
+    dtype="float16",
+    reference_folders: list[str] | None = None,
+):
+    """Writes the model files into each of `folders` and reference.json into each of
+    `reference_folders` (default: the same folders)."""
     model = model.eval()
     layers, flat = build_layers(model)
     np_dtype = np.float16 if dtype == "float16" else np.float32
@@ -146,5 +155,7 @@ def export(model: Recogniser, folders: list[str], meta: dict, reference_input: n
         os.makedirs(folder, exist_ok=True)
         _write_atomic(os.path.join(folder, "meter-reader.bin"), blob)
         _write_atomic(os.path.join(folder, "meter-reader.json"), text)
+    for folder in folders if reference_folders is None else reference_folders:
+        os.makedirs(folder, exist_ok=True)
         _write_atomic(os.path.join(folder, "reference.json"), json.dumps(reference).encode())
     return manifest, reference

@@ -374,9 +374,9 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False)
         ch = cell.size[1]
         last = i == n - 1
         if last and rng.random() < 0.5:
-            roll = rng.uniform(-0.42, 0.42)
+            roll = rng.uniform(-0.36, 0.36)
         elif is_dec and rng.random() < 0.5:
-            roll = rng.uniform(-0.4, 0.4)
+            roll = rng.uniform(-0.36, 0.36)
         elif rng.random() < 0.1:
             roll = rng.uniform(-0.2, 0.2)
         else:
@@ -831,8 +831,24 @@ def decode(indices) -> str:
     return "".join(out)
 
 
-def training_pairs(rng: random.Random, crops_per_scene: int = 2):
-    """Endless (input, label) pairs from fresh scenes."""
+def miss_band(rng: random.Random, W: int, H: int, row_box):
+    """A band that holds less than 40 % of the digit row's height, or none of it; None when
+    the frame has no room for one."""
+    _, top, _, bottom = row_box
+    rh = bottom - top
+    for _ in range(4):
+        h = rng.uniform(0.25, 0.6) * H
+        y0 = rng.uniform(-0.1 * H, 1.1 * H - h)
+        overlap = max(0.0, min(y0 + h, bottom) - max(y0, top))
+        if overlap < 0.4 * rh:
+            x0 = rng.uniform(-0.06, 0.06) * W
+            return (x0, y0, W + rng.uniform(-0.06, 0.06) * W, y0 + h)
+    return None
+
+
+def training_pairs(rng: random.Random, crops_per_scene: int = 2, miss_share: float = 0.12):
+    """Endless (input, label) pairs from fresh scenes. A share of the bands misses the digit
+    row; their label is empty, so that a band the app tries in the wrong place reads nothing."""
     while True:
         frames, boxes, label, _, _ = make_scene(rng)
         frame, box = frames[0], boxes[0]
@@ -841,6 +857,11 @@ def training_pairs(rng: random.Random, crops_per_scene: int = 2):
         if not row_inside(box, W):
             continue
         for _ in range(crops_per_scene):
+            if rng.random() < miss_share:
+                band = miss_band(rng, W, H, box)
+                if band is not None:
+                    yield crop_input(g, band), ""
+                    continue
             yield crop_input(g, random_band(rng, W, H, box)), model_label(label)
 
 

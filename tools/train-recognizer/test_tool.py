@@ -160,6 +160,20 @@ class LabelTest(unittest.TestCase):
             self.assertLessEqual(abs(x0), 0.06 * W)
             self.assertLessEqual(abs(x1 - W), 0.06 * W)
 
+    def test_missing_bands_hold_little_of_the_row(self):
+        rng = random.Random(13)
+        found = 0
+        for _ in range(200):
+            top = rng.uniform(10, 120)
+            row = (30, top, 370, top + rng.uniform(10, 70))
+            band = synth.miss_band(rng, 400, 200, row)
+            if band is None:
+                continue
+            found += 1
+            overlap = max(0.0, min(band[3], row[3]) - max(band[1], row[1]))
+            self.assertLess(overlap, 0.4 * (row[3] - row[1]))
+        self.assertGreater(found, 100)
+
 
 class DecisionTest(unittest.TestCase):
     def test_band_value(self):

@@ -26,7 +26,8 @@ import synth  # noqa: E402
 from export import export  # noqa: E402
 from model import Recogniser, multiply_adds  # noqa: E402
 
-ROOT = os.path.abspath(os.path.join(os.path.dirname(__file__), "..", ".."))
+HERE = os.path.dirname(os.path.abspath(__file__))
+ROOT = os.path.abspath(os.path.join(HERE, "..", ".."))
 
 
 class Scenes(IterableDataset):
@@ -77,7 +78,7 @@ def accuracy(model, xs, labels) -> float:
 def main():
     ap = argparse.ArgumentParser()
     ap.add_argument("--seed", type=int, default=1)
-    ap.add_argument("--steps", type=int, default=9000)
+    ap.add_argument("--steps", type=int, default=7000)
     ap.add_argument("--minutes", type=float, default=55.0, help="stop early after this time")
     ap.add_argument("--batch", type=int, default=64)
     ap.add_argument("--lr", type=float, default=2e-3)
@@ -147,7 +148,11 @@ def main():
         "steps": step,
         "multiplyAdds": multiply_adds(model),
     }
-    export(model, out, meta, val_x[0, 0].numpy())
+    # The reference crop is for tests of the app's interpreter; it does not ship with the app.
+    public = os.path.join(ROOT, "public")
+    references = [f for f in out if not os.path.abspath(f).startswith(public)] + [HERE]
+    first_read = next(i for i, label in enumerate(val_labels) if label)
+    export(model, out, meta, val_x[first_read, 0].numpy(), reference_folders=references)
     print("written to", ", ".join(out), flush=True)
 
 
