@@ -70,7 +70,9 @@ def band_value(text: str, latest: float):
     return fits.pop() if len(fits) == 1 else None
 
 
-def decide(readings, latest: float):
+def decide(readings, latest: float, min_votes: int = 2, min_share: float = 0.0):
+    """The value at least `min_votes` bands give, more than any other value and at least
+    `min_share` of the bands that give a value at all; None otherwise."""
     votes = collections.Counter()
     for text, _ in readings:
         v = band_value(text, latest)
@@ -80,7 +82,9 @@ def decide(readings, latest: float):
         return None
     ranked = votes.most_common()
     best, n = ranked[0]
-    if n < 2 or (len(ranked) > 1 and ranked[1][1] == n):
+    if n < min_votes or (len(ranked) > 1 and ranked[1][1] == n):
+        return None
+    if n < min_share * sum(votes.values()):
         return None
     return best
 
@@ -101,7 +105,7 @@ def open_frame(path: str, size: str) -> Image.Image:
     return Image.open(path).convert("RGB")
 
 
-def evaluate(folder: str, model_folder: str, bands=DEFAULT_BANDS, verbose: bool = False):
+def evaluate(folder: str, model_folder: str, bands=DEFAULT_BANDS, verbose: bool = False, min_votes=2, min_share=0.0):
     manifest, flat = load_manifest(model_folder)
     with open(os.path.join(folder, "labels.json")) as f:
         labels = json.load(f)
@@ -112,7 +116,7 @@ def evaluate(folder: str, model_folder: str, bands=DEFAULT_BANDS, verbose: bool 
         truth = int(entry["integer"])
         latest = truth - 50
         readings = read_bands(manifest, flat, frame, bands)
-        value = decide(readings, latest)
+        value = decide(readings, latest, min_votes, min_share)
         if value is None:
             outcome = "null"
         elif value == truth:
@@ -150,13 +154,15 @@ def main():
     ap.add_argument("--model", default=os.path.join(ROOT, "public/models"))
     ap.add_argument("--verbose", action="store_true")
     ap.add_argument("--threads", type=int, default=2)
+    ap.add_argument("--min-votes", type=int, default=2)
+    ap.add_argument("--min-share", type=float, default=0.0)
     ap.add_argument("--heights", default="0.3,0.4,0.5", help="band heights, fractions of the frame")
     ap.add_argument("--centres", default="0.4,0.5,0.6", help="band centres, fractions of the frame")
     args = ap.parse_args()
     torch.set_num_threads(args.threads)
     bands = [(float(h), float(c)) for h in args.heights.split(",") for c in args.centres.split(",")]
     for folder in args.folders:
-        table, _ = evaluate(folder, args.model, bands, verbose=args.verbose)
+        table, _ = evaluate(folder, args.model, bands, args.verbose, args.min_votes, args.min_share)
         print_table(folder, table)
 
 

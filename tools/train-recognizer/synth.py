@@ -55,7 +55,8 @@ DIGIT_FONT_PATTERNS = [
     "jetbrains-mono/*.ttf",
 ]
 # Faces whose digits are not ordinary figures.
-FONT_EXCLUDE = ("Dingbats", "Symbol", "Z003", "StandardSymbols", "Math")
+FONT_EXCLUDE = ("Dingbats", "D050000L", "Symbol", "Z003", "StandardSymbols", "Math")
+SLANTED = ("Italic", "Oblique", "Ita.", "BdIta")
 
 LCD_FONT_PATTERNS = ["dseg/DSEG7*.ttf", "dseg/DSEG14*.ttf"]
 
@@ -72,7 +73,16 @@ def _collect(patterns: list[str]) -> list[str]:
 
 DIGIT_FONTS = _collect(DIGIT_FONT_PATTERNS)
 LCD_FONTS = _collect(LCD_FONT_PATTERNS)
-SMALL_FONTS = [f for f in DIGIT_FONTS if "Mono" not in f and "Italic" not in f] or DIGIT_FONTS
+UPRIGHT_FONTS = [f for f in DIGIT_FONTS if not any(w in os.path.basename(f) for w in SLANTED)]
+SLANTED_FONTS = [f for f in DIGIT_FONTS if f not in UPRIGHT_FONTS]
+SMALL_FONTS = [f for f in UPRIGHT_FONTS if "Mono" not in f] or DIGIT_FONTS
+
+
+def digit_font(rng: random.Random) -> str:
+    """Meters print upright digits far more often than slanted ones."""
+    if SLANTED_FONTS and rng.random() < 0.12:
+        return rng.choice(SLANTED_FONTS)
+    return rng.choice(UPRIGHT_FONTS)
 
 _font_cache: dict[tuple[str, int], ImageFont.FreeTypeFont] = {}
 
@@ -336,7 +346,7 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False)
         frame_c = jitter(rng, rng.choice([(200, 200, 205), (20, 20, 20), (180, 160, 90)]), 20)
         d.rectangle((x0 - pad, y0 - pad_y, x0 + row_w + pad, y0 + cell_h + pad_y), outline=frame_c + (255,), width=max(1, int(pad * 0.4)))
 
-    path = rng.choice(DIGIT_FONTS)
+    path = digit_font(rng)
     digit_h = cell_h * rng.uniform(0.5, 0.78)
     stretch = rng.uniform(0.75, 1.25)
     gap = pitch * (rng.uniform(0.04, 0.3) if rng.random() < 0.8 else rng.uniform(0, 0.04))
@@ -355,6 +365,7 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False)
             glyphs[key] = g
         return glyphs[key]
 
+    top_shadow = rng.uniform(0.1, 0.35) if rng.random() < 0.2 and not browser_style else 0
     red_body = jitter(rng, (180, 25, 30), 25)
     red_ink = jitter(rng, (200, 30, 35), 25)
     # Which drum rolls: usually the last; the whole-kWh drums sit nearly still.
@@ -390,6 +401,10 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False)
         arr = np.asarray(cell).astype(np.float32)
         t = np.abs(np.linspace(-1, 1, ch))[:, None]
         arr[..., :3] *= (1 - shade * t**2.2)[..., None]
+        if top_shadow:
+            # The window's upper edge shades the top of the drums.
+            depth = np.clip(1 - np.arange(ch) / (ch * top_shadow), 0, 1)[:, None]
+            arr[..., :3] *= (1 - 0.6 * depth)[..., None]
         cell = Image.fromarray(arr.clip(0, 255).astype(np.uint8), "RGBA")
         im.alpha_composite(cell, (int(cx0), int(y0)))
         if is_dec and i == n_int:
@@ -620,6 +635,12 @@ def add_glare(rng: random.Random, arr: np.ndarray):
             length = rng.uniform(0.2, 1.2) * W
             strength = rng.uniform(0.4, 1.0)
             g = np.exp(-((dist / width) ** 2)) * np.exp(-((along / length) ** 2)) * strength
+        elif rng.random() < 0.5:
+            # The bright rim of a round cover glass: a thin arc.
+            r = rng.uniform(0.4, 1.5) * W
+            cx, cy = rng.uniform(0, W), rng.uniform(-0.5, 1.5) * H
+            dist = np.abs(np.sqrt((xx - cx) ** 2 + ((yy - cy) * rng.uniform(1, 2.5)) ** 2) - r)
+            g = np.exp(-((dist / rng.uniform(1.0, 5.0)) ** 2)) * rng.uniform(0.4, 0.95)
         else:
             cx, cy = rng.uniform(0, W), rng.uniform(0, H)
             rx, ry = rng.uniform(0.05, 0.3) * W, rng.uniform(0.05, 0.3) * H
