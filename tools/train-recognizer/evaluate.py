@@ -44,9 +44,12 @@ def read_bands(manifest, flat, frame: Image.Image, bands):
     with torch.no_grad():
         logits = run_manifest(manifest, flat, torch.from_numpy(xs))[:, :, 0, :]
     probs = logits.softmax(1)
+    best = probs.max(1)
     out = []
-    for row, p in zip(logits.argmax(1), probs.max(1).values):
-        out.append((synth.decode(row.tolist()), float(p.min())))
+    for row, p in zip(best.indices, best.values):
+        # Confidence: the least certain step that emits a character.
+        emitting = p[row != 0]
+        out.append((synth.decode(row.tolist()), float(emitting.min()) if len(emitting) else 1.0))
     return out
 
 

@@ -34,14 +34,14 @@ def label_entry(file: str, photo: str, label: str, kind: str, size: str) -> dict
     }
 
 
-def make_testset(seed: int, count: int, out: str) -> list[dict]:
+def make_testset(seed: int, count: int, out: str, min_whole: int = 0) -> list[dict]:
     synth.check_fonts()
     os.makedirs(out, exist_ok=True)
     rng = random.Random(seed)
     labels = []
     made = 0
     while made < count:
-        frames, boxes, label, kind, _ = synth.make_scene(rng, [200, 400])
+        frames, boxes, label, kind, _ = synth.make_scene(rng, [200, 400], min_whole)
         if not all(synth.row_inside(b, f.size[0]) for f, b in zip(frames, boxes)):
             continue
         photo = f"synth-{seed}-{made:04d}"
@@ -60,8 +60,14 @@ def main():
     ap.add_argument("--seed", type=int, default=90001)
     ap.add_argument("--count", type=int, default=200, help="scenes (two crops each)")
     ap.add_argument("--out", required=True)
+    ap.add_argument(
+        "--min-whole",
+        type=int,
+        default=0,
+        help="only readings with at least this whole part (a meter in use rarely shows less than 100)",
+    )
     args = ap.parse_args()
-    labels = make_testset(args.seed, args.count, args.out)
+    labels = make_testset(args.seed, args.count, args.out, args.min_whole)
     print(f"{len(labels)} crops of {args.count} scenes in {args.out}")
 
 

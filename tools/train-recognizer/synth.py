@@ -294,7 +294,7 @@ def reading_digits(rng: random.Random, count: int) -> list[int]:
     return digits
 
 
-def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False):
+def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False, min_whole: int = 0):
     """A drum counter; returns (label, row box, digit height)."""
     W, H = im.size
     fx0, fy0, fx1, fy1 = FRAME
@@ -306,6 +306,8 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False)
         n_int = rng.randint(5, 6) if n_dec else rng.randint(5, 7)
     n = n_int + n_dec
     digits = reading_digits(rng, n)
+    while min_whole and int("".join(map(str, digits[:n_int]))) < min_whole:
+        digits = reading_digits(rng, n)
 
     # Decimal drums stand out by colour (red body, red ink, inverted) or by a printed comma.
     dec_style = rng.choice(["red_body", "red_body", "red_ink", "red_ink", "inverted", "comma", "plain"]) if n_dec else None
@@ -422,7 +424,7 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False)
     return label, (x0 - pad, y0 - pad_y, x0 + row_w + pad, y0 + cell_h + pad_y), row, digit_h, n, n_int, path, pitch
 
 
-def draw_drum_scene(rng: random.Random, browser_style: bool = False):
+def draw_drum_scene(rng: random.Random, browser_style: bool = False, min_whole: int = 0):
     face = jitter(rng, rng.choice(FACE_COLOURS), 20)
     if browser_style:
         face = jitter(rng, rng.choice([(205, 203, 192), (55, 58, 62), (170, 200, 160), (200, 180, 190)]), 25)
@@ -432,7 +434,7 @@ def draw_drum_scene(rng: random.Random, browser_style: bool = False):
         ImageDraw.Draw(im).rectangle((FRAME[0] + 14, FRAME[1] + 14, FRAME[2] - 14, FRAME[3] - 14), fill=face + (255,))
     else:
         draw_background(rng, im, face)
-    label, outer, row, digit_h, n, n_int, path, pitch = draw_drums(rng, im, browser_style)
+    label, outer, row, digit_h, n, n_int, path, pitch = draw_drums(rng, im, browser_style, min_whole)
     ink = (20, 20, 22) if luminance(face) > 110 else (230, 230, 225)
     small = rng.choice(SMALL_FONTS)
     if not browser_style and rng.random() < 0.45:
@@ -493,7 +495,7 @@ def segment_polygons(x, y, w, h, t, gap, slant):
     return polys
 
 
-def draw_lcd_scene(rng: random.Random, browser_style: bool = False):
+def draw_lcd_scene(rng: random.Random, browser_style: bool = False, min_whole: int = 0):
     im = Image.new("RGBA", (CANVAS_W, CANVAS_H))
     fx0, fy0, fx1, fy1 = FRAME
     fw, fh = fx1 - fx0, fy1 - fy0
@@ -510,6 +512,8 @@ def draw_lcd_scene(rng: random.Random, browser_style: bool = False):
     n_dec = rng.choice([0, 0, 1, 1, 2, 3]) if rng.random() < 0.85 else 0
     n_dec = min(n_dec, total - 3)
     digits = reading_digits(rng, total)
+    while min_whole and int("".join(map(str, digits[: total - n_dec]))) < min_whole:
+        digits = reading_digits(rng, total)
 
     digit_h = fh * rng.uniform(0.2, 0.4)
     digit_w = digit_h * rng.uniform(0.45, 0.62)
@@ -764,20 +768,21 @@ def frame_width(rng: random.Random, browser_style: bool) -> int:
     return rng.choice([200, 200, 400, 400]) if rng.random() < 0.5 else rng.randint(150, 520)
 
 
-def make_scene(rng: random.Random, widths: list[int] | None = None):
+def make_scene(rng: random.Random, widths: list[int] | None = None, min_whole: int = 0):
     """One scene: (frames, row boxes in frame pixels, label, kind, browser style).
 
     The label is the row's digits with "." where the decimals visibly begin, or "," where they
     begin without a visible sign.
 
-    One frame per entry of `widths` (2:1, that many pixels wide), or one of a random width."""
+    One frame per entry of `widths` (2:1, that many pixels wide), or one of a random width.
+    `min_whole` redraws readings whose whole part is below it (training leaves it at 0)."""
     browser_style = rng.random() < 0.1
     if rng.random() < 0.25:
         kind = "lcd"
-        scene, row, label = draw_lcd_scene(rng, browser_style)
+        scene, row, label = draw_lcd_scene(rng, browser_style, min_whole)
     else:
         kind = "drum"
-        scene, row, label = draw_drum_scene(rng, browser_style)
+        scene, row, label = draw_drum_scene(rng, browser_style, min_whole)
     optics, unit_box = photograph(rng, scene, row, browser_style)
     frames, boxes = [], []
     for fw in widths or [frame_width(rng, browser_style)]:

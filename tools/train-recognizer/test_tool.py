@@ -147,6 +147,12 @@ class LabelTest(unittest.TestCase):
             # The row's box scales with the frame.
             np.testing.assert_allclose(np.array(boxes[1]), np.array(boxes[0]) * 2, rtol=1e-6)
 
+    def test_minimum_whole_part(self):
+        rng = random.Random(17)
+        for _ in range(10):
+            label = synth.make_scene(rng, [200], min_whole=100)[2]
+            self.assertGreaterEqual(int(label.replace(",", ".").split(".")[0]), 100)
+
     def test_training_bands_hold_the_whole_row(self):
         rng = random.Random(11)
         for _ in range(200):
