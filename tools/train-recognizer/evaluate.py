@@ -6,7 +6,7 @@ model the way the app decides, and prints right / null / wrong by kind and size.
 The decision: the model reads several horizontal bands of the frame; a band's reading gives a
 whole-kWh value (decimals from its "." or, failing that, the only digit split that passes the
 gate); a value is offered only when two different bands give it and no other value has as
-many bands; it must pass the gate [latest, latest + 6050] with the latest reading at
+many bands (bands below a confidence floor do not vote); it must pass the gate [latest, latest + 6050] with the latest reading at
 truth - 50.
 """
 
@@ -31,6 +31,7 @@ ROOT = os.path.abspath(os.path.join(os.path.dirname(__file__), "..", ".."))
 
 # (height, centre) as fractions of the frame height.
 DEFAULT_BANDS = [(h, c) for h in (0.3, 0.4, 0.5) for c in (0.4, 0.5, 0.6)]
+DEFAULT_FLOOR = 0.5
 
 
 def band_boxes(W: int, H: int, bands):
@@ -73,11 +74,14 @@ def band_value(text: str, latest: float):
     return fits.pop() if len(fits) == 1 else None
 
 
-def decide(readings, latest: float, min_votes: int = 2, min_share: float = 0.0):
+def decide(readings, latest: float, min_votes: int = 2, min_share: float = 0.0, floor: float = 0.0):
     """The value at least `min_votes` bands give, more than any other value and at least
-    `min_share` of the bands that give a value at all; None otherwise."""
+    `min_share` of the bands that give a value at all; None otherwise. Bands whose least
+    certain emitted character is below `floor` do not vote."""
     votes = collections.Counter()
-    for text, _ in readings:
+    for text, confidence in readings:
+        if confidence < floor:
+            continue
         v = band_value(text, latest)
         if v is not None:
             votes[v] += 1
@@ -108,7 +112,15 @@ def open_frame(path: str, size: str) -> Image.Image:
     return Image.open(path).convert("RGB")
 
 
-def evaluate(folder: str, model_folder: str, bands=DEFAULT_BANDS, verbose: bool = False, min_votes=2, min_share=0.0):
+def evaluate(
+    folder: str,
+    model_folder: str,
+    bands=DEFAULT_BANDS,
+    verbose: bool = False,
+    min_votes: int = 2,
+    min_share: float = 0.0,
+    floor: float = DEFAULT_FLOOR,
+):
     manifest, flat = load_manifest(model_folder)
     with open(os.path.join(folder, "labels.json")) as f:
         labels = json.load(f)
@@ -119,7 +131,7 @@ def evaluate(folder: str, model_folder: str, bands=DEFAULT_BANDS, verbose: bool 
         truth = int(entry["integer"])
         latest = truth - 50
         readings = read_bands(manifest, flat, frame, bands)
-        value = decide(readings, latest, min_votes, min_share)
+        value = decide(readings, latest, min_votes, min_share, floor)
         if value is None:
             outcome = "null"
         elif value == truth:
@@ -159,13 +171,14 @@ def main():
     ap.add_argument("--threads", type=int, default=2)
     ap.add_argument("--min-votes", type=int, default=2)
     ap.add_argument("--min-share", type=float, default=0.0)
+    ap.add_argument("--floor", type=float, default=DEFAULT_FLOOR, help="least confidence of a voting band")
     ap.add_argument("--heights", default="0.3,0.4,0.5", help="band heights, fractions of the frame")
     ap.add_argument("--centres", default="0.4,0.5,0.6", help="band centres, fractions of the frame")
     args = ap.parse_args()
     torch.set_num_threads(args.threads)
     bands = [(float(h), float(c)) for h in args.heights.split(",") for c in args.centres.split(",")]
     for folder in args.folders:
-        table, _ = evaluate(folder, args.model, bands, args.verbose, args.min_votes, args.min_share)
+        table, _ = evaluate(folder, args.model, bands, args.verbose, args.min_votes, args.min_share, args.floor)
         print_table(folder, table)
 
 

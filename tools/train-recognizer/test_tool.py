@@ -210,6 +210,11 @@ class DecisionTest(unittest.TestCase):
             with self.subTest(texts=texts):
                 self.assertEqual(evaluate.decide([(t, 1.0) for t in texts], 100), value)
 
+    def test_unsure_bands_do_not_vote(self):
+        readings = [("00123.4", 0.9), ("00123.4", 0.3), ("00128.4", 0.95), ("00128.4", 0.9)]
+        self.assertEqual(evaluate.decide(readings, 100, floor=0.5), 128)
+        self.assertIsNone(evaluate.decide(readings, 100, floor=0.0))  # a tie
+
 
 if __name__ == "__main__":
     unittest.main()

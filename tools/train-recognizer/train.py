@@ -1,10 +1,12 @@
 """Trains the digit-row recogniser on freshly generated synthetic scenes and exports it.
 
-    python3 tools/train-recognizer/train.py [--minutes 40] [--seed 1] [--out public/models]
+    python3 tools/train-recognizer/train.py [--seed 1] [--out public/models]
 
 Everything follows from --seed: the scenes (each data worker has its own stream), the
-initial weights and the order of batches. The run stops after --steps steps, or earlier
-when --minutes is used as a guard.
+initial weights and the order of batches. The learning rate follows a one-cycle schedule
+over --schedule-steps; the run stops after --steps steps (default: the whole schedule), or
+earlier when --minutes is given as a guard (a run cut by the guard is not reproducible).
+The defaults reproduce the committed weights.
 """
 
 from __future__ import annotations
@@ -78,8 +80,9 @@ def accuracy(model, xs, labels) -> float:
 def main():
     ap = argparse.ArgumentParser()
     ap.add_argument("--seed", type=int, default=1)
-    ap.add_argument("--steps", type=int, default=7000)
-    ap.add_argument("--minutes", type=float, default=55.0, help="stop early after this time")
+    ap.add_argument("--schedule-steps", type=int, default=7000, help="length of the learning-rate schedule")
+    ap.add_argument("--steps", type=int, default=None, help="steps to run (default: the whole schedule)")
+    ap.add_argument("--minutes", type=float, default=None, help="stop early after this time")
     ap.add_argument("--batch", type=int, default=64)
     ap.add_argument("--lr", type=float, default=2e-3)
     ap.add_argument("--threads", type=int, default=2, help="torch threads for the training step")
@@ -89,6 +92,8 @@ def main():
     ap.add_argument("--checkpoint", default=os.path.join(ROOT, "tools/train-recognizer/out/model.pt"))
     args = ap.parse_args()
     out = args.out or [os.path.join(ROOT, "public/models")]
+    if args.steps is None:
+        args.steps = args.schedule_steps
 
     synth.check_fonts()
     torch.manual_seed(args.seed)
@@ -108,7 +113,7 @@ def main():
     # Validation scenes come from a stream no training worker uses.
     val_x, val_labels = validation_set(args.seed * 100_003 + 99_999, 600)
     opt = torch.optim.AdamW(model.parameters(), lr=args.lr, weight_decay=1e-4)
-    sched = torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=args.lr, total_steps=args.steps, pct_start=0.08)
+    sched = torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=args.lr, total_steps=args.schedule_steps, pct_start=0.08)
     ctc = torch.nn.CTCLoss(blank=0, zero_infinity=True)
     start = time.time()
     step = 0
@@ -131,7 +136,7 @@ def main():
             print(f"step {step} loss {smooth:.3f} val {acc:.3f} {elapsed / 60:.1f} min", flush=True)
             os.makedirs(os.path.dirname(args.checkpoint), exist_ok=True)
             torch.save(model.state_dict(), args.checkpoint)
-        if step >= args.steps or elapsed > args.minutes * 60:
+        if step >= args.steps or (args.minutes is not None and elapsed > args.minutes * 60):
             break
     minutes = (time.time() - start) / 60
     acc = accuracy(model, val_x, val_labels)
@@ -146,6 +151,7 @@ def main():
         ),
         "version": time.strftime("%Y-%m-%dT%H:%M:%SZ", time.gmtime()),
         "steps": step,
+        "scheduleSteps": args.schedule_steps,
         "multiplyAdds": multiply_adds(model),
     }
     # The reference crop is for tests of the app's interpreter; it does not ship with the app.
