@@ -30,8 +30,11 @@ from export import load_manifest, run_manifest  # noqa: E402
 ROOT = os.path.abspath(os.path.join(os.path.dirname(__file__), "..", ".."))
 
 # (height, centre) as fractions of the frame height.
-DEFAULT_BANDS = [(h, c) for h in (0.3, 0.4, 0.5) for c in (0.4, 0.5, 0.6)]
+DEFAULT_HEIGHTS = (0.3, 0.4, 0.5)
+DEFAULT_CENTRES = (0.3, 0.4, 0.5, 0.6, 0.7)
+DEFAULT_BANDS = [(h, c) for h in DEFAULT_HEIGHTS for c in DEFAULT_CENTRES]
 DEFAULT_FLOOR = 0.5
+DEFAULT_SHARE = 0.5
 
 
 def band_boxes(W: int, H: int, bands):
@@ -118,7 +121,7 @@ def evaluate(
     bands=DEFAULT_BANDS,
     verbose: bool = False,
     min_votes: int = 2,
-    min_share: float = 0.0,
+    min_share: float = DEFAULT_SHARE,
     floor: float = DEFAULT_FLOOR,
 ):
     manifest, flat = load_manifest(model_folder)
@@ -170,10 +173,10 @@ def main():
     ap.add_argument("--verbose", action="store_true")
     ap.add_argument("--threads", type=int, default=2)
     ap.add_argument("--min-votes", type=int, default=2)
-    ap.add_argument("--min-share", type=float, default=0.0)
+    ap.add_argument("--min-share", type=float, default=DEFAULT_SHARE)
     ap.add_argument("--floor", type=float, default=DEFAULT_FLOOR, help="least confidence of a voting band")
-    ap.add_argument("--heights", default="0.3,0.4,0.5", help="band heights, fractions of the frame")
-    ap.add_argument("--centres", default="0.4,0.5,0.6", help="band centres, fractions of the frame")
+    ap.add_argument("--heights", default=",".join(map(str, DEFAULT_HEIGHTS)), help="band heights, fractions of the frame")
+    ap.add_argument("--centres", default=",".join(map(str, DEFAULT_CENTRES)), help="band centres, fractions of the frame")
     args = ap.parse_args()
     torch.set_num_threads(args.threads)
     bands = [(float(h), float(c)) for h in args.heights.split(",") for c in args.centres.split(",")]

@@ -4,7 +4,7 @@
 
 Everything follows from --seed: the scenes (each data worker has its own stream), the
 initial weights and the order of batches. The learning rate follows a one-cycle schedule
-over --schedule-steps; the run stops after --steps steps (default: the whole schedule), or
+over --schedule-steps; the run stops after --steps steps, or
 earlier when --minutes is given as a guard (a run cut by the guard is not reproducible).
 The defaults reproduce the committed weights.
 """
@@ -81,7 +81,9 @@ def main():
     ap = argparse.ArgumentParser()
     ap.add_argument("--seed", type=int, default=1)
     ap.add_argument("--schedule-steps", type=int, default=7000, help="length of the learning-rate schedule")
-    ap.add_argument("--steps", type=int, default=None, help="steps to run (default: the whole schedule)")
+    # The committed weights stopped after 6,616 of the 7,000 scheduled steps (a time guard on a
+    # busy machine); this default repeats that run.
+    ap.add_argument("--steps", type=int, default=6616, help="steps to run (at most the schedule)")
     ap.add_argument("--minutes", type=float, default=None, help="stop early after this time")
     ap.add_argument("--batch", type=int, default=64)
     ap.add_argument("--lr", type=float, default=2e-3)
