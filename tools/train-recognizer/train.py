@@ -158,7 +158,8 @@ def main():
     }
     # The reference crop is for tests of the app's interpreter; it does not ship with the app.
     public = os.path.join(ROOT, "public")
-    references = [f for f in out if not os.path.abspath(f).startswith(public)] + [HERE]
+    shipped = [f for f in out if os.path.abspath(f).startswith(public)]
+    references = [f for f in out if f not in shipped] + ([HERE] if shipped else [])
     first_read = next(i for i, label in enumerate(val_labels) if label)
     export(model, out, meta, val_x[first_read, 0].numpy(), reference_folders=references)
     print("written to", ", ".join(out), flush=True)
