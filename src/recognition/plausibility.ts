@@ -1,7 +1,12 @@
-// Whether a read value can be offered as a prefill, given the latest reading.
+// Whether a read value can be offered as a prefill, given the latest reading and how much the
+// household uses a day.
 
 /** Daily use above this is taken for a misreading: far beyond a household, even with a heat pump and a car. */
 export const MAX_DAILY_KWH = 200;
+/** With a known daily use, this many times of it are still allowed: winter, guests, a sauna. */
+export const DAILY_USE_MARGIN = 3;
+/** …and never less than this a day, so that a household that used next to nothing may start again. */
+export const MIN_DAILY_KWH = 15;
 
 export interface PreviousReading {
   value: number;
@@ -10,15 +15,36 @@ export interface PreviousReading {
 
 const DAY_MS = 86_400_000;
 
+/** kWh per day allowed since the latest reading: from the household's daily use when known. */
+export function dailyLimit(dailyUse: number | undefined): number {
+  if (dailyUse === undefined || !Number.isFinite(dailyUse) || dailyUse <= 0) return MAX_DAILY_KWH;
+  return Math.min(MAX_DAILY_KWH, Math.max(MIN_DAILY_KWH, DAILY_USE_MARGIN * dailyUse));
+}
+
 /**
- * True when `value` is not below the latest reading and implies at most `MAX_DAILY_KWH` per day
- * since then (counting at least one day, so a second reading on the same day may add a day's use).
+ * The values a new reading may take: from the latest reading up to the daily limit times the days
+ * since (at least one day, so a second reading on the same day may add a day's use). Without a
+ * latest reading anything not negative.
  */
-export function isPlausible(value: number, previous: PreviousReading | undefined, now: number): boolean {
-  if (!Number.isFinite(value) || value < 0) return false;
-  if (!previous) return true;
-  if (value < previous.value) return false;
+export function plausibleRange(
+  previous: PreviousReading | undefined,
+  now: number,
+  dailyUse?: number,
+): [number, number] {
+  if (!previous) return [0, Number.POSITIVE_INFINITY];
   const since = now - (typeof previous.date === 'number' ? previous.date : previous.date.getTime());
   const days = Math.max(1, since / DAY_MS);
-  return (value - previous.value) / days <= MAX_DAILY_KWH;
+  return [previous.value, previous.value + days * dailyLimit(dailyUse)];
+}
+
+/** True when `value` lies in the plausible range. */
+export function isPlausible(
+  value: number,
+  previous: PreviousReading | undefined,
+  now: number,
+  dailyUse?: number,
+): boolean {
+  if (!Number.isFinite(value) || value < 0) return false;
+  const [low, high] = plausibleRange(previous, now, dailyUse);
+  return value >= low && value <= high;
 }
