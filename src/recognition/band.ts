@@ -63,7 +63,14 @@ function planes(image: MeterImage, colour: 'grey' | 'rgb'): Float32Array[] {
 }
 
 /** The area-averaged picture of `box`, `width` × `height` per plane, on 0–255. */
-export function resizeBox(plane: Float32Array, imageWidth: number, imageHeight: number, box: Box, width: number, height: number): Float32Array {
+export function resizeBox(
+  plane: Float32Array,
+  imageWidth: number,
+  imageHeight: number,
+  box: Box,
+  width: number,
+  height: number,
+): Float32Array {
   const [x0, y0, x1, y1] = box;
   const xs = spans(x0, x1, width, imageWidth);
   const ys = spans(y0, y1, height, imageHeight);
@@ -94,7 +101,10 @@ export function resizeBox(plane: Float32Array, imageWidth: number, imageHeight: 
 }
 
 /** A reusable source for many boxes of one picture: the planes are computed once. */
-export function bandSource(image: MeterImage, colour: 'grey' | 'rgb'): (box: Box, shape: InputShape) => Float32Array {
+export function bandSource(
+  image: MeterImage,
+  colour: 'grey' | 'rgb',
+): (box: Box, shape: InputShape) => Float32Array {
   const source = planes(image, colour);
   return (box, shape) => {
     const size = shape.height * shape.width;

@@ -74,7 +74,8 @@ export function busiestCentre(image: MeterImage, height: number): number {
     let last = 0;
     for (let x = 0; x < width; x++) {
       const j = (y * width + x) * 4;
-      const v = 0.299 * (data[j] as number) + 0.587 * (data[j + 1] as number) + 0.114 * (data[j + 2] as number);
+      const v =
+        0.299 * (data[j] as number) + 0.587 * (data[j + 1] as number) + 0.114 * (data[j + 2] as number);
       if (x > 0) sum += Math.abs(v - last);
       last = v;
     }
@@ -117,7 +118,10 @@ function boxOf(image: MeterImage, band: Band): Box {
  * The whole kWh a text supports. With a decimal mark the digits before it; without one, the one
  * split of the digits whose whole part the gate allows.
  */
-function interpret(text: string, range: [number, number] | null): { integer: string; decimals: string } | null {
+function interpret(
+  text: string,
+  range: [number, number] | null,
+): { integer: string; decimals: string } | null {
   const match = /^(\d+)(?:\.(\d*))?$/.exec(text);
   if (!match) return null;
   const [, before = '', after] = match;
@@ -133,7 +137,8 @@ function interpret(text: string, range: [number, number] | null): { integer: str
   if (!range) return null;
   const splits = [];
   for (let i = MIN_INTEGER_DIGITS; i <= before.length; i++) {
-    if (fits(before.slice(0, i), before.slice(i))) splits.push({ integer: before.slice(0, i), decimals: before.slice(i) });
+    if (fits(before.slice(0, i), before.slice(i)))
+      splits.push({ integer: before.slice(0, i), decimals: before.slice(i) });
   }
   return splits.length === 1 ? (splits[0] as { integer: string; decimals: string }) : null;
 }
@@ -199,12 +204,16 @@ export function recognizeWith(net: ConvNet, image: MeterImage, options: Recogniz
   const reads = searchBands(image).map((band) => readBand(net, input, image, band, gate));
   const decision = decide(reads);
   // Whole kWh equal to a latest reading with decimals would lie below it.
-  if (decision.value !== null && range && decision.value < range[0]) return { value: null, confidence: 0, reads };
+  if (decision.value !== null && range && decision.value < range[0])
+    return { value: null, confidence: 0, reads };
   return { ...decision, reads };
 }
 
 /** Reads the meter in `image` (RGBA pixels of the frame region). Resolves; never rejects on a bad picture. */
-export async function recognizeMeter(image: MeterImage, options: RecognizeOptions = {}): Promise<MeterReading> {
+export async function recognizeMeter(
+  image: MeterImage,
+  options: RecognizeOptions = {},
+): Promise<MeterReading> {
   return recognizeMeterSync(image, options);
 }
 

@@ -25,9 +25,17 @@ export async function answer(request: RecognizeRequest): Promise<WorkerReply> {
 }
 
 /** Loads the model from the folder `base`, replying with progress and then ready or failed. */
-export async function prepare(base: string, reply: (message: WorkerReply) => void, fetcher?: Fetcher): Promise<void> {
+export async function prepare(
+  base: string,
+  reply: (message: WorkerReply) => void,
+  fetcher?: Fetcher,
+): Promise<void> {
   try {
-    const net = await downloadModel(base, (received, total) => reply({ type: 'progress', received, total }), fetcher);
+    const net = await downloadModel(
+      base,
+      (received, total) => reply({ type: 'progress', received, total }),
+      fetcher,
+    );
     setModel(net);
     reply({ type: 'ready' });
   } catch (error) {
