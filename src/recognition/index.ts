@@ -118,7 +118,7 @@ function boxOf(image: MeterImage, band: Band): Box {
  * The whole kWh a text supports. With a decimal mark the digits before it; without one, the one
  * split of the digits whose whole part the gate allows.
  */
-function interpret(
+export function interpret(
   text: string,
   range: [number, number] | null,
 ): { integer: string; decimals: string } | null {
