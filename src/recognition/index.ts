@@ -192,8 +192,13 @@ function isUsable(image: MeterImage): boolean {
   return image.width >= 32 && image.height >= 16 && image.data.length >= image.width * image.height * 4;
 }
 
-/** Reads the meter and says what each band read (for the evaluation tool). */
-export function recognizeWith(net: ConvNet, image: MeterImage, options: RecognizeOptions = {}): Recognition {
+/** Reads the meter and says what each band read (for the evaluation tool, which may try other bands). */
+export function recognizeWith(
+  net: ConvNet,
+  image: MeterImage,
+  options: RecognizeOptions = {},
+  bands: (image: MeterImage) => Band[] = searchBands,
+): Recognition {
   if (!isUsable(image)) return { value: null, confidence: 0, reads: [] };
   const now = options.now ?? Date.now();
   const range = options.previous ? plausibleRange(options.previous, now, options.dailyUse) : null;
@@ -201,7 +206,7 @@ export function recognizeWith(net: ConvNet, image: MeterImage, options: Recogniz
   const gate: [number, number] | null = range ? [Math.floor(range[0]), range[1]] : null;
   const source = bandSource(image, net.manifest.input.colour);
   const input = (box: Box): Float32Array => source(box, net.manifest.input);
-  const reads = searchBands(image).map((band) => readBand(net, input, image, band, gate));
+  const reads = bands(image).map((band) => readBand(net, input, image, band, gate));
   const decision = decide(reads);
   // Whole kWh equal to a latest reading with decimals would lie below it.
   if (decision.value !== null && range && decision.value < range[0])

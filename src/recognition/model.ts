@@ -1,6 +1,7 @@
 // Where the recogniser's net comes from: in the browser the worker downloads it (streamed, so that
 // the bytes received can be shown) and hands it over with `setModel`; in Node (tests, the evaluation
 // tool) it is read from public/models/ under the working folder.
+import type * as NodeFiles from 'node:fs';
 import { loadConvNet, type ConvNet } from './convnet';
 
 export const MANIFEST_FILE = 'meter-reader.json';
@@ -14,7 +15,7 @@ export function setModel(net: ConvNet): void {
 }
 
 /** Node's file module, or null in a browser. Asked for at run time, so that bundlers leave it alone. */
-function nodeFiles(): typeof import('node:fs') | null {
+function nodeFiles(): typeof NodeFiles | null {
   const node = typeof process === 'undefined' ? undefined : process;
   return typeof node?.getBuiltinModule === 'function' ? node.getBuiltinModule('node:fs') : null;
 }

@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { recognizeWith, type Recognition } from '../recognition/index';
+import { recognizeWith, searchBands, type Band, type Recognition } from '../recognition/index';
+import type { MeterImage } from '../recognition/image';
 import { currentModel } from '../recognition/model';
 
 export interface Label {
@@ -51,7 +52,11 @@ export function readPng(path: string): { data: Uint8ClampedArray; width: number;
   };
 }
 
-export function evaluateFolder(folder: string, gate: GateSetting | null = defaultGate): CropResult[] {
+export function evaluateFolder(
+  folder: string,
+  gate: GateSetting | null = defaultGate,
+  bands: (image: MeterImage) => Band[] = searchBands,
+): CropResult[] {
   const labels = JSON.parse(readFileSync(join(folder, 'labels.json'), 'utf8')) as Label[];
   const net = currentModel();
   return labels.map((label) => {
@@ -60,7 +65,7 @@ export function evaluateFolder(folder: string, gate: GateSetting | null = defaul
       ? { value: Math.max(0, label.integer - gate.below), date: NOW - gate.days * DAY }
       : undefined;
     const start = performance.now();
-    const recognition = recognizeWith(net, image, { previous, now: NOW, dailyUse: gate?.dailyUse });
+    const recognition = recognizeWith(net, image, { previous, now: NOW, dailyUse: gate?.dailyUse }, bands);
     const milliseconds = performance.now() - start;
     const { value } = recognition;
     const outcome: Outcome =
