@@ -142,3 +142,19 @@ describe('decodeGreedy', () => {
     expect(decoded.steps).toEqual([0]);
   });
 });
+
+describe('the shipped model', () => {
+  // The trained net in public/models/ and PyTorch's logits for one synthetic crop, copied with it.
+  it('computes the logits PyTorch computed for it', () => {
+    const shipped = loadConvNet(
+      JSON.parse(readFileSync('public/models/meter-reader.json', 'utf8')),
+      new Uint8Array(readFileSync('public/models/meter-reader.bin')),
+    );
+    const expected = JSON.parse(
+      readFileSync(fixture('meter-reader-reference.json'), 'utf8'),
+    ) as typeof reference;
+    const output = shipped.run(Float32Array.from(expected.input));
+    expect([output.classes, output.steps]).toEqual(expected.logitsShape);
+    expect(maxDifference(output.logits, expected.logits)).toBeLessThan(1e-3);
+  });
+});
