@@ -61,6 +61,8 @@ const CENTRE_SPACING = 0.06;
 /** Fewer whole-kWh digits than this are no meter reading: a date, a stray number. */
 const MIN_INTEGER_DIGITS = 3;
 const MAX_DIGITS = 10;
+/** Meters show at most this many decimals (three red drums on a gas or water meter). */
+const MAX_DECIMALS = 3;
 
 /**
  * Where the digit row most likely lies, as a share of the height: the centre of the band (of
@@ -127,7 +129,7 @@ export function interpret(
   const [, before = '', after] = match;
   if (before.length + (after?.length ?? 0) > MAX_DIGITS) return null;
   const fits = (integer: string, decimals: string): boolean => {
-    if (integer.length < MIN_INTEGER_DIGITS) return false;
+    if (integer.length < MIN_INTEGER_DIGITS || decimals.length > MAX_DECIMALS) return false;
     if (!range) return true;
     const value = Number(decimals ? `${integer}.${decimals}` : integer);
     return value >= range[0] && value <= range[1];
@@ -136,7 +138,7 @@ export function interpret(
   // No mark: without a latest reading nothing tells whole kWh from decimals.
   if (!range) return null;
   const splits = [];
-  for (let i = MIN_INTEGER_DIGITS; i <= before.length; i++) {
+  for (let i = Math.max(MIN_INTEGER_DIGITS, before.length - MAX_DECIMALS); i <= before.length; i++) {
     if (fits(before.slice(0, i), before.slice(i)))
       splits.push({ integer: before.slice(0, i), decimals: before.slice(i) });
   }
