@@ -1,14 +1,15 @@
 // Reading an electricity meter from the picture inside the camera page's frame.
 //
 // A small learned line reader (convnet.ts) reads horizontal bands of the frame: the full width, a
-// few heights and centres around the digit row, which a profile of the picture's vertical edges
+// few heights around two centres, the middle and the one a profile of the picture's vertical edges
 // points to. Each band gives a string of digits, with "." where the net saw the decimals begin (a
-// red drum, a decimal mark). A value is offered only when two bands of different heights agree on
-// every whole-kWh digit and no band of the search reads another plausible value, and when the value
-// passes the plausibility gate. Where a band shows no decimal mark, the whole kWh are the only
-// split of its digits that the gate allows; when none or several are allowed, that band offers
-// nothing. Being unsure gives null: a missing prefill costs the user a few taps, a wrong one may be
-// saved unnoticed.
+// red drum, a decimal mark). Where a band shows no mark, its whole kWh are the one split of its
+// digits that the plausibility gate allows; when none or several are allowed, or the net was unsure
+// of a whole-kWh digit, that band offers nothing. A value is offered only when two bands of
+// different heights agree on every whole-kWh digit and no other value was read by more than half
+// as many bands. Wrong readings often come with high confidence, so confidence only ever takes a
+// band out, and agreement decides. Being unsure gives null: a missing prefill costs the user a few
+// taps, a wrong one may be saved unnoticed.
 import { bandSource, type Box } from './band';
 import { decodeGreedy, type ConvNet } from './convnet';
 import type { MeterImage } from './image';
@@ -55,7 +56,11 @@ export interface Recognition extends MeterReading {
   reads: BandRead[];
 }
 
-const BAND_HEIGHTS = [0.3, 0.4, 0.5];
+const BAND_HEIGHTS = [0.3, 0.4, 0.5, 0.6];
+/** A band whose net was less sure than this of one of its whole-kWh digits gives nothing. */
+const MIN_DIGIT_CONFIDENCE = 0.6;
+/** Another value read by more than this share of the bands that agree makes the picture unsure. */
+const MAX_RIVAL_SHARE = 0.5;
 /** Centres closer than this to one already searched are left out. */
 const CENTRE_SPACING = 0.06;
 /** Fewer whole-kWh digits than this are no meter reading: a date, a stray number. */
@@ -158,34 +163,39 @@ export function readBand(
   const reading = interpret(decoded.text, range);
   const integerLength = reading ? reading.integer.length : 0;
   const confidence = reading ? Math.min(1, ...decoded.confidences.slice(0, integerLength)) : 0;
+  const isSure = reading !== null && confidence >= MIN_DIGIT_CONFIDENCE;
   return {
     band,
     text: decoded.text,
-    integer: reading ? String(Number(reading.integer)) : null,
-    decimals: reading ? reading.decimals : '',
+    integer: isSure ? String(Number(reading.integer)) : null,
+    decimals: isSure ? reading.decimals : '',
     confidence,
   };
 }
 
 /** The value the reads agree on, or null. */
 export function decide(reads: readonly BandRead[]): MeterReading {
-  const supported = reads.filter((r) => r.integer !== null);
-  const integers = new Set(supported.map((r) => r.integer));
-  // Two plausible values in one picture: one of them is a misreading, and nothing tells which.
-  if (integers.size !== 1) return { value: null, confidence: 0 };
-  const heights = new Set(supported.map((r) => r.band.height));
-  if (heights.size < 2) return { value: null, confidence: 0 };
-  const integer = supported[0]?.integer as string;
-  const confidence = Math.min(...supported.map((r) => r.confidence));
-  // Decimals only when two reads of different heights show the same ones.
-  const byDecimals = new Map<string, Set<number>>();
-  for (const r of supported) {
-    if (!r.decimals) continue;
-    const set = byDecimals.get(r.decimals) ?? new Set<number>();
-    set.add(r.band.height);
-    byDecimals.set(r.decimals, set);
+  const byInteger = new Map<string, BandRead[]>();
+  for (const r of reads) {
+    if (r.integer === null) continue;
+    byInteger.set(r.integer, [...(byInteger.get(r.integer) ?? []), r]);
   }
-  const agreed = [...byDecimals].filter(([, set]) => set.size >= 2).map(([decimals]) => decimals);
+  const ranked = [...byInteger.values()].sort((a, b) => b.length - a.length);
+  const [agreeing, rival] = ranked;
+  if (!agreeing || agreeing.length < 2) return { value: null, confidence: 0 };
+  // Two reads of one height see nearly the same pixels: not two readings.
+  if (new Set(agreeing.map((r) => r.band.height)).size < 2) return { value: null, confidence: 0 };
+  // Another plausible value read nearly as often: one of them is a misreading, and nothing tells which.
+  if (rival && rival.length > MAX_RIVAL_SHARE * agreeing.length) return { value: null, confidence: 0 };
+  const integer = agreeing[0]?.integer as string;
+  const confidence = Math.min(...agreeing.map((r) => r.confidence));
+  // Decimals only when two reads of different heights show the same ones, and no others do.
+  const byDecimals = new Map<string, Set<number>>();
+  for (const r of agreeing) {
+    if (!r.decimals) continue;
+    byDecimals.set(r.decimals, (byDecimals.get(r.decimals) ?? new Set<number>()).add(r.band.height));
+  }
+  const agreed = [...byDecimals].filter(([, heights]) => heights.size >= 2).map(([decimals]) => decimals);
   const value = agreed.length === 1 ? Number(`${integer}.${agreed[0] as string}`) : Number(integer);
   return { value, confidence };
 }

@@ -13,12 +13,16 @@ const manifest: ModelManifest = {
   layers: [],
 };
 
-/** CTC logits spelling `text`: each character on its own step, a blank after each. */
-function spell(text: string): NetOutput {
+/**
+ * CTC logits spelling `text`: each character on its own step, a blank after each. With `doubt`, the
+ * steps of the digits also score "8" that much below the digit read.
+ */
+function spell(text: string, doubt?: number): NetOutput {
   const steps = 2 * text.length + 1;
   const logits = new Float32Array(classes.length * steps);
   for (let t = 0; t < steps; t++) {
     const c = t % 2 === 1 ? classes.indexOf(text[(t - 1) / 2] as string) : 0;
+    if (doubt !== undefined && c > 0 && c !== 9) logits[9 * steps + t] = 10 - doubt;
     logits[c * steps + t] = 10;
   }
   return { logits, classes: classes.length, steps };
@@ -84,8 +88,18 @@ describe('decide', () => {
     ['decimals that differ give whole kWh', [read(0.3, '12345', '6'), read(0.4, '12345', '7')], 12_345],
     ['one height alone is not two reads', [read(0.3, '12345'), read(0.3, '12345'), read(0.4, null)], null],
     [
-      'another plausible value read elsewhere',
+      'another value read by half as many bands',
       [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12845')],
+      12_345,
+    ],
+    [
+      'another value read by more than half as many',
+      [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12345'), read(0.5, '12845'), read(0.6, '12845')],
+      null,
+    ],
+    [
+      'two values read as often',
+      [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12845'), read(0.6, '12845')],
       null,
     ],
     ['nothing read', [read(0.3, null), read(0.4, null)], null],
@@ -132,6 +146,17 @@ describe('recognizeWith', () => {
     ['bands that read two values', ['012345.6', '012845.6'], { previous, now }, null],
   ] as const)('%s', (_name, texts, options, value) => {
     expect(recognizeWith(readingNet(...texts), picture, options).value).toBe(value);
+  });
+});
+
+describe("recognizeWith and the net's doubts", () => {
+  // Against one rival class a digit read by a margin m has the probability 1 / (1 + e^-m).
+  it.each([
+    ['sure digits', 3, 12_345.6],
+    ['digits nearly as likely to be an 8', 0.2, null],
+  ])('%s', (_name, margin, value) => {
+    const net = { manifest, run: () => spell('012345.6', margin) };
+    expect(recognizeWith(net, picture, { now }).value).toBe(value);
   });
 });
 
