@@ -200,6 +200,20 @@ export function decide(reads: readonly BandRead[]): MeterReading {
   return { value, confidence };
 }
 
+/**
+ * True when the bands still to read cannot change the whole kWh decided: the value agreed on has
+ * two heights, and even if every band left read one other value, it would not be read by more than
+ * half as many bands. Saves a phone the last bands of a clear picture.
+ */
+export function isSettled(reads: readonly BandRead[], left: number): boolean {
+  const counts = new Map<string, number>();
+  for (const r of reads) if (r.integer !== null) counts.set(r.integer, (counts.get(r.integer) ?? 0) + 1);
+  const [first = 0, second = 0] = [...counts.values()].sort((a, b) => b - a);
+  const winner = [...counts].find(([, n]) => n === first)?.[0];
+  const heights = new Set(reads.filter((r) => r.integer === winner).map((r) => r.band.height));
+  return first >= 2 && heights.size >= 2 && second + left <= MAX_RIVAL_SHARE * first;
+}
+
 function isUsable(image: MeterImage): boolean {
   return image.width >= 32 && image.height >= 16 && image.data.length >= image.width * image.height * 4;
 }
@@ -218,7 +232,12 @@ export function recognizeWith(
   const gate: [number, number] | null = range ? [Math.floor(range[0]), range[1]] : null;
   const source = bandSource(image, net.manifest.input.colour);
   const input = (box: Box): Float32Array => source(box, net.manifest.input);
-  const reads = bands(image).map((band) => readBand(net, input, image, band, gate));
+  const search = bands(image);
+  const reads: BandRead[] = [];
+  for (const band of search) {
+    reads.push(readBand(net, input, image, band, gate));
+    if (isSettled(reads, search.length - reads.length)) break;
+  }
   const decision = decide(reads);
   // Whole kWh equal to a latest reading with decimals would lie below it.
   if (decision.value !== null && range && decision.value < range[0])

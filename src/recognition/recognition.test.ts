@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
 import type { ConvNet, ModelManifest, NetOutput } from './convnet';
-import { decide, interpret, recognizeMeter, recognizeWith, searchBands, type BandRead } from './index';
+import {
+  decide,
+  interpret,
+  isSettled,
+  recognizeMeter,
+  recognizeWith,
+  searchBands,
+  type BandRead,
+} from './index';
 
 const classes = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '.'];
 const manifest: ModelManifest = {
@@ -107,6 +115,31 @@ describe('decide', () => {
     expect(decide(reads).value).toBe(value);
   });
 
+  it.each([
+    [
+      'four agree, two bands left',
+      [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12345'), read(0.6, '12345')],
+      2,
+      true,
+    ],
+    [
+      'four agree, three left',
+      [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12345'), read(0.6, '12345')],
+      3,
+      false,
+    ],
+    [
+      'a rival read once already',
+      [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12345'), read(0.6, '12845')],
+      1,
+      false,
+    ],
+    ['agreement of one height only', [read(0.3, '12345'), read(0.3, '12345')], 0, false],
+    ['nothing left to read and two agree', [read(0.3, '12345'), read(0.4, '12345')], 0, true],
+  ])('settled early: %s', (_name, reads, left, settled) => {
+    expect(isSettled(reads, left)).toBe(settled);
+  });
+
   it('is as sure as the least sure read that agrees', () => {
     expect(decide([read(0.3, '12345', '', 0.8), read(0.4, '12345', '', 0.6)]).confidence).toBe(0.6);
   });
@@ -119,6 +152,15 @@ describe('recognizeWith', () => {
     const bands = searchBands(picture);
     expect(net.runs).toBe(bands.length);
     expect(new Set(bands.map((b) => b.height)).size).toBeGreaterThanOrEqual(2);
+  });
+
+  it('stops reading when the bands left cannot change the value, and decides as all bands would', () => {
+    const net = readingNet('012345.6');
+    const early = recognizeWith(net, picture, { now });
+    expect(net.runs).toBeLessThan(searchBands(picture).length);
+    expect(early.value).toBe(
+      decide(searchBands(picture).map((band) => ({ ...early.reads[0]!, band }))).value,
+    );
   });
 
   const previous = { value: 12_300, date: now - 10 * day };
