@@ -92,6 +92,29 @@ test.describe('reading the meter through the camera', () => {
       .toMatch(new RegExp(`^\\[\\{"v":${String(meter.value).replace('.', '\\.')},"d":"[^"]+"\\}\\]$`));
   });
 
+  test('after one visit the meter is read without network, from the cached model', async ({
+    page,
+    context,
+  }) => {
+    await seedStorage(page, {
+      tariff: `{"s":"${daysAgo(30)}","sv":3500.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}`,
+    });
+    const readings = new ReadingsPage(page);
+    await readings.open();
+    // Installed: the offline cache holds the app and the model.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await readings.open();
+    await readings.chooseScan();
+    const preview = readings.cameraPage.locator('video');
+    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
+    await readings.captureButton().click();
+    await expect(readings.entryPage.getByText('Erkannter Wert – bitte prüfen.')).toBeVisible();
+    await expect(readings.valueField(readings.entryPage)).toHaveValue(asField(meter.value));
+  });
+
   test('time per capture, from the press to the prefilled entry page', async ({ page }) => {
     await seedStorage(page, {
       tariff: `{"s":"${daysAgo(30)}","sv":3500.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}`,
