@@ -47,6 +47,7 @@ export interface BandRead {
   text: string;
   /** The whole kWh this band supports, or null when its text allows none or several. */
   integer: string | null;
+  /** The decimals read ("" for none), or `UNSURE` when the net was unsure of one. */
   decimals: string;
   /** The weakest softmax probability among the whole-kWh digits. */
   confidence: number;
@@ -66,6 +67,8 @@ const CENTRE_SPACING = 0.06;
 /** Fewer whole-kWh digits than this are no meter reading: a date, a stray number. */
 const MIN_INTEGER_DIGITS = 3;
 const MAX_DIGITS = 10;
+/** A band's decimals when the net was unsure of one of them. */
+export const UNSURE = '?';
 /** Meters show at most this many decimals (three red drums on a gas or water meter). */
 const MAX_DECIMALS = 3;
 
@@ -164,11 +167,14 @@ export function readBand(
   const integerLength = reading ? reading.integer.length : 0;
   const confidence = reading ? Math.min(1, ...decoded.confidences.slice(0, integerLength)) : 0;
   const isSure = reading !== null && confidence >= MIN_DIGIT_CONFIDENCE;
+  // The decimals' own confidences: after the whole digits and the mark, if there is one.
+  const afterMark = integerLength + (decoded.text[integerLength] === '.' ? 1 : 0);
+  const decimalsSure = decoded.confidences.slice(afterMark).every((p) => p >= MIN_DIGIT_CONFIDENCE);
   return {
     band,
     text: decoded.text,
     integer: isSure ? String(Number(reading.integer)) : null,
-    decimals: isSure ? reading.decimals : '',
+    decimals: isSure && decimalsSure ? reading.decimals : isSure ? UNSURE : '',
     confidence,
   };
 }
@@ -189,15 +195,11 @@ export function decide(reads: readonly BandRead[]): MeterReading {
   if (rival && rival.length > MAX_RIVAL_SHARE * agreeing.length) return { value: null, confidence: 0 };
   const integer = agreeing[0]?.integer as string;
   const confidence = Math.min(...agreeing.map((r) => r.confidence));
-  // Decimals only when two reads of different heights show the same ones, and no others do.
-  const byDecimals = new Map<string, Set<number>>();
-  for (const r of agreeing) {
-    if (!r.decimals) continue;
-    byDecimals.set(r.decimals, (byDecimals.get(r.decimals) ?? new Set<number>()).add(r.band.height));
-  }
-  const agreed = [...byDecimals].filter(([, heights]) => heights.size >= 2).map(([decimals]) => decimals);
-  const value = agreed.length === 1 ? Number(`${integer}.${agreed[0] as string}`) : Number(integer);
-  return { value, confidence };
+  // Decimals only when every read that agrees shows the same ones, surely: the last drum is often
+  // caught between two digits, and a wrong decimal is a wrong prefill as well.
+  const decimals = agreeing[0]?.decimals ?? '';
+  const isAgreed = decimals !== '' && decimals !== UNSURE && agreeing.every((r) => r.decimals === decimals);
+  return { value: isAgreed ? Number(`${integer}.${decimals}`) : Number(integer), confidence };
 }
 
 /**

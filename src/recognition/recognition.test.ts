@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { ConvNet, ModelManifest, NetOutput } from './convnet';
+import { evaluate, seedRange } from './synth/evaluate';
 import {
   decide,
   interpret,
@@ -9,6 +10,7 @@ import {
   recognizeWith,
   searchBands,
   type BandRead,
+  UNSURE,
 } from './index';
 
 const classes = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '.'];
@@ -22,15 +24,17 @@ const manifest: ModelManifest = {
 };
 
 /**
- * CTC logits spelling `text`: each character on its own step, a blank after each. With `doubt`, the
- * steps of the digits also score "8" that much below the digit read.
+ * CTC logits spelling `text`: each character on its own step, a blank after each. `doubt(i)` gives,
+ * for the character at i, how far below it a rival digit scores (an 8, or a 3 for an 8).
  */
-function spell(text: string, doubt?: number): NetOutput {
+function spell(text: string, doubt: (i: number) => number | undefined = () => undefined): NetOutput {
   const steps = 2 * text.length + 1;
   const logits = new Float32Array(classes.length * steps);
   for (let t = 0; t < steps; t++) {
-    const c = t % 2 === 1 ? classes.indexOf(text[(t - 1) / 2] as string) : 0;
-    if (doubt !== undefined && c > 0 && c !== 9) logits[9 * steps + t] = 10 - doubt;
+    const i = (t - 1) / 2;
+    const c = t % 2 === 1 ? classes.indexOf(text[i] as string) : 0;
+    const margin = t % 2 === 1 ? doubt(i) : undefined;
+    if (margin !== undefined) logits[classes.indexOf(text[i] === '8' ? '3' : '8') * steps + t] = 10 - margin;
     logits[c * steps + t] = 10;
   }
   return { logits, classes: classes.length, steps };
@@ -92,7 +96,17 @@ describe('decide', () => {
   it.each([
     ['two heights agree', [read(0.3, '12345'), read(0.4, '12345'), read(0.5, null)], 12_345],
     ['and on the decimals too', [read(0.3, '12345', '6'), read(0.4, '12345', '6')], 12_345.6],
-    ['decimals seen once give whole kWh', [read(0.3, '12345', '6'), read(0.4, '12345', '')], 12_345],
+    [
+      'decimals seen by one read only give whole kWh',
+      [read(0.3, '12345', '6'), read(0.4, '12345', '')],
+      12_345,
+    ],
+    [
+      'decimals two reads agree on, a third other ones',
+      [read(0.3, '12345', '6'), read(0.4, '12345', '6'), read(0.5, '12345', '8')],
+      12_345,
+    ],
+    ['decimals the net was unsure of', [read(0.3, '12345', '6'), read(0.4, '12345', UNSURE)], 12_345],
     ['decimals that differ give whole kWh', [read(0.3, '12345', '6'), read(0.4, '12345', '7')], 12_345],
     ['one height alone is not two reads', [read(0.3, '12345'), read(0.3, '12345'), read(0.4, null)], null],
     [
@@ -194,10 +208,12 @@ describe('recognizeWith', () => {
 describe("recognizeWith and the net's doubts", () => {
   // Against one rival class a digit read by a margin m has the probability 1 / (1 + e^-m).
   it.each([
-    ['sure digits', 3, 12_345.6],
-    ['digits nearly as likely to be an 8', 0.2, null],
-  ])('%s', (_name, margin, value) => {
-    const net = { manifest, run: () => spell('012345.6', margin) };
+    ['sure digits', () => 3, 12_345.6],
+    ['digits nearly as likely to be another', () => 0.2, null],
+    ['sure whole digits and an unsure decimal', (i: number) => (i === 7 ? 0.2 : 3), 12_345],
+  ])('%s', (_name, doubt, value) => {
+    const output = spell('012345.6', doubt);
+    const net = { manifest, run: () => output };
     expect(recognizeWith(net, picture, { now }).value).toBe(value);
   });
 });
@@ -211,5 +227,29 @@ describe('recognizeMeter on pictures that cannot hold a meter', () => {
     ['pixels missing for the stated size', { data: grey(10, 10), width: 320, height: 160 }],
   ])('%s gives no value', async (_name, image) => {
     await expect(recognizeMeter(image)).resolves.toEqual({ value: null, confidence: 0 });
+  });
+});
+
+describe('recognizeMeter with the shipped model on generated meters', () => {
+  // The app's own meter generator, which the model was not trained on. The floors sit a little
+  // below what the set measured (drums 24 of 30, displays 19 of 30); wrong prefills stay at none.
+  const drums = evaluate('drum', seedRange(1000, 30));
+  const displays = evaluate('lcd', seedRange(1000, 30));
+
+  it.each([
+    ['drum counters', drums, 0.7],
+    ['seven-segment displays', displays, 0.5],
+  ])('%s: never a wrong prefill, and most whole kWh read', (_name, tally, floor) => {
+    const wrong = tally.results
+      .filter((r) => r.outcome === 'wrong')
+      .map((r) => `${r.sample.shown} → ${r.value}`);
+    expect(wrong).toEqual([]);
+    expect(tally.integerExact / tally.count).toBeGreaterThanOrEqual(floor);
+  });
+
+  it('gives decimals only as the meter shows them, else whole kWh', () => {
+    for (const r of [...drums.results, ...displays.results]) {
+      if (r.value !== null) expect([r.sample.value, r.sample.integer]).toContain(r.value);
+    }
   });
 });
