@@ -22,7 +22,7 @@ CLASSES = ["", "0", "1", "2", "3", "4", "5", "6", "7", "8", "9", "."]
 def layers_for(full):
     if full:
         c, h, w = 1, 40, 160
-        spec = [
+        plan = [
             ("conv", 1, 32, (3, 3), (1, 1), (1, 1), (1, 1), True),
             ("maxpool", (2, 2), (2, 2), (0, 0)),
             ("conv", 32, 64, (3, 3), (1, 1), (1, 1), (1, 1), True),
@@ -38,7 +38,7 @@ def layers_for(full):
         ]
     else:
         c, h, w = 1, 12, 30
-        spec = [
+        plan = [
             ("conv", 1, 4, (3, 5), (1, 2), (1, 2), (1, 1), True),
             ("maxpool", (3, 2), (2, 1), (1, 0)),
             ("conv", 4, 5, (3, 3), (1, 1), (2, 2), (2, 1), False),
@@ -47,19 +47,19 @@ def layers_for(full):
             ("meanh",),
             ("conv", 5, len(CLASSES), (1, 1), (1, 1), (0, 0), (1, 1), False),
         ]
-    return (c, h, w), spec
+    return (c, h, w), plan
 
 
 def main():
     out = sys.argv[1]
     full = "--full" in sys.argv
     torch.manual_seed(12)
-    shape, spec = layers_for(full)
+    shape, plan = layers_for(full)
     weights = []
     offset = 0
     manifest_layers = []
     params = []
-    for s in spec:
+    for s in plan:
         if s[0] == "conv":
             _, cin, cout, k, st, pad, dil, relu = s
             fan = cin * k[0] * k[1]
