@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { decodeGreedy, halfToFloat, loadConvNet, type ModelManifest, type NetOutput } from './convnet';
@@ -88,6 +89,113 @@ describe('loadConvNet', () => {
   it('refuses an input of the wrong size', () => {
     const net = loadConvNet(manifest, weights);
     expect(() => net.run(new Float32Array(reference.input.length - 1))).toThrow('the net takes');
+  });
+});
+
+describe('a convolution', () => {
+  /** The textbook loops: each output the bias plus the weighted inputs its kernel covers. */
+  function naive(
+    input: Float32Array,
+    [c, h, w]: [number, number, number],
+    weights: Float32Array,
+    out: number,
+    [kh, kw]: [number, number],
+    [sy, sx]: [number, number],
+    [py, px]: [number, number],
+    [dy, dx]: [number, number],
+  ): { values: number[]; h: number; w: number } {
+    const oh = Math.floor((h + 2 * py - dy * (kh - 1) - 1) / sy) + 1;
+    const ow = Math.floor((w + 2 * px - dx * (kw - 1) - 1) / sx) + 1;
+    const values: number[] = [];
+    for (let o = 0; o < out; o++) {
+      for (let y = 0; y < oh; y++) {
+        for (let x = 0; x < ow; x++) {
+          let sum = weights[out * c * kh * kw + o] as number;
+          for (let i = 0; i < c; i++) {
+            for (let a = 0; a < kh; a++) {
+              for (let b = 0; b < kw; b++) {
+                const yy = y * sy - py + a * dy;
+                const xx = x * sx - px + b * dx;
+                if (yy < 0 || yy >= h || xx < 0 || xx >= w) continue;
+                sum +=
+                  (weights[((o * c + i) * kh + a) * kw + b] as number) *
+                  (input[(i * h + yy) * w + xx] as number);
+              }
+            }
+          }
+          values.push(sum);
+        }
+      }
+    }
+    return { values, h: oh, w: ow };
+  }
+
+  it('gives what the textbook loops give, for any kernel, stride, padding, dilation and size', () => {
+    const pair = (min: number, max: number) => fc.tuple(fc.integer({ min, max }), fc.integer({ min, max }));
+    fc.assert(
+      fc.property(
+        fc.record({
+          // A grey or a colour input: the two a manifest allows.
+          channels: fc.constantFrom(1, 3),
+          out: fc.integer({ min: 1, max: 6 }),
+          h: fc.integer({ min: 3, max: 9 }),
+          w: fc.integer({ min: 3, max: 13 }),
+          kernel: pair(1, 3),
+          stride: pair(1, 2),
+          padding: pair(0, 2),
+          dilation: pair(1, 2),
+          seed: fc.integer({ min: 1, max: 1_000_000 }),
+        }),
+        ({ channels, out, h, w, kernel, stride, padding, dilation, seed }) => {
+          fc.pre(
+            h + 2 * padding[0] > dilation[0] * (kernel[0] - 1) &&
+              w + 2 * padding[1] > dilation[1] * (kernel[1] - 1),
+          );
+          let state = seed;
+          const next = () => ((state = (state * 48_271) % 2_147_483_647) / 2_147_483_647) * 2 - 1;
+          const count = out * channels * kernel[0] * kernel[1];
+          const weights = Float32Array.from({ length: count + out }, next);
+          const input = Float32Array.from({ length: channels * h * w }, next);
+          const layer = {
+            op: 'conv',
+            in: channels,
+            out,
+            kernel,
+            stride,
+            padding,
+            dilation,
+            relu: false,
+            weights: 0,
+            bias: count,
+          };
+          const classes = Array.from({ length: out }, (_, i) => (i === 0 ? '' : String(i)));
+          const net = loadConvNet(
+            {
+              format: 'voltaro-convnet-1',
+              input: { channels, height: h, width: w, colour: channels === 1 ? 'grey' : 'rgb' },
+              classes,
+              dtype: 'float32',
+              bytes: weights.byteLength,
+              layers: [layer, { op: 'meanh' }],
+            },
+            new Uint8Array(weights.buffer),
+          );
+          const expected = naive(input, [channels, h, w], weights, out, kernel, stride, padding, dilation);
+          const means: number[] = [];
+          for (let o = 0; o < out; o++) {
+            for (let x = 0; x < expected.w; x++) {
+              let sum = 0;
+              for (let y = 0; y < expected.h; y++)
+                sum += expected.values[(o * expected.h + y) * expected.w + x] as number;
+              means.push(sum / expected.h);
+            }
+          }
+          const output = net.run(input);
+          expect(output.steps).toBe(expected.w);
+          expect(maxDifference(output.logits, means)).toBeLessThan(1e-4);
+        },
+      ),
+    );
   });
 });
 

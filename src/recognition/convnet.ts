@@ -187,7 +187,8 @@ function packWeights(weights: Float32Array, layer: ConvLayer): Float32Array {
 
 /**
  * out[co][n] = bias[co] + Σk w[co][k] · col[n][k], in tiles of 4 channels × 4 positions kept in
- * sixteen locals, so that each step loads 8 values for 16 multiply-adds.
+ * sixteen locals, so that each step loads 8 values, two runs of 4 side by side, for 16
+ * multiply-adds.
  */
 function gemm(
   packed: Float32Array,
@@ -200,6 +201,7 @@ function gemm(
   n: number,
 ): void {
   const blocks = Math.ceil(rows / 4);
+  const groups = Math.ceil(n / 4);
   for (let b = 0; b < blocks; b++) {
     const p = b * depth * 4;
     const co = b * 4;
@@ -207,8 +209,7 @@ function gemm(
     const bias1 = co + 1 < rows ? (bias[bOffset + co + 1] as number) : 0;
     const bias2 = co + 2 < rows ? (bias[bOffset + co + 2] as number) : 0;
     const bias3 = co + 3 < rows ? (bias[bOffset + co + 3] as number) : 0;
-    let i = 0;
-    for (; i + 4 <= n; i += 4) {
+    for (let g = 0; g < groups; g++) {
       let s00 = bias0,
         s01 = bias0,
         s02 = bias0,
@@ -225,19 +226,15 @@ function gemm(
         s31 = bias3,
         s32 = bias3,
         s33 = bias3;
-      let c0 = i * depth;
-      let c1 = c0 + depth;
-      let c2 = c1 + depth;
-      let c3 = c2 + depth;
-      for (let k = 0, q = p; k < depth; k++, q += 4) {
+      for (let k = 0, q = p, c = g * depth * 4; k < depth; k++, q += 4, c += 4) {
         const a0 = packed[q] as number;
         const a1 = packed[q + 1] as number;
         const a2 = packed[q + 2] as number;
         const a3 = packed[q + 3] as number;
-        const x0 = col[c0++] as number;
-        const x1 = col[c1++] as number;
-        const x2 = col[c2++] as number;
-        const x3 = col[c3++] as number;
+        const x0 = col[c] as number;
+        const x1 = col[c + 1] as number;
+        const x2 = col[c + 2] as number;
+        const x3 = col[c + 3] as number;
         s00 += a0 * x0;
         s01 += a0 * x1;
         s02 += a0 * x2;
@@ -255,77 +252,79 @@ function gemm(
         s32 += a3 * x2;
         s33 += a3 * x3;
       }
+      const i = g * 4;
       const o0 = co * n + i;
-      out[o0] = s00;
-      out[o0 + 1] = s01;
-      out[o0 + 2] = s02;
-      out[o0 + 3] = s03;
-      if (co + 1 < rows) {
-        const o1 = o0 + n;
-        out[o1] = s10;
-        out[o1 + 1] = s11;
-        out[o1 + 2] = s12;
-        out[o1 + 3] = s13;
+      if (i + 4 <= n) {
+        out[o0] = s00;
+        out[o0 + 1] = s01;
+        out[o0 + 2] = s02;
+        out[o0 + 3] = s03;
+        if (co + 1 < rows) {
+          const o = o0 + n;
+          out[o] = s10;
+          out[o + 1] = s11;
+          out[o + 2] = s12;
+          out[o + 3] = s13;
+        }
+        if (co + 2 < rows) {
+          const o = o0 + 2 * n;
+          out[o] = s20;
+          out[o + 1] = s21;
+          out[o + 2] = s22;
+          out[o + 3] = s23;
+        }
+        if (co + 3 < rows) {
+          const o = o0 + 3 * n;
+          out[o] = s30;
+          out[o + 1] = s31;
+          out[o + 2] = s32;
+          out[o + 3] = s33;
+        }
+      } else {
+        const rowSums = [
+          [s00, s01, s02, s03],
+          [s10, s11, s12, s13],
+          [s20, s21, s22, s23],
+          [s30, s31, s32, s33],
+        ];
+        for (let r = 0; r < 4 && co + r < rows; r++) {
+          for (let c = 0; i + c < n; c++) out[(co + r) * n + i + c] = rowSums[r]![c] as number;
+        }
       }
-      if (co + 2 < rows) {
-        const o2 = o0 + 2 * n;
-        out[o2] = s20;
-        out[o2 + 1] = s21;
-        out[o2 + 2] = s22;
-        out[o2 + 3] = s23;
-      }
-      if (co + 3 < rows) {
-        const o3 = o0 + 3 * n;
-        out[o3] = s30;
-        out[o3 + 1] = s31;
-        out[o3 + 2] = s32;
-        out[o3 + 3] = s33;
-      }
-    }
-    for (; i < n; i++) {
-      let s0 = bias0,
-        s1 = bias1,
-        s2 = bias2,
-        s3 = bias3;
-      for (let k = 0, q = p, c = i * depth; k < depth; k++, q += 4, c++) {
-        const x = col[c] as number;
-        s0 += (packed[q] as number) * x;
-        s1 += (packed[q + 1] as number) * x;
-        s2 += (packed[q + 2] as number) * x;
-        s3 += (packed[q + 3] as number) * x;
-      }
-      out[co * n + i] = s0;
-      if (co + 1 < rows) out[(co + 1) * n + i] = s1;
-      if (co + 2 < rows) out[(co + 2) * n + i] = s2;
-      if (co + 3 < rows) out[(co + 3) * n + i] = s3;
     }
   }
 }
 
-/** The input values each output position sees, one row of `depth` values per position: [n][k]. */
+/** The input values each output position sees, in groups of 4 positions: [n / 4][k][4]. */
 function im2col(input: Float32Array, from: Shape, to: Shape, layer: ConvLayer, col: Float32Array): void {
   const [kh, kw] = layer.kernel;
   const [sy, sx] = layer.stride;
   const [py, px] = layer.padding;
   const [dy, dx] = layer.dilation;
   const plane = from.h * from.w;
-  let o = 0;
-  for (let oy = 0; oy < to.h; oy++) {
-    for (let ox = 0; ox < to.w; ox++) {
-      for (let c = 0; c < from.c; c++) {
-        const base = c * plane;
-        for (let i = 0; i < kh; i++) {
-          const y = oy * sy - py + i * dy;
-          if (y < 0 || y >= from.h) {
-            col.fill(0, o, o + kw);
-            o += kw;
-            continue;
-          }
-          const r = base + y * from.w;
-          for (let j = 0; j < kw; j++) {
-            const x = ox * sx - px + j * dx;
-            col[o++] = x >= 0 && x < from.w ? (input[r + x] as number) : 0;
-          }
+  const depth = from.c * kh * kw;
+  const n = to.h * to.w;
+  const padded = Math.ceil(n / 4) * 4;
+  for (let pos = 0; pos < padded; pos++) {
+    let o = (pos >> 2) * depth * 4 + (pos & 3);
+    if (pos >= n) {
+      for (let k = 0; k < depth; k++, o += 4) col[o] = 0;
+      continue;
+    }
+    const oy = Math.floor(pos / to.w);
+    const ox = pos - oy * to.w;
+    for (let c = 0; c < from.c; c++) {
+      const base = c * plane;
+      for (let i = 0; i < kh; i++) {
+        const y = oy * sy - py + i * dy;
+        if (y < 0 || y >= from.h) {
+          for (let j = 0; j < kw; j++, o += 4) col[o] = 0;
+          continue;
+        }
+        const r = base + y * from.w;
+        for (let j = 0; j < kw; j++, o += 4) {
+          const x = ox * sx - px + j * dx;
+          col[o] = x >= 0 && x < from.w ? (input[r + x] as number) : 0;
         }
       }
     }
@@ -376,7 +375,10 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
   manifest.layers.forEach((layer, i) => {
     if (layer.op !== 'conv') return;
     const s = shapes[i] as Shape;
-    colSize = Math.max(colSize, layer.in * layer.kernel[0] * layer.kernel[1] * s.h * s.w);
+    colSize = Math.max(
+      colSize,
+      layer.in * layer.kernel[0] * layer.kernel[1] * Math.ceil((s.h * s.w) / 4) * 4,
+    );
   });
   const col = new Float32Array(colSize);
   const packed = manifest.layers.map((layer) => (layer.op === 'conv' ? packWeights(weights, layer) : null));
