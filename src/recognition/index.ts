@@ -66,6 +66,8 @@ const MAX_RIVAL_SHARE = 0.5;
 const CENTRE_SPACING = 0.06;
 /** Fewer whole-kWh digits than this are no meter reading: a date, a stray number. */
 const MIN_INTEGER_DIGITS = 3;
+/** Fewer digits than this in all are no counter: meters show at least four drums or places. */
+const MIN_DIGITS = 4;
 const MAX_DIGITS = 10;
 /** A band's decimals when the net was unsure of one of them. */
 export const UNSURE = '?';
@@ -135,7 +137,8 @@ export function interpret(
   const match = /^(\d+)(?:\.(\d*))?$/.exec(text);
   if (!match) return null;
   const [, before = '', after] = match;
-  if (before.length + (after?.length ?? 0) > MAX_DIGITS) return null;
+  const digits = before.length + (after?.length ?? 0);
+  if (digits < MIN_DIGITS || digits > MAX_DIGITS) return null;
   const fits = (integer: string, decimals: string): boolean => {
     if (integer.length < MIN_INTEGER_DIGITS || decimals.length > MAX_DECIMALS) return false;
     if (!range) return true;

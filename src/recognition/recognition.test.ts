@@ -74,6 +74,7 @@ describe('interpret', () => {
     ['no mark: two splits allowed is no evidence', '0123456', [12_000, 200_000], null],
     ['a marked value outside the gate', '012345.6', [20_000, 21_000], null],
     ['too few whole digits', '12.3', null, null],
+    ['fewer digits than a counter has', '000', [0, 300], null],
     ['more decimals than a meter shows', '0123.4567', null, null],
     ['no mark: at most three decimals split off', '01234567', [123, 124], null],
     ['two marks', '1.23.4', null, null],
