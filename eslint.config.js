@@ -12,10 +12,10 @@ const layerZones = [
   { target: './src/platform', from: ['./src/app', './src/screens', './src/recognition'] },
   { target: './src/app', from: ['./src/screens'] },
   { target: './src/screens', from: './src/platform', except: ['./camera.ts', './log.ts'] },
-  // The one way into the platform from a screen, and only from the camera page (and its test): it
-  // names the camera types and writes to the debug log what the camera refused.
+  // The one way into the platform from a screen, and only from the camera page and its light switch
+  // (and their tests): they name the camera types and write to the debug log what the camera refused.
   {
-    target: './src/screens/**/!(camera-page.tsx|camera-page.test.tsx)',
+    target: './src/screens/**/!(camera-page.tsx|camera-page.test.tsx|torch-toggle.tsx|torch-toggle.test.tsx)',
     from: ['./src/platform/camera.ts', './src/platform/log.ts'],
     message: 'Screens reach the platform through the app; only the camera page names it.',
   },

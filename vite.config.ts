@@ -74,7 +74,11 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,onnx,json}'],
+        // The meter reader's weights (models/*.bin) too, so that the camera page reads meters
+        // offline; the first screen never waits for them. Workbox leaves out files over 2 MiB
+        // unless told.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,onnx,json,bin}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
       },
     }),

@@ -1,5 +1,8 @@
 import { bench, describe } from 'vitest';
 
+import { readFileSync } from 'node:fs';
+import { bandSource } from '../src/recognition/band';
+import { loadConvNet } from '../src/recognition/convnet';
 import { recognizeMeterSync } from '../src/recognition/index';
 import { evaluate, seedRange } from '../src/testing/synth/evaluate';
 import { makeMeterSample, type MeterKind } from '../src/testing/synth/meter';
@@ -30,4 +33,21 @@ describe('recognizeMeter', () => {
       recognizeMeterSync(sample.image, { previous: sample.previous, now: sample.now });
     });
   }
+});
+
+describe('the conv net', () => {
+  const net = loadConvNet(
+    JSON.parse(readFileSync('public/models/meter-reader.json', 'utf8')),
+    new Uint8Array(readFileSync('public/models/meter-reader.bin')),
+  );
+  const sample = makeMeterSample('drum', 100);
+  const source = bandSource(sample.image, net.manifest.input.colour);
+  const box = [0, 0.3 * sample.image.height, sample.image.width, 0.7 * sample.image.height] as const;
+  const input = source(box, net.manifest.input);
+  bench('one band through the net', () => {
+    net.run(input);
+  });
+  bench('one band cut out of the frame and standardised', () => {
+    source(box, net.manifest.input);
+  });
 });

@@ -93,6 +93,29 @@ test.describe('reading the meter through the camera', () => {
       .toMatch(new RegExp(`^\\[\\{"v":${String(meter.value).replace('.', '\\.')},"d":"[^"]+"\\}\\]$`));
   });
 
+  test('after one visit the meter is read without network, from the cached model', async ({
+    page,
+    context,
+  }) => {
+    await seedStorage(page, {
+      tariff: `{"s":"${daysAgo(30)}","sv":3500.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}`,
+    });
+    const readings = new ReadingsTab(page);
+    await readings.open();
+    // Installed: the offline cache holds the app and the model.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await readings.open();
+    const camera = await readings.chooseScan();
+    await expect(camera.captureButton).toBeVisible();
+    await expect.poll(() => camera.video.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
+    const entry = await camera.capture();
+    await expect(entry.dialog.getByText(recognisedHint)).toBeVisible();
+    await expect(entry.valueField).toHaveValue(asField(meter.value));
+  });
+
   test('time per capture, from the press to the prefilled entry page', async ({ page }) => {
     await seedStorage(page, {
       tariff: `{"s":"${daysAgo(30)}","sv":3500.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}`,

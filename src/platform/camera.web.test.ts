@@ -1,9 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webCameraService } from './camera.web';
 
-function fakeStream() {
-  const tracks = [{ stop: vi.fn() }, { stop: vi.fn() }];
-  return { tracks, stream: { getTracks: () => tracks } as unknown as MediaStream };
+/** A stream of one video track (with the capabilities given) and one other track. */
+function fakeStream(capabilities?: Record<string, unknown>) {
+  const video = {
+    stop: vi.fn(),
+    applyConstraints: vi.fn(async () => {}),
+    ...(capabilities ? { getCapabilities: () => capabilities } : {}),
+  };
+  const tracks = [video, { stop: vi.fn() }];
+  return {
+    tracks,
+    video,
+    stream: { getTracks: () => tracks, getVideoTracks: () => [video] } as unknown as MediaStream,
+  };
 }
 
 function installMediaDevices(devices: Partial<MediaDevices> | undefined) {
@@ -33,7 +43,7 @@ describe('the web camera service', () => {
     ]);
   });
 
-  it('opens the camera at about 720 × 480 without audio and stops every track on release', async () => {
+  it('opens the rear camera at up to 1920 × 1080 without audio and stops every track on release', async () => {
     const { tracks, stream } = fakeStream();
     const getUserMedia = vi.fn(async () => stream);
     installMediaDevices({ getUserMedia });
@@ -41,7 +51,7 @@ describe('the web camera service', () => {
     expect(handle.stream).toBeNull();
     await handle.initialize();
     expect(getUserMedia).toHaveBeenCalledWith({
-      video: { deviceId: { exact: 'b' }, width: { ideal: 720 }, height: { ideal: 480 } },
+      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
       audio: false,
     });
     expect(handle.stream).toBe(stream);
@@ -69,5 +79,34 @@ describe('the web camera service', () => {
     await expect(webCameraService.open({ deviceId: 'b', label: '' }).initialize()).rejects.toThrow(
       'Could not start',
     );
+  });
+
+  it.each([
+    ['a track that offers a torch', { torch: true }, true],
+    ['a track without one', { zoom: { min: 1, max: 4 } }, false],
+    ['a browser without getCapabilities', undefined, false],
+  ])('tells whether the light can be switched: %s', async (_name, capabilities, expected) => {
+    const { stream } = fakeStream(capabilities);
+    installMediaDevices({ getUserMedia: async () => stream });
+    const handle = webCameraService.open({ deviceId: 'b', label: '' });
+    expect(handle.hasTorch).toBe(false);
+    await handle.initialize();
+    expect(handle.hasTorch).toBe(expected);
+  });
+
+  it('switches the light through the track, and refuses where there is none', async () => {
+    const { stream, video } = fakeStream({ torch: true });
+    installMediaDevices({ getUserMedia: async () => stream });
+    const handle = webCameraService.open({ deviceId: 'b', label: '' });
+    await expect(handle.setTorch?.(true)).rejects.toThrow('no light');
+    await handle.initialize();
+    await handle.setTorch?.(true);
+    await handle.setTorch?.(false);
+    expect(video.applyConstraints.mock.calls).toEqual([
+      [{ advanced: [{ torch: true }] }],
+      [{ advanced: [{ torch: false }] }],
+    ]);
+    handle.release();
+    await expect(handle.setTorch?.(true)).rejects.toThrow('no light');
   });
 });

@@ -1,8 +1,12 @@
-import type { CameraDescription, CameraHandle, CameraService } from './camera';
+import type { CameraHandle, CameraService } from './camera';
 
-// A medium resolution, about 720 × 480, and never audio.
-const mediumWidth = 720;
-const mediumHeight = 480;
+// The rear camera at a high resolution, and never audio. The camera page's frame covers about a
+// quarter of the picture's width on a phone held upright: at 1920 × 1080 that is well over 400
+// video pixels across the meter's digits, where 720 × 480 gave under 200. Phones often list their
+// front camera first, so the camera is chosen by facing, not by the listed id: the one on the back
+// wherever the browser knows which it is, else the browser's default camera.
+const idealWidth = 1920;
+const idealHeight = 1080;
 
 function mediaDevices(): MediaDevices {
   const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
@@ -11,25 +15,43 @@ function mediaDevices(): MediaDevices {
   return devices;
 }
 
+/** Torch support as a video track reports it; not in every browser's types yet. */
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+
 class WebCameraHandle implements CameraHandle {
   stream: MediaStream | null = null;
   private released = false;
 
-  constructor(private readonly camera: CameraDescription) {}
-
   async initialize(): Promise<void> {
     const video: MediaTrackConstraints = {
-      width: { ideal: mediumWidth },
-      height: { ideal: mediumHeight },
+      facingMode: { ideal: 'environment' },
+      width: { ideal: idealWidth },
+      height: { ideal: idealHeight },
     };
-    // Before the user granted access, browsers list cameras with an empty id.
-    if (this.camera.deviceId) video.deviceId = { exact: this.camera.deviceId };
     const stream = await mediaDevices().getUserMedia({ video, audio: false });
     if (this.released) {
       stopTracks(stream);
       throw new Error('camera released before it started');
     }
     this.stream = stream;
+  }
+
+  private videoTrack(): MediaStreamTrack | null {
+    return this.stream?.getVideoTracks()[0] ?? null;
+  }
+
+  get hasTorch(): boolean {
+    const track = this.videoTrack();
+    if (!track || typeof track.getCapabilities !== 'function') return false;
+    return (track.getCapabilities() as TorchCapabilities).torch === true;
+  }
+
+  async setTorch(isOn: boolean): Promise<void> {
+    const track = this.videoTrack();
+    if (!track || !this.hasTorch) throw new Error('this camera has no light');
+    await track.applyConstraints({ advanced: [{ torch: isOn } as MediaTrackConstraintSet] });
   }
 
   release(): void {
@@ -50,5 +72,5 @@ export const webCameraService: CameraService = {
       .filter((d) => d.kind === 'videoinput')
       .map((d) => ({ deviceId: d.deviceId, label: d.label }));
   },
-  open: (camera) => new WebCameraHandle(camera),
+  open: () => new WebCameraHandle(),
 };

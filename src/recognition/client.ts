@@ -14,7 +14,7 @@ export interface WorkerLike {
 }
 
 export interface Recognizer {
-  /** Resolves when the engine is loaded and its prototypes are drawn; rejects when the worker fails. */
+  /** Resolves when the model is loaded; rejects when it cannot be loaded or the worker fails. */
   readonly ready: Promise<void>;
   recognize(image: MeterImage, options?: RecognizeOptions): Promise<MeterReading>;
   /** Ends the worker; pending recognitions reject. */
@@ -22,7 +22,7 @@ export interface Recognizer {
 }
 
 export interface RecognizerSetup {
-  /** Loading progress from 0 to 1 (the engine is code only: 0 when asked for, 1 when ready). */
+  /** Loading progress from 0 to 1: 0 when asked for, then the share of the model's bytes received, 1 when ready. */
   onProgress?: (fraction: number) => void;
   /** For tests: a stand-in for the worker. */
   createWorker?: () => WorkerLike;
@@ -66,9 +66,17 @@ export function createRecognizer(setup: RecognizerSetup = {}): Recognizer {
 
   worker.onmessage = (event) => {
     const reply = event.data;
+    if (reply.type === 'progress') {
+      if (reply.total > 0) onProgress?.(Math.min(1, reply.received / reply.total));
+      return;
+    }
     if (reply.type === 'ready') {
       onProgress?.(1);
       markReady();
+      return;
+    }
+    if (reply.type === 'failed') {
+      fail(new Error(reply.message));
       return;
     }
     const waiting = pending.get(reply.id);

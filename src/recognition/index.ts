@@ -1,155 +1,253 @@
 // Reading an electricity meter from the picture inside the camera page's frame.
 //
-// The picture is binarised both ways round (light digits on dark drums, dark bars on a light
-// display), the row of digits is found, straightened and cut into digits, and each digit is read
-// by independent recognisers that must agree: a template matcher and a structure matcher for every
-// digit, and a seven-segment decoder where the digits are display bars. A value is offered only
-// when every whole-kWh digit is agreed on and the reading is plausible; decimals are added only when
-// they too are agreed on. Being unsure gives null: a missing prefill costs the user a few taps,
-// a wrong one may be saved unnoticed.
-import { matchStructure, matchTemplate, measure, preparePrototypes, type DigitGuess } from './classify';
-import {
-  greyPlane,
-  invert,
-  redPlane,
-  rotatePlane,
-  sauvola,
-  stretch,
-  type MeterImage,
-  type Plane,
-} from './image';
-import { findDigitRow, type DigitCell, type DigitRow } from './layout';
-import { isPlausible, type PreviousReading } from './plausibility';
-import { decodeSegments } from './segments';
+// A small learned line reader (convnet.ts) reads horizontal bands of the frame: the full width, a
+// few heights around two centres, the middle and the one a profile of the picture's vertical edges
+// points to. Each band gives a string of digits, with "." where the net saw the decimals begin (a
+// red drum, a decimal mark). Where a band shows no mark, its whole kWh are the one split of its
+// digits that the plausibility gate allows; when none or several are allowed, or the net was unsure
+// of a whole-kWh digit, that band offers nothing. A value is offered only when two bands of
+// different heights agree on every whole-kWh digit and no other value was read by more than half
+// as many bands. Wrong readings often come with high confidence, so confidence only ever takes a
+// band out, and agreement decides. Being unsure gives null: a missing prefill costs the user a few
+// taps, a wrong one may be saved unnoticed.
+import { bandSource, type Box } from './band';
+import { decodeGreedy, type ConvNet } from './convnet';
+import type { MeterImage } from './image';
+import { currentModel } from './model';
+import { plausibleRange, type PreviousReading } from './plausibility';
 
 export type { MeterImage } from './image';
 export type { PreviousReading } from './plausibility';
 
 export interface RecognizeOptions {
-  /** The latest reading: a value below it, or far too much use since, is not offered. */
+  /** The latest reading (or the contract's start): a value below it, or far too much use since, is not offered. */
   previous?: PreviousReading;
   /** Epoch milliseconds of the capture; defaults to the clock. */
   now?: number;
+  /** The household's mean use in kWh per day, when known: narrows how much use since `previous` is believed. */
+  dailyUse?: number;
 }
 
 export interface MeterReading {
   /** kWh, or null when the counter was not read with confidence. */
   value: number | null;
-  /** From 0 to 1: how sure the weakest digit was. */
+  /** From 0 to 1: how sure the weakest whole-kWh digit of the agreeing reads was. */
   confidence: number;
 }
 
-/** Below this the weakest digit is not trusted. */
-const minConfidence = 0.3;
-/** Tilts smaller than this are left alone. */
-const minTilt = (0.7 * Math.PI) / 180;
+/** A band of the frame: centre and height as shares of the frame's height. */
+export interface Band {
+  centre: number;
+  height: number;
+}
 
-/** Smaller pictures are enlarged first: thin strokes would otherwise vanish in binarisation. */
-const minHeight = 150;
+export interface BandRead {
+  band: Band;
+  /** The net's text: digits, and "." where the decimals begin. */
+  text: string;
+  /** The whole kWh this band supports, or null when its text allows none or several. */
+  integer: string | null;
+  /** The decimals read ("" for none), or `UNSURE` when the net was unsure of one. */
+  decimals: string;
+  /** The weakest softmax probability among the whole-kWh digits. */
+  confidence: number;
+}
 
-function enlarge(image: MeterImage, factor: number): MeterImage {
-  const width = Math.round(image.width * factor);
-  const height = Math.round(image.height * factor);
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const sy = Math.min(image.height - 1.001, Math.max(0, (y + 0.5) / factor - 0.5));
-    const y0 = Math.floor(sy);
-    const fy = sy - y0;
+export interface Recognition extends MeterReading {
+  reads: BandRead[];
+}
+
+const bandHeights = [0.3, 0.4, 0.5, 0.6];
+/** A band whose net was less sure than this of one of its whole-kWh digits gives nothing. */
+const minDigitConfidence = 0.6;
+/** Another value read by more than this share of the bands that agree makes the picture unsure. */
+const maxRivalShare = 0.5;
+/** Centres closer than this to one already searched are left out. */
+const centreSpacing = 0.06;
+/** Fewer whole-kWh digits than this are no meter reading: a date, a stray number. */
+const minIntegerDigits = 3;
+/** Fewer digits than this in all are no counter: meters show at least four drums or places. */
+const minDigits = 4;
+const maxDigits = 10;
+/** A band's decimals when the net was unsure of one of them. */
+export const UNSURE = '?';
+/** Meters show at most this many decimals (three red drums on a gas or water meter). */
+const maxDecimals = 3;
+
+/**
+ * Where the digit row most likely lies, as a share of the height: the centre of the band (of
+ * `height`) with the most horizontal change, where the strokes of a row of digits are.
+ */
+export function busiestCentre(image: MeterImage, height: number): number {
+  const { data, width, height: rows } = image;
+  const energy = new Float64Array(rows);
+  for (let y = 0; y < rows; y++) {
+    let sum = 0;
+    let last = 0;
     for (let x = 0; x < width; x++) {
-      const sx = Math.min(image.width - 1.001, Math.max(0, (x + 0.5) / factor - 0.5));
-      const x0 = Math.floor(sx);
-      const fx = sx - x0;
-      const i = (y0 * image.width + x0) * 4;
-      const j = i + image.width * 4;
-      for (let c = 0; c < 4; c++) {
-        const top = (image.data[i + c] as number) * (1 - fx) + (image.data[i + 4 + c] as number) * fx;
-        const bottom = (image.data[j + c] as number) * (1 - fx) + (image.data[j + 4 + c] as number) * fx;
-        data[(y * width + x) * 4 + c] = top * (1 - fy) + bottom * fy;
-      }
+      const j = (y * width + x) * 4;
+      const v =
+        0.299 * (data[j] as number) + 0.587 * (data[j + 1] as number) + 0.114 * (data[j + 2] as number);
+      if (x > 0) sum += Math.abs(v - last);
+      last = v;
+    }
+    energy[y] = sum;
+  }
+  const span = Math.max(1, Math.round(height * rows));
+  let best = 0;
+  let bestAt = 0.5;
+  let window = 0;
+  for (let y = 0; y < rows; y++) {
+    window += energy[y] as number;
+    if (y >= span) window -= energy[y - span] as number;
+    if (y >= span - 1 && window > best) {
+      best = window;
+      bestAt = (y + 1 - span / 2) / rows;
     }
   }
-  return { data, width, height };
+  return bestAt;
 }
 
-interface DigitRead {
-  digit: number | null;
-  confidence: number;
-  segment: DigitGuess | null;
+/** The bands to read, the most promising first. */
+export function searchBands(image: MeterImage): Band[] {
+  const centres: number[] = [];
+  const add = (c: number): void => {
+    const clamped = Math.min(0.7, Math.max(0.3, c));
+    if (centres.every((d) => Math.abs(d - clamped) >= centreSpacing)) centres.push(clamped);
+  };
+  add(busiestCentre(image, 0.3));
+  add(0.5);
+  return centres.flatMap((centre) => bandHeights.map((height) => ({ centre, height })));
 }
 
-interface Candidate {
-  kind: 'drum' | 'lcd';
-  integer: string;
-  decimals: string | null;
-  confidence: number;
+function boxOf(image: MeterImage, band: Band): Box {
+  const h = band.height * image.height;
+  const top = band.centre * image.height - h / 2;
+  return [0, top, image.width, top + h];
 }
 
-function readDigit(cell: DigitCell): DigitRead {
-  const features = measure(cell.mask);
-  const template = matchTemplate(features);
-  const structure = matchStructure(features);
-  const segment = decodeSegments(cell.cell);
-  if (!template || !structure || template.digit !== structure.digit)
-    return { digit: null, confidence: 0, segment };
-  return { digit: template.digit, confidence: Math.min(template.margin, structure.margin), segment };
-}
-
-function readRow(row: DigitRow): Candidate | null {
-  // Right edges of counter digits are evenly spaced (a display's 1 sits at the right of its place);
-  // a wider step means a digit was not found, and the number would be wrong.
-  const steps = row.cells.slice(1).map((c, i) => c.right - (row.cells[i] as DigitCell).right);
-  const usual = [...steps].sort((a, b) => a - b)[Math.floor(steps.length / 2)] as number;
-  if (steps.some((step) => step > 1.45 * usual || step < 0.55 * usual)) return null;
-  const reads = row.cells.map(readDigit);
-  // A display when the bar decoder agrees with the two classifiers on most digits; then it has a
-  // vote on every digit. On drums it is not asked: printed digits are no bars.
-  const agreeing = reads.filter((r) => r.segment !== null && r.segment.digit === r.digit).length;
-  const kind = agreeing >= Math.ceil(reads.length * 0.7) ? 'lcd' : 'drum';
-  if (kind === 'lcd') {
-    for (const r of reads) {
-      if (r.segment === null || r.segment.digit !== r.digit) r.digit = null;
-      else r.confidence = Math.min(r.confidence, Math.max(0.5, r.segment.margin));
-    }
+/**
+ * The whole kWh a text supports. With a decimal mark the digits before it; without one, the one
+ * split of the digits whose whole part the gate allows.
+ */
+export function interpret(
+  text: string,
+  range: [number, number] | null,
+): { integer: string; decimals: string } | null {
+  const match = /^(\d+)(?:\.(\d*))?$/.exec(text);
+  if (!match) return null;
+  const [, before = '', after] = match;
+  const digits = before.length + (after?.length ?? 0);
+  if (digits < minDigits || digits > maxDigits) return null;
+  const fits = (integer: string, decimals: string): boolean => {
+    if (integer.length < minIntegerDigits || decimals.length > maxDecimals) return false;
+    if (!range) return true;
+    const value = Number(decimals ? `${integer}.${decimals}` : integer);
+    return value >= range[0] && value <= range[1];
+  };
+  if (after !== undefined) return fits(before, after) ? { integer: before, decimals: after } : null;
+  // No mark: without a latest reading nothing tells whole kWh from decimals.
+  if (!range) return null;
+  const splits = [];
+  for (let i = Math.max(minIntegerDigits, before.length - maxDecimals); i <= before.length; i++) {
+    if (fits(before.slice(0, i), before.slice(i)))
+      splits.push({ integer: before.slice(0, i), decimals: before.slice(i) });
   }
+  return splits.length === 1 ? (splits[0] as { integer: string; decimals: string }) : null;
+}
 
-  // Where the decimals start: at the red drums, else at the decimal point.
-  const firstRed = row.cells.findIndex((c) => c.isRed);
-  if (firstRed >= 0 && row.cells.slice(firstRed).some((c) => !c.isRed)) return null;
-  // Drums mark their decimals red; on a display two points leave the split unknown.
-  if (kind === 'lcd' && row.points.length > 1) return null;
-  const point = kind === 'lcd' ? row.points[0] : undefined;
-  const split = firstRed >= 0 ? firstRed : (point ?? reads.length);
-  const total = reads.length + (row.redAfter ? 1 : 0);
-  const [low, high] = kind === 'lcd' ? [6, 8] : [5, 7];
-  if (total < low || total > high || split < 4) return null;
-
-  const integerReads = reads.slice(0, split);
-  if (integerReads.some((r) => r.digit === null)) return null;
-  // A drum caught between two digits shows parts of both; only the decimal drum may do that.
-  const level = (i: number): boolean => kind === 'lcd' || (row.cells[i] as DigitCell).isLevel;
-  if (integerReads.some((_, i) => !level(i))) return null;
-  const decimalReads = reads.slice(split);
-  const decimalsSure =
-    !row.redAfter &&
-    decimalReads.length > 0 &&
-    decimalReads.every((r, i) => r.digit !== null && r.confidence >= minConfidence && level(split + i));
+/** Reads one band of the picture with the net. */
+export function readBand(
+  net: ConvNet,
+  input: (box: Box) => Float32Array,
+  image: MeterImage,
+  band: Band,
+  range: [number, number] | null,
+): BandRead {
+  const output = net.run(input(boxOf(image, band)));
+  const decoded = decodeGreedy(output, net.manifest.classes);
+  const reading = interpret(decoded.text, range);
+  const integerLength = reading ? reading.integer.length : 0;
+  const confidence = reading ? Math.min(1, ...decoded.confidences.slice(0, integerLength)) : 0;
+  const isSure = reading !== null && confidence >= minDigitConfidence;
+  // The decimals' own confidences: after the whole digits and the mark, if there is one.
+  const afterMark = integerLength + (decoded.text[integerLength] === '.' ? 1 : 0);
+  const decimalsSure = decoded.confidences.slice(afterMark).every((p) => p >= minDigitConfidence);
   return {
-    kind,
-    integer: integerReads.map((r) => r.digit).join(''),
-    decimals: decimalsSure ? decimalReads.map((r) => r.digit).join('') : null,
-    confidence: Math.min(...integerReads.map((r) => r.confidence)),
+    band,
+    text: decoded.text,
+    integer: isSure ? String(Number(reading.integer)) : null,
+    decimals: isSure && decimalsSure ? reading.decimals : isSure ? UNSURE : '',
+    confidence,
   };
 }
 
-function readPolarity(plane: Plane, red: Plane): Candidate | null {
-  const window = Math.max(15, Math.round(plane.height * 0.2) | 1);
-  let row = findDigitRow(sauvola(plane, window, 0.3), plane.width, plane.height, red);
-  if (row && Math.abs(row.angle) > minTilt && Math.abs(row.angle) < 0.2) {
-    const level = rotatePlane(plane, -row.angle);
-    const levelRed = rotatePlane(red, -row.angle);
-    row = findDigitRow(sauvola(level, window, 0.3), level.width, level.height, levelRed) ?? row;
+/** The value the reads agree on, or null. */
+export function decide(reads: readonly BandRead[]): MeterReading {
+  const byInteger = new Map<string, BandRead[]>();
+  for (const r of reads) {
+    if (r.integer === null) continue;
+    byInteger.set(r.integer, [...(byInteger.get(r.integer) ?? []), r]);
   }
-  return row ? readRow(row) : null;
+  const ranked = [...byInteger.values()].sort((a, b) => b.length - a.length);
+  const [agreeing, rival] = ranked;
+  if (!agreeing || agreeing.length < 2) return { value: null, confidence: 0 };
+  // Two reads of one height see nearly the same pixels: not two readings.
+  if (new Set(agreeing.map((r) => r.band.height)).size < 2) return { value: null, confidence: 0 };
+  // Another plausible value read nearly as often: one of them is a misreading, and nothing tells which.
+  if (rival && rival.length > maxRivalShare * agreeing.length) return { value: null, confidence: 0 };
+  const integer = agreeing[0]?.integer as string;
+  const confidence = Math.min(...agreeing.map((r) => r.confidence));
+  // Decimals only when every read that agrees shows the same ones, surely: the last drum is often
+  // caught between two digits, and a wrong decimal is a wrong prefill as well.
+  const decimals = agreeing[0]?.decimals ?? '';
+  const isAgreed = decimals !== '' && decimals !== UNSURE && agreeing.every((r) => r.decimals === decimals);
+  return { value: isAgreed ? Number(`${integer}.${decimals}`) : Number(integer), confidence };
+}
+
+/**
+ * True when the bands still to read cannot change the whole kWh decided: the value agreed on has
+ * two heights, and even if every band left read one other value, it would not be read by more than
+ * half as many bands. Saves a phone the last bands of a clear picture.
+ */
+export function isSettled(reads: readonly BandRead[], left: number): boolean {
+  const counts = new Map<string, number>();
+  for (const r of reads) if (r.integer !== null) counts.set(r.integer, (counts.get(r.integer) ?? 0) + 1);
+  const [first = 0, second = 0] = [...counts.values()].sort((a, b) => b - a);
+  const winner = [...counts].find(([, n]) => n === first)?.[0];
+  const heights = new Set(reads.filter((r) => r.integer === winner).map((r) => r.band.height));
+  return first >= 2 && heights.size >= 2 && second + left <= maxRivalShare * first;
+}
+
+function isUsable(image: MeterImage): boolean {
+  return image.width >= 32 && image.height >= 16 && image.data.length >= image.width * image.height * 4;
+}
+
+/** Reads the meter and says what each band read (for the evaluation tool, which may try other bands). */
+export function recognizeWith(
+  net: ConvNet,
+  image: MeterImage,
+  options: RecognizeOptions = {},
+  bands: (image: MeterImage) => Band[] = searchBands,
+): Recognition {
+  if (!isUsable(image)) return { value: null, confidence: 0, reads: [] };
+  const now = options.now ?? Date.now();
+  const range = options.previous ? plausibleRange(options.previous, now, options.dailyUse) : null;
+  // The whole kWh may equal the latest reading's, with fewer decimals than it: compare the whole part.
+  const gate: [number, number] | null = range ? [Math.floor(range[0]), range[1]] : null;
+  const source = bandSource(image, net.manifest.input.colour);
+  const input = (box: Box): Float32Array => source(box, net.manifest.input);
+  const search = bands(image);
+  const reads: BandRead[] = [];
+  for (const band of search) {
+    reads.push(readBand(net, input, image, band, gate));
+    if (isSettled(reads, search.length - reads.length)) break;
+  }
+  const decision = decide(reads);
+  // Whole kWh equal to a latest reading with decimals would lie below it.
+  if (decision.value !== null && range && decision.value < range[0])
+    return { value: null, confidence: 0, reads };
+  return { ...decision, reads };
 }
 
 /** Reads the meter in `image` (RGBA pixels of the frame region). Resolves; never rejects on a bad picture. */
@@ -162,28 +260,7 @@ export async function recognizeMeter(
 
 /** The same as `recognizeMeter`, for callers that do not want a promise (the benchmark). */
 export function recognizeMeterSync(image: MeterImage, options: RecognizeOptions = {}): MeterReading {
-  if (image.width < 32 || image.height < 16 || image.data.length < image.width * image.height * 4) {
-    return { value: null, confidence: 0 };
-  }
-  preparePrototypes();
-  const picture = image.height < minHeight ? enlarge(image, minHeight / image.height) : image;
-  const grey = stretch(greyPlane(picture));
-  const red = redPlane(picture);
-  const found = [readPolarity(grey, red), readPolarity(invert(grey), red)].filter(
-    (c): c is Candidate => c !== null,
-  );
-  if (found.length === 0) return { value: null, confidence: 0 };
-  const integers = new Set(found.map((c) => c.integer));
-  if (integers.size > 1) return { value: null, confidence: 0 };
-  const best = found.reduce((a, b) => (b.confidence > a.confidence ? b : a));
-  const whole = Number(best.integer);
-  const withDecimals = best.decimals ? Number(`${best.integer}.${best.decimals}`) : whole;
-  const now = options.now ?? Date.now();
-  if (best.confidence < minConfidence) return { value: null, confidence: best.confidence };
-  if (isPlausible(withDecimals, options.previous, now))
-    return { value: withDecimals, confidence: best.confidence };
-  if (withDecimals !== whole && isPlausible(whole, options.previous, now)) {
-    return { value: whole, confidence: best.confidence };
-  }
-  return { value: null, confidence: best.confidence };
+  if (!isUsable(image)) return { value: null, confidence: 0 };
+  const { value, confidence } = recognizeWith(currentModel(), image, options);
+  return { value, confidence };
 }

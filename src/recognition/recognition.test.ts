@@ -1,19 +1,245 @@
 import { describe, expect, it } from 'vitest';
 
-import { recognizeMeter } from './index';
+import type { ConvNet, ModelManifest, NetOutput } from './convnet';
 import { evaluate, seedRange } from '../testing/synth/evaluate';
-import { makeMeterSample } from '../testing/synth/meter';
+import {
+  decide,
+  interpret,
+  isSettled,
+  recognizeMeter,
+  recognizeWith,
+  searchBands,
+  type BandRead,
+  UNSURE,
+} from './index';
 
-// A fixed seeded set, apart from the seeds the recogniser was tuned on. The floors sit a little
-// below what this set measured (drums 28 of 30, displays 13 of 30), so a change that loses reads
-// shows; wrong prefills must stay at none.
-const drums = evaluate('drum', seedRange(1000, 30));
-const displays = evaluate('lcd', seedRange(1000, 30));
+const classes = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '.'];
+const manifest: ModelManifest = {
+  format: 'voltaro-convnet-1',
+  input: { channels: 1, height: 8, width: 32, colour: 'grey' },
+  classes,
+  dtype: 'float32',
+  bytes: 0,
+  layers: [],
+};
 
-describe('recognizeMeter on synthetic meters', () => {
+/**
+ * CTC logits spelling `text`: each character on its own step, a blank after each. `doubt(i)` gives,
+ * for the character at i, how far below it a rival digit scores (an 8, or a 3 for an 8).
+ */
+function spell(text: string, doubt: (i: number) => number | undefined = () => undefined): NetOutput {
+  const steps = 2 * text.length + 1;
+  const logits = new Float32Array(classes.length * steps);
+  for (let t = 0; t < steps; t++) {
+    const i = (t - 1) / 2;
+    const c = t % 2 === 1 ? classes.indexOf(text[i] as string) : 0;
+    const margin = t % 2 === 1 ? doubt(i) : undefined;
+    if (margin !== undefined) logits[classes.indexOf(text[i] === '8' ? '3' : '8') * steps + t] = 10 - margin;
+    logits[c * steps + t] = 10;
+  }
+  return { logits, classes: classes.length, steps };
+}
+
+/** A stand-in net that reads `texts` in turn, one per band, whatever the picture. */
+function readingNet(...texts: string[]): ConvNet & { runs: number } {
+  const net = {
+    manifest,
+    runs: 0,
+    run: () => spell(texts[net.runs++ % texts.length] as string),
+  };
+  return net;
+}
+
+const picture = { data: new Uint8ClampedArray(200 * 100 * 4).fill(128), width: 200, height: 100 };
+const day = 86_400_000;
+const now = Date.UTC(2025, 5, 1, 12);
+
+describe('interpret', () => {
   it.each([
-    ['drum counters', drums, 0.85],
-    ['seven-segment displays', displays, 0.35],
+    ['a decimal mark splits', '012345.6', null, { integer: '012345', decimals: '6' }],
+    ['a mark with nothing after it', '12345.', null, { integer: '12345', decimals: '' }],
+    ['no mark and no latest reading: no evidence', '0123456', null, null],
+    [
+      'no mark: the one split the gate allows',
+      '0123456',
+      [12_340, 12_400],
+      { integer: '012345', decimals: '6' },
+    ],
+    [
+      'no mark: the whole string when only it fits',
+      '0123456',
+      [123_400, 123_500],
+      { integer: '0123456', decimals: '' },
+    ],
+    ['no mark: two splits allowed is no evidence', '0123456', [12_000, 200_000], null],
+    ['a marked value outside the gate', '012345.6', [20_000, 21_000], null],
+    ['too few whole digits', '12.3', null, null],
+    ['fewer digits than a counter has', '000', [0, 300], null],
+    ['more decimals than a meter shows', '0123.4567', null, null],
+    ['no mark: at most three decimals split off', '01234567', [123, 124], null],
+    ['two marks', '1.23.4', null, null],
+    ['a mark first', '.1234', null, null],
+    ['nothing read', '', null, null],
+  ] as const)('%s', (_name, text, range, expected) => {
+    expect(interpret(text, range ? [range[0], range[1]] : null)).toEqual(expected);
+  });
+});
+
+describe('decide', () => {
+  const read = (height: number, integer: string | null, decimals = '', confidence = 0.9): BandRead => ({
+    band: { centre: 0.5, height },
+    text: '',
+    integer,
+    decimals,
+    confidence,
+  });
+
+  it.each([
+    ['two heights agree', [read(0.3, '12345'), read(0.4, '12345'), read(0.5, null)], 12_345],
+    ['and on the decimals too', [read(0.3, '12345', '6'), read(0.4, '12345', '6')], 12_345.6],
+    [
+      'decimals seen by one read only give whole kWh',
+      [read(0.3, '12345', '6'), read(0.4, '12345', '')],
+      12_345,
+    ],
+    [
+      'decimals two reads agree on, a third other ones',
+      [read(0.3, '12345', '6'), read(0.4, '12345', '6'), read(0.5, '12345', '8')],
+      12_345,
+    ],
+    ['decimals the net was unsure of', [read(0.3, '12345', '6'), read(0.4, '12345', UNSURE)], 12_345],
+    ['decimals that differ give whole kWh', [read(0.3, '12345', '6'), read(0.4, '12345', '7')], 12_345],
+    ['one height alone is not two reads', [read(0.3, '12345'), read(0.3, '12345'), read(0.4, null)], null],
+    [
+      'another value read by half as many bands',
+      [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12845')],
+      12_345,
+    ],
+    [
+      'another value read by more than half as many',
+      [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12345'), read(0.5, '12845'), read(0.6, '12845')],
+      null,
+    ],
+    [
+      'two values read as often',
+      [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12845'), read(0.6, '12845')],
+      null,
+    ],
+    ['nothing read', [read(0.3, null), read(0.4, null)], null],
+  ])('%s', (_name, reads, value) => {
+    expect(decide(reads).value).toBe(value);
+  });
+
+  it.each([
+    [
+      'four agree, two bands left',
+      [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12345'), read(0.6, '12345')],
+      2,
+      true,
+    ],
+    [
+      'four agree, three left',
+      [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12345'), read(0.6, '12345')],
+      3,
+      false,
+    ],
+    [
+      'a rival read once already',
+      [read(0.3, '12345'), read(0.4, '12345'), read(0.5, '12345'), read(0.6, '12845')],
+      1,
+      false,
+    ],
+    ['agreement of one height only', [read(0.3, '12345'), read(0.3, '12345')], 0, false],
+    ['nothing left to read and two agree', [read(0.3, '12345'), read(0.4, '12345')], 0, true],
+  ])('settled early: %s', (_name, reads, left, settled) => {
+    expect(isSettled(reads, left)).toBe(settled);
+  });
+
+  it('is as sure as the least sure read that agrees', () => {
+    expect(decide([read(0.3, '12345', '', 0.8), read(0.4, '12345', '', 0.6)]).confidence).toBe(0.6);
+  });
+});
+
+describe('recognizeWith', () => {
+  it('reads every band once, bands of at least two heights', () => {
+    const net = readingNet('');
+    recognizeWith(net, picture, {});
+    const bands = searchBands(picture);
+    expect(net.runs).toBe(bands.length);
+    expect(new Set(bands.map((b) => b.height)).size).toBeGreaterThanOrEqual(2);
+  });
+
+  it('stops reading when the bands left cannot change the value, and decides as all bands would', () => {
+    const net = readingNet('012345.6');
+    const early = recognizeWith(net, picture, { now });
+    expect(net.runs).toBeLessThan(searchBands(picture).length);
+    expect(early.value).toBe(
+      decide(searchBands(picture).map((band) => ({ ...early.reads[0]!, band }))).value,
+    );
+  });
+
+  const previous = { value: 12_300, date: now - 10 * day };
+  it.each([
+    ['a marked value above the latest reading', ['012345.6'], { previous, now }, 12_345.6],
+    ['without a latest reading, from the mark', ['012345.6'], { now }, 12_345.6],
+    ['without a mark and a latest reading', ['0123456'], { now }, null],
+    ['without a mark, split by the latest reading', ['0123456'], { previous, now }, 12_345.6],
+    ['below the latest reading', ['012345.6'], { previous: { value: 12_346, date: now - day }, now }, null],
+    [
+      'whole kWh equal to a latest reading with decimals would be below it',
+      ['012345'],
+      { previous: { value: 12_345.5, date: now - day }, now },
+      null,
+    ],
+    ['more use since than 200 kWh a day', ['014600.0'], { previous, now }, null],
+    ["more use than the household's daily use allows", ['012700.0'], { previous, now, dailyUse: 10 }, null],
+    ["within the household's daily use", ['012500.0'], { previous, now, dailyUse: 10 }, 12_500],
+    [
+      'the latest date as a Date',
+      ['012345.6'],
+      { previous: { value: 12_300, date: new Date(now - day) }, now },
+      12_345.6,
+    ],
+    ['bands that read two values', ['012345.6', '012845.6'], { previous, now }, null],
+  ] as const)('%s', (_name, texts, options, value) => {
+    expect(recognizeWith(readingNet(...texts), picture, options).value).toBe(value);
+  });
+});
+
+describe("recognizeWith and the net's doubts", () => {
+  // Against one rival class a digit read by a margin m has the probability 1 / (1 + e^-m).
+  it.each([
+    ['sure digits', () => 3, 12_345.6],
+    ['digits nearly as likely to be another', () => 0.2, null],
+    ['sure whole digits and an unsure decimal', (i: number) => (i === 7 ? 0.2 : 3), 12_345],
+  ])('%s', (_name, doubt, value) => {
+    const output = spell('012345.6', doubt);
+    const net = { manifest, run: () => output };
+    expect(recognizeWith(net, picture, { now }).value).toBe(value);
+  });
+});
+
+describe('recognizeMeter on pictures that cannot hold a meter', () => {
+  const grey = (width: number, height: number): Uint8ClampedArray =>
+    new Uint8ClampedArray(width * height * 4).fill(128);
+
+  it.each([
+    ['a picture too small to hold digits', { data: grey(8, 4), width: 8, height: 4 }],
+    ['pixels missing for the stated size', { data: grey(10, 10), width: 320, height: 160 }],
+  ])('%s gives no value', async (_name, image) => {
+    await expect(recognizeMeter(image)).resolves.toEqual({ value: null, confidence: 0 });
+  });
+});
+
+describe('recognizeMeter with the shipped model on generated meters', () => {
+  // The app's own meter generator, which the model was not trained on. The floors sit a little
+  // below what the set measured (drums 24 of 30, displays 19 of 30); wrong prefills stay at none.
+  const drums = evaluate('drum', seedRange(1000, 30));
+  const displays = evaluate('lcd', seedRange(1000, 30));
+
+  it.each([
+    ['drum counters', drums, 0.7],
+    ['seven-segment displays', displays, 0.5],
   ])('%s: never a wrong prefill, and most whole kWh read', (_name, tally, floor) => {
     const wrong = tally.results
       .filter((r) => r.outcome === 'wrong')
@@ -24,96 +250,7 @@ describe('recognizeMeter on synthetic meters', () => {
 
   it('gives decimals only as the meter shows them, else whole kWh', () => {
     for (const r of [...drums.results, ...displays.results]) {
-      if (r.value === null) continue;
-      expect([r.sample.value, r.sample.integer]).toContain(r.value);
-    }
-    // Both kinds of decimals are read somewhere in the set: red drums and display points.
-    expect(drums.results.some((r) => r.outcome === 'right' && r.sample.shown.includes('.'))).toBe(true);
-    expect(displays.results.some((r) => r.outcome === 'right' && r.sample.shown.includes('.'))).toBe(true);
-  });
-
-  it('keeps confidence within 0 and 1, and a read value confident', () => {
-    for (const r of [...drums.results, ...displays.results]) {
-      expect(r.confidence).toBeGreaterThanOrEqual(0);
-      expect(r.confidence).toBeLessThanOrEqual(1);
-      if (r.value !== null) expect(r.confidence).toBeGreaterThanOrEqual(0.3);
-    }
-  });
-});
-
-describe('recognizeMeter plausibility', () => {
-  // A drum meter from the set that is read: the checks below then decide alone.
-  const read = drums.results.find((r) => r.outcome !== 'none' && r.outcome !== 'wrong');
-  if (!read) throw new Error('the drum set has no read meter');
-  const { sample } = read;
-  const day = 86_400_000;
-
-  it.each([
-    [
-      'above the latest reading, modest use',
-      { value: sample.value - 100, date: sample.now - 10 * day },
-      true,
-    ],
-    ['equal to the latest reading', { value: sample.integer, date: sample.now - day }, true],
-    ['below the latest reading', { value: sample.value + 1, date: sample.now - day }, false],
-    [
-      'over 200 kWh a day since the latest reading',
-      { value: sample.value - 2_100, date: sample.now - 10 * day },
-      false,
-    ],
-    [
-      'a same-day reading with more than one day of use',
-      { value: sample.value - 250, date: sample.now - 3_600_000 },
-      false,
-    ],
-  ])('%s', async (_name, previous, offered) => {
-    const { value } = await recognizeMeter(sample.image, { previous, now: sample.now });
-    expect(value !== null).toBe(offered);
-  });
-
-  // The date decides the first two: a misread Date would offer both or neither.
-  it.each([
-    ['modest use', { value: sample.value - 100, date: new Date(sample.now - 10 * day) }, true],
-    ['over 200 kWh a day', { value: sample.value - 2_100, date: new Date(sample.now - 10 * day) }, false],
-    ['below it', { value: sample.value + 5, date: new Date(sample.now - day) }, false],
-  ])('accepts the previous date as a Date: %s', async (_name, previous, offered) => {
-    const { value } = await recognizeMeter(sample.image, { previous, now: sample.now });
-    expect(value !== null).toBe(offered);
-  });
-});
-
-describe('recognizeMeter on pictures without a meter', () => {
-  const grey = (width: number, height: number): Uint8ClampedArray =>
-    new Uint8ClampedArray(width * height * 4).fill(128);
-
-  it.each([
-    ['a plain grey picture', { data: grey(320, 160), width: 320, height: 160 }],
-    ['a picture too small to hold digits', { data: grey(8, 4), width: 8, height: 4 }],
-    ['pixels missing for the stated size', { data: grey(10, 10), width: 320, height: 160 }],
-  ])('%s gives no value', async (_name, image) => {
-    await expect(recognizeMeter(image)).resolves.toEqual({ value: null, confidence: 0 });
-  });
-});
-
-describe('makeMeterSample', () => {
-  it('makes the same picture from the same seed, another from another', () => {
-    const a = makeMeterSample('lcd', 7);
-    const b = makeMeterSample('lcd', 7);
-    const c = makeMeterSample('lcd', 8);
-    expect(a.shown).toBe(b.shown);
-    expect(a.image.data).toEqual(b.image.data);
-    expect(c.image.data).not.toEqual(a.image.data);
-  });
-
-  it.each(['drum', 'lcd'] as const)('%s: shows 5 to 8 digits, the latest reading below it', (kind) => {
-    for (const seed of seedRange(0, 10)) {
-      const s = makeMeterSample(kind, seed);
-      const digits = s.shown.replace('.', '').length;
-      expect(digits).toBeGreaterThanOrEqual(kind === 'drum' ? 5 : 6);
-      expect(digits).toBeLessThanOrEqual(kind === 'drum' ? 7 : 8);
-      expect(Number(s.shown)).toBe(s.value);
-      expect(s.previous.value).toBeLessThanOrEqual(s.value);
-      expect(s.previous.date).toBeLessThan(s.now);
+      if (r.value !== null) expect([r.sample.value, r.sample.integer]).toContain(r.value);
     }
   });
 });

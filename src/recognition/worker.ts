@@ -1,6 +1,7 @@
-// The recogniser's worker: draws the prototypes once, says it is ready, then answers each request.
-import { preparePrototypes } from './classify';
+// The recogniser's worker: downloads the model, telling the bytes received as it goes, says it is
+// ready, then answers each request.
 import { recognizeMeter, type MeterImage, type MeterReading, type RecognizeOptions } from './index';
+import { downloadModel, setModel, type Fetcher } from './model';
 
 export interface RecognizeRequest {
   id: number;
@@ -9,7 +10,9 @@ export interface RecognizeRequest {
 }
 
 export type WorkerReply =
+  | { type: 'progress'; received: number; total: number }
   | { type: 'ready' }
+  | { type: 'failed'; message: string }
   | { type: 'result'; id: number; reading: MeterReading }
   | { type: 'error'; id: number; message: string };
 
@@ -21,9 +24,29 @@ export async function answer(request: RecognizeRequest): Promise<WorkerReply> {
   }
 }
 
+/** Loads the model from the folder `base`, replying with progress and then ready or failed. */
+export async function prepare(
+  base: string,
+  reply: (message: WorkerReply) => void,
+  fetcher?: Fetcher,
+): Promise<void> {
+  try {
+    const net = await downloadModel(
+      base,
+      (received, total) => reply({ type: 'progress', received, total }),
+      fetcher,
+    );
+    setModel(net);
+    reply({ type: 'ready' });
+  } catch (error) {
+    reply({ type: 'failed', message: String(error) });
+  }
+}
+
 interface WorkerScope {
   onmessage: ((event: MessageEvent<RecognizeRequest>) => void) | null;
   postMessage(reply: WorkerReply): void;
+  location: { href: string };
 }
 
 // Only inside a worker: there `self` has no `document`. Importing this file elsewhere (tests) does nothing.
@@ -32,6 +55,8 @@ if (typeof self !== 'undefined' && typeof (self as { document?: unknown }).docum
   scope.onmessage = (event) => {
     void answer(event.data).then((reply) => scope.postMessage(reply));
   };
-  preparePrototypes();
-  scope.postMessage({ type: 'ready' });
+  // The app's public/models/ folder, beside index.html.
+  void prepare(new URL(`${import.meta.env.BASE_URL}models/`, scope.location.href).href, (message) =>
+    scope.postMessage(message),
+  );
 }

@@ -95,7 +95,11 @@ describe('scanning a reading', () => {
     // The picture under the frame, checked against the contract's start while there is no reading.
     const [worker] = engine.workers;
     expect(worker?.requests.map((r) => [r.image, r.options])).toEqual([
-      [framePicture, { previous: { value: 100, date: contractStart.epochMilliseconds } }],
+      // With the household's daily use for the gate, as scan-gate.test.ts checks it.
+      [
+        framePicture,
+        { previous: { value: 100, date: contractStart.epochMilliseconds }, dailyUse: expect.any(Number) },
+      ],
     ]);
     expect(worker?.isTerminated).toBe(true);
     // Nothing is stored until the user adds the value.
@@ -123,7 +127,7 @@ describe('scanning a reading', () => {
     await view.user.click(await captureButton());
     await entryPage();
     expect(engine.workers[0]?.requests.map((r) => r.options)).toEqual([
-      { previous: { value: 800, date: latest.epochMilliseconds } },
+      { previous: { value: 800, date: latest.epochMilliseconds }, dailyUse: expect.any(Number) },
     ]);
   });
 

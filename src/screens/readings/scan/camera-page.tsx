@@ -22,6 +22,8 @@ import {
 } from '../../../recognition/client';
 import { grabFrame } from './frame-grab';
 import { cameraFailedMessage, preparingLabel, recognisingLabel } from './scan-texts';
+import { expectedDailyUse } from './scan-gate';
+import { TorchToggle } from './torch-toggle';
 
 // The scan road: a live camera image with a frame for the meter's figures and a capture button,
 // closing with the value read from the picture under the frame. The camera and the recogniser run
@@ -46,10 +48,11 @@ async function captureValue(
   recognizer: Recognizer,
   picture: MeterImage | null,
   previous: PreviousReading | undefined,
+  dailyUse: number | undefined,
 ): Promise<number | null> {
   if (!picture) return null;
   await recognizer.ready;
-  const { value } = await recognizer.recognize(picture, { previous });
+  const { value } = await recognizer.recognize(picture, { previous, dailyUse });
   return value;
 }
 
@@ -87,6 +90,7 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
   const { snapshot } = useHome();
   const [phase, setPhase] = useState<Phase>('initialising');
   const [stream, setStream] = useState<MediaStream | null>(null);
+  const [started, setStarted] = useState<CameraHandle | null>(null);
   const controller = useRef<{ handle: CameraHandle; initialized: Promise<void> } | null>(null);
   const recognizer = useRef<Recognizer | null>(null);
   const [loaded, setLoaded] = useState(0);
@@ -107,6 +111,7 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
       () => {
         if (!isOpen) return;
         setStream(handle.stream);
+        setStarted(handle);
         setPhase('ready');
       },
       // A refused permission or a busy camera: the page stays usable, and says so.
@@ -160,7 +165,12 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
     setWork('busy');
     let value: number | null;
     try {
-      value = await captureValue(engine, picture, previousReading(snapshot.tariff, snapshot.readings));
+      value = await captureValue(
+        engine,
+        picture,
+        previousReading(snapshot.tariff, snapshot.readings),
+        expectedDailyUse(snapshot.tariff, snapshot.readings),
+      );
     } catch (error) {
       // Left by the back action meanwhile (which ended the recogniser): no result, nothing to tell.
       if (recognizer.current !== engine) return;
@@ -194,6 +204,7 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
             aria-label="Kamerabild"
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
           />
+          <TorchToggle handle={started} />
           {phase === 'failed' && (
             <MuiBox
               sx={{

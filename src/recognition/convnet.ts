@@ -1,0 +1,466 @@
+// A small convolutional line reader in plain TypeScript: the manifest names the layers (convolution
+// with folded batch norm, max pooling, residual adds, a mean over the height), the weights come as
+// one float16 or float32 array. The net reads one grey or colour band of the frame and gives, for
+// each step from left to right, a score per class; greedy CTC decoding turns those into text.
+//
+// Every buffer is allocated once when the net is loaded: a capture runs the net several times, and
+// a phone's garbage collector should not run in between.
+
+export interface ConvLayer {
+  op: 'conv';
+  in: number;
+  out: number;
+  kernel: [number, number];
+  stride: [number, number];
+  padding: [number, number];
+  dilation: [number, number];
+  relu: boolean;
+  weights: number;
+  bias: number;
+}
+
+export interface MaxPoolLayer {
+  op: 'maxpool';
+  kernel: [number, number];
+  stride: [number, number];
+  padding: [number, number];
+}
+
+export interface AddLayer {
+  op: 'add';
+  from: number;
+  relu: boolean;
+}
+
+export interface MeanHeightLayer {
+  op: 'meanh';
+}
+
+export type Layer = ConvLayer | MaxPoolLayer | AddLayer | MeanHeightLayer;
+
+export interface ModelManifest {
+  format: 'voltaro-convnet-1';
+  input: { channels: number; height: number; width: number; colour: 'grey' | 'rgb' };
+  /** Class 0 is the CTC blank; "." marks where the decimals begin. */
+  classes: string[];
+  dtype: 'float16' | 'float32';
+  /** Length of the weights file. */
+  bytes: number;
+  layers: Layer[];
+  version?: string;
+}
+
+interface Shape {
+  c: number;
+  h: number;
+  w: number;
+}
+
+export interface NetOutput {
+  /** [classes][steps], row by row. */
+  logits: Float32Array;
+  classes: number;
+  steps: number;
+}
+
+export interface ConvNet {
+  readonly manifest: ModelManifest;
+  /** Runs the net on a preprocessed input of channels × height × width values. */
+  run(input: Float32Array): NetOutput;
+}
+
+/** The float32 value of the IEEE 754 half-precision number with the bit pattern `bits`. */
+export function halfToFloat(bits: number): number {
+  const sign = bits & 0x8000 ? -1 : 1;
+  const exponent = (bits >> 10) & 0x1f;
+  const fraction = bits & 0x3ff;
+  if (exponent === 0) return sign * fraction * 2 ** -24;
+  if (exponent === 0x1f) return fraction ? Number.NaN : sign * Number.POSITIVE_INFINITY;
+  return sign * (1 + fraction / 1024) * 2 ** (exponent - 15);
+}
+
+function decodeWeights(manifest: ModelManifest, bytes: Uint8Array): Float32Array {
+  if (bytes.length !== manifest.bytes) {
+    throw new Error(`the weights have ${bytes.length} bytes, the manifest says ${manifest.bytes}`);
+  }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (manifest.dtype === 'float16') {
+    if (bytes.length % 2) throw new Error('float16 weights of an odd length');
+    // A lookup table over all 65,536 patterns is faster than decoding each weight.
+    const table = new Float32Array(65_536);
+    for (let i = 0; i < table.length; i++) table[i] = halfToFloat(i);
+    const out = new Float32Array(bytes.length / 2);
+    for (let i = 0; i < out.length; i++) out[i] = table[view.getUint16(2 * i, true)] as number;
+    return out;
+  }
+  if (manifest.dtype === 'float32') {
+    if (bytes.length % 4) throw new Error('float32 weights of a length not divisible by 4');
+    const out = new Float32Array(bytes.length / 4);
+    for (let i = 0; i < out.length; i++) out[i] = view.getFloat32(4 * i, true);
+    return out;
+  }
+  throw new Error(`unknown weight type ${String(manifest.dtype)}`);
+}
+
+const isPair = (v: unknown): v is [number, number] =>
+  Array.isArray(v) && v.length === 2 && v.every((n) => Number.isInteger(n) && n >= 0);
+
+/** The shape after each layer; throws on a layer that does not fit its input. */
+function shapesOf(manifest: ModelManifest, weightCount: number): Shape[] {
+  const { input } = manifest;
+  let shape: Shape = { c: input.channels, h: input.height, w: input.width };
+  const shapes: Shape[] = [];
+  manifest.layers.forEach((layer, index) => {
+    const where = `layer ${index} (${layer.op})`;
+    if (layer.op === 'conv') {
+      const { kernel, stride, padding, dilation } = layer;
+      if (![kernel, stride, padding, dilation].every(isPair) || stride[0] < 1 || stride[1] < 1) {
+        throw new Error(`${where}: bad kernel, stride, padding or dilation`);
+      }
+      if (layer.in !== shape.c) throw new Error(`${where}: expects ${layer.in} channels, gets ${shape.c}`);
+      const count = layer.out * layer.in * kernel[0] * kernel[1];
+      if (layer.weights < 0 || layer.weights + count > weightCount || layer.bias + layer.out > weightCount) {
+        throw new Error(`${where}: weights outside the weights file`);
+      }
+      const h = Math.floor((shape.h + 2 * padding[0] - dilation[0] * (kernel[0] - 1) - 1) / stride[0]) + 1;
+      const w = Math.floor((shape.w + 2 * padding[1] - dilation[1] * (kernel[1] - 1) - 1) / stride[1]) + 1;
+      shape = { c: layer.out, h, w };
+    } else if (layer.op === 'maxpool') {
+      const { kernel, stride, padding } = layer;
+      if (![kernel, stride, padding].every(isPair) || stride[0] < 1 || stride[1] < 1) {
+        throw new Error(`${where}: bad kernel, stride or padding`);
+      }
+      const h = Math.floor((shape.h + 2 * padding[0] - kernel[0]) / stride[0]) + 1;
+      const w = Math.floor((shape.w + 2 * padding[1] - kernel[1]) / stride[1]) + 1;
+      shape = { c: shape.c, h, w };
+    } else if (layer.op === 'add') {
+      const other =
+        layer.from === -1 ? { c: input.channels, h: input.height, w: input.width } : shapes[layer.from];
+      if (!other || other.c !== shape.c || other.h !== shape.h || other.w !== shape.w) {
+        throw new Error(`${where}: adds a tensor of another shape`);
+      }
+    } else if (layer.op === 'meanh') {
+      shape = { c: shape.c, h: 1, w: shape.w };
+    } else {
+      throw new Error(`${where}: unknown layer`);
+    }
+    if (shape.h < 1 || shape.w < 1) throw new Error(`${where}: nothing left of the input`);
+    shapes.push(shape);
+  });
+  return shapes;
+}
+
+function checkManifest(value: unknown): ModelManifest {
+  const m = value as Partial<ModelManifest> | null;
+  if (!m || m.format !== 'voltaro-convnet-1') throw new Error('not a voltaro-convnet-1 manifest');
+  const input = m.input;
+  if (
+    !input ||
+    !(input.colour === 'grey' ? input.channels === 1 : input.colour === 'rgb' && input.channels === 3) ||
+    !(input.height >= 1 && input.width >= 1)
+  ) {
+    throw new Error('the manifest has no usable input');
+  }
+  if (!Array.isArray(m.classes) || m.classes[0] !== '' || !Array.isArray(m.layers) || m.layers.length === 0) {
+    throw new Error('the manifest has no classes or no layers');
+  }
+  return m as ModelManifest;
+}
+
+/**
+ * The weights of a convolution in panels of 4 output channels, [block][k][4]: the product below then
+ * reads them as one stream. Missing channels of the last block are zero.
+ */
+function packWeights(weights: Float32Array, layer: ConvLayer): Float32Array {
+  const depth = layer.in * layer.kernel[0] * layer.kernel[1];
+  const blocks = Math.ceil(layer.out / 4);
+  const packed = new Float32Array(blocks * depth * 4);
+  for (let co = 0; co < layer.out; co++) {
+    const b = co >> 2;
+    const r = co & 3;
+    for (let k = 0; k < depth; k++) {
+      packed[(b * depth + k) * 4 + r] = weights[layer.weights + co * depth + k] as number;
+    }
+  }
+  return packed;
+}
+
+/**
+ * out[co][n] = bias[co] + Σk w[co][k] · col[n][k], in tiles of 4 channels × 4 positions kept in
+ * sixteen locals, so that each step loads 8 values, two runs of 4 side by side, for 16
+ * multiply-adds.
+ */
+function gemm(
+  packed: Float32Array,
+  bias: Float32Array,
+  bOffset: number,
+  col: Float32Array,
+  out: Float32Array,
+  rows: number,
+  depth: number,
+  n: number,
+): void {
+  const blocks = Math.ceil(rows / 4);
+  const groups = Math.ceil(n / 4);
+  for (let b = 0; b < blocks; b++) {
+    const p = b * depth * 4;
+    const co = b * 4;
+    const bias0 = bias[bOffset + co] as number;
+    const bias1 = co + 1 < rows ? (bias[bOffset + co + 1] as number) : 0;
+    const bias2 = co + 2 < rows ? (bias[bOffset + co + 2] as number) : 0;
+    const bias3 = co + 3 < rows ? (bias[bOffset + co + 3] as number) : 0;
+    for (let g = 0; g < groups; g++) {
+      let s00 = bias0,
+        s01 = bias0,
+        s02 = bias0,
+        s03 = bias0;
+      let s10 = bias1,
+        s11 = bias1,
+        s12 = bias1,
+        s13 = bias1;
+      let s20 = bias2,
+        s21 = bias2,
+        s22 = bias2,
+        s23 = bias2;
+      let s30 = bias3,
+        s31 = bias3,
+        s32 = bias3,
+        s33 = bias3;
+      for (let k = 0, q = p, c = g * depth * 4; k < depth; k++, q += 4, c += 4) {
+        const a0 = packed[q] as number;
+        const a1 = packed[q + 1] as number;
+        const a2 = packed[q + 2] as number;
+        const a3 = packed[q + 3] as number;
+        const x0 = col[c] as number;
+        const x1 = col[c + 1] as number;
+        const x2 = col[c + 2] as number;
+        const x3 = col[c + 3] as number;
+        s00 += a0 * x0;
+        s01 += a0 * x1;
+        s02 += a0 * x2;
+        s03 += a0 * x3;
+        s10 += a1 * x0;
+        s11 += a1 * x1;
+        s12 += a1 * x2;
+        s13 += a1 * x3;
+        s20 += a2 * x0;
+        s21 += a2 * x1;
+        s22 += a2 * x2;
+        s23 += a2 * x3;
+        s30 += a3 * x0;
+        s31 += a3 * x1;
+        s32 += a3 * x2;
+        s33 += a3 * x3;
+      }
+      const i = g * 4;
+      const o0 = co * n + i;
+      if (i + 4 <= n) {
+        out[o0] = s00;
+        out[o0 + 1] = s01;
+        out[o0 + 2] = s02;
+        out[o0 + 3] = s03;
+        if (co + 1 < rows) {
+          const o = o0 + n;
+          out[o] = s10;
+          out[o + 1] = s11;
+          out[o + 2] = s12;
+          out[o + 3] = s13;
+        }
+        if (co + 2 < rows) {
+          const o = o0 + 2 * n;
+          out[o] = s20;
+          out[o + 1] = s21;
+          out[o + 2] = s22;
+          out[o + 3] = s23;
+        }
+        if (co + 3 < rows) {
+          const o = o0 + 3 * n;
+          out[o] = s30;
+          out[o + 1] = s31;
+          out[o + 2] = s32;
+          out[o + 3] = s33;
+        }
+      } else {
+        const rowSums = [
+          [s00, s01, s02, s03],
+          [s10, s11, s12, s13],
+          [s20, s21, s22, s23],
+          [s30, s31, s32, s33],
+        ];
+        for (let r = 0; r < 4 && co + r < rows; r++) {
+          for (let c = 0; i + c < n; c++) out[(co + r) * n + i + c] = rowSums[r]![c] as number;
+        }
+      }
+    }
+  }
+}
+
+/** The input values each output position sees, in groups of 4 positions: [n / 4][k][4]. */
+function im2col(input: Float32Array, from: Shape, to: Shape, layer: ConvLayer, col: Float32Array): void {
+  const [kh, kw] = layer.kernel;
+  const [sy, sx] = layer.stride;
+  const [py, px] = layer.padding;
+  const [dy, dx] = layer.dilation;
+  const plane = from.h * from.w;
+  const depth = from.c * kh * kw;
+  const n = to.h * to.w;
+  const padded = Math.ceil(n / 4) * 4;
+  for (let pos = 0; pos < padded; pos++) {
+    let o = (pos >> 2) * depth * 4 + (pos & 3);
+    if (pos >= n) {
+      for (let k = 0; k < depth; k++, o += 4) col[o] = 0;
+      continue;
+    }
+    const oy = Math.floor(pos / to.w);
+    const ox = pos - oy * to.w;
+    for (let c = 0; c < from.c; c++) {
+      const base = c * plane;
+      for (let i = 0; i < kh; i++) {
+        const y = oy * sy - py + i * dy;
+        if (y < 0 || y >= from.h) {
+          for (let j = 0; j < kw; j++, o += 4) col[o] = 0;
+          continue;
+        }
+        const r = base + y * from.w;
+        for (let j = 0; j < kw; j++, o += 4) {
+          const x = ox * sx - px + j * dx;
+          col[o] = x >= 0 && x < from.w ? (input[r + x] as number) : 0;
+        }
+      }
+    }
+  }
+}
+
+function maxPool(x: Float32Array, from: Shape, to: Shape, layer: MaxPoolLayer, out: Float32Array): void {
+  const [kh, kw] = layer.kernel;
+  const [sy, sx] = layer.stride;
+  const [py, px] = layer.padding;
+  for (let c = 0; c < to.c; c++) {
+    const plane = c * from.h * from.w;
+    for (let oy = 0; oy < to.h; oy++) {
+      const y0 = oy * sy - py;
+      for (let ox = 0; ox < to.w; ox++) {
+        const x0 = ox * sx - px;
+        let best = Number.NEGATIVE_INFINITY;
+        for (let i = Math.max(0, y0); i < Math.min(from.h, y0 + kh); i++) {
+          const r = plane + i * from.w;
+          for (let j = Math.max(0, x0); j < Math.min(from.w, x0 + kw); j++) {
+            const v = x[r + j] as number;
+            if (v > best) best = v;
+          }
+        }
+        out[(c * to.h + oy) * to.w + ox] = best;
+      }
+    }
+  }
+}
+
+function relu(values: Float32Array): void {
+  for (let i = 0; i < values.length; i++) if ((values[i] as number) < 0) values[i] = 0;
+}
+
+/** Checks the manifest against the weights and prepares the net; throws on any mismatch. */
+export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): ConvNet {
+  const manifest = checkManifest(manifestValue);
+  const weights = decodeWeights(manifest, weightBytes);
+  const shapes = shapesOf(manifest, weights.length);
+  const last = shapes[shapes.length - 1] as Shape;
+  if (last.h !== 1 || last.c !== manifest.classes.length) {
+    throw new Error(`the net ends in ${last.c} × ${last.h} rows, not one row per class`);
+  }
+  const { input } = manifest;
+  const inputShape: Shape = { c: input.channels, h: input.height, w: input.width };
+  const outputs = shapes.map((s) => new Float32Array(s.c * s.h * s.w));
+  let colSize = 0;
+  manifest.layers.forEach((layer, i) => {
+    if (layer.op !== 'conv') return;
+    const s = shapes[i] as Shape;
+    colSize = Math.max(
+      colSize,
+      layer.in * layer.kernel[0] * layer.kernel[1] * Math.ceil((s.h * s.w) / 4) * 4,
+    );
+  });
+  const col = new Float32Array(colSize);
+  const packed = manifest.layers.map((layer) => (layer.op === 'conv' ? packWeights(weights, layer) : null));
+
+  const run = (x: Float32Array): NetOutput => {
+    if (x.length !== inputShape.c * inputShape.h * inputShape.w) {
+      throw new Error(
+        `the input has ${x.length} values, the net takes ${inputShape.c * inputShape.h * inputShape.w}`,
+      );
+    }
+    let current = x;
+    let shape = inputShape;
+    manifest.layers.forEach((layer, i) => {
+      const out = outputs[i] as Float32Array;
+      const to = shapes[i] as Shape;
+      if (layer.op === 'conv') {
+        const n = to.h * to.w;
+        const depth = layer.in * layer.kernel[0] * layer.kernel[1];
+        im2col(current, shape, to, layer, col);
+        gemm(packed[i] as Float32Array, weights, layer.bias, col, out, layer.out, depth, n);
+        if (layer.relu) relu(out);
+      } else if (layer.op === 'maxpool') {
+        maxPool(current, shape, to, layer, out);
+      } else if (layer.op === 'add') {
+        const other = layer.from === -1 ? x : (outputs[layer.from] as Float32Array);
+        for (let k = 0; k < out.length; k++) out[k] = (current[k] as number) + (other[k] as number);
+        if (layer.relu) relu(out);
+      } else {
+        out.fill(0);
+        for (let c = 0; c < shape.c; c++) {
+          for (let y = 0; y < shape.h; y++) {
+            const r = (c * shape.h + y) * shape.w;
+            for (let k = 0; k < shape.w; k++) out[c * shape.w + k]! += current[r + k] as number;
+          }
+          for (let k = 0; k < shape.w; k++) out[c * shape.w + k]! /= shape.h;
+        }
+      }
+      current = out;
+      shape = to;
+    });
+    return { logits: current.slice(), classes: shape.c, steps: shape.w };
+  };
+  return { manifest, run };
+}
+
+export interface Decoded {
+  /** The classes read, blanks and repeats removed. */
+  text: string;
+  /** For each character of `text`, the softmax probability of its best step. */
+  confidences: number[];
+  /** For each character of `text`, the step where it was read. */
+  steps: number[];
+}
+
+/** Greedy CTC: the best class of each step, repeats collapsed, blanks dropped. */
+export function decodeGreedy(output: NetOutput, classes: readonly string[]): Decoded {
+  const { logits, classes: k, steps } = output;
+  let text = '';
+  const confidences: number[] = [];
+  const at: number[] = [];
+  let previous = 0;
+  for (let t = 0; t < steps; t++) {
+    let best = 0;
+    let top = logits[t] as number;
+    for (let c = 1; c < k; c++) {
+      const v = logits[c * steps + t] as number;
+      if (v > top) {
+        top = v;
+        best = c;
+      }
+    }
+    let sum = 0;
+    for (let c = 0; c < k; c++) sum += Math.exp((logits[c * steps + t] as number) - top);
+    const p = 1 / sum;
+    if (best !== 0 && best !== previous) {
+      text += classes[best] ?? '';
+      confidences.push(p);
+      at.push(t);
+    } else if (best !== 0 && best === previous && confidences.length > 0) {
+      confidences[confidences.length - 1] = Math.max(confidences[confidences.length - 1] as number, p);
+    }
+    previous = best;
+  }
+  return { text, confidences, steps: at };
+}
