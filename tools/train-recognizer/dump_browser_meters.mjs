@@ -25,8 +25,8 @@ const server = await createServer({
   server: { middlewareMode: true, hmr: false, ws: false },
 });
 try {
-  const { makeMeterSample } = await server.ssrLoadModule('/src/recognition/synth/meter.ts');
-  const { placeMeter } = await server.ssrLoadModule('/src/recognition/synth/y4m.ts');
+  const { makeMeterSample } = await server.ssrLoadModule('/src/testing/synth/meter.ts');
+  const { placeMeter } = await server.ssrLoadModule('/src/testing/synth/y4m.ts');
   const labels = [];
   const left = (video.width - frame.width) / 2;
   const top = (video.height - frame.height) / 2;
@@ -51,7 +51,7 @@ try {
         integer: sample.integer,
         decimals,
         kind,
-        source: 'src/recognition/synth',
+        source: 'src/testing/synth',
         licence: 'generated',
         shown: sample.shown.replace('.', ','),
         size: `${frame.width}x${frame.height}`,
