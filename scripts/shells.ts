@@ -191,6 +191,11 @@ export function rulesFor(rules: readonly string[], used: Set<string>): string[] 
     const names = [...rule.matchAll(/\.(css-[\w-]+)/g)].map((m) => m[1]!);
     return names.every((name) => used.has(name));
   });
+  // In the order the screens first use their classes, not the order of insertion, which depends on
+  // when each lazily loaded piece arrived: the same screens give the same text, and so the same hash.
+  const order = new Map([...used].map((name, index) => [name, index]));
+  const place = (rule: string) => order.get(/\.(css-[\w-]+)/.exec(rule)?.[1] ?? '') ?? -1;
+  kept.sort((a, b) => place(a) - place(b));
   const text = kept.join('\n');
   const keyframes = unique.filter((rule) => {
     const name = /^@(?:-webkit-)?keyframes\s+([\w-]+)/.exec(rule)?.[1];
