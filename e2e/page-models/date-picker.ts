@@ -1,19 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { monthName } from '../../src/core/usage';
 
-const germanMonths = [
-  'Januar',
-  'Februar',
-  'März',
-  'April',
-  'Mai',
-  'Juni',
-  'Juli',
-  'August',
-  'September',
-  'Oktober',
-  'November',
-  'Dezember',
-];
+// The calendar names its months as the app's own texts do.
+const germanMonths = Array.from({ length: 12 }, (_, i) => monthName(i + 1));
 
 /** The calendar dialog "Datum auswählen". */
 export class DatePicker {
