@@ -3,10 +3,13 @@
 // with the CPU throttled (DevTools Emulation.setCPUThrottlingRate, 4× unless told) as a slow phone.
 // The fake camera shows a generated drum meter at 1920 × 1080.
 //
-// Prints, without asserting anything: the first capture (the model's download and preparation
-// included when the press comes before they ended) and the median and slowest of the captures on a
-// ready engine, each with whether the entry page came prefilled. (Run with --rate 1 as well to see
-// how much of the time the throttling reaches.)
+// Chromium does not throttle dedicated workers, so the captures run twice: first with the
+// recogniser's worker script on the page's own thread, where the throttling reaches all of it (the
+// figure that counts; a phone's worker runs beside the page, so a phone does no worse), then with the
+// worker as shipped. Prints, without asserting anything: the first capture (the model's download and
+// preparation included when the press comes before they ended) and the median and slowest of the
+// captures on a ready engine, each with whether the entry page came prefilled. (Run with --rate 1 as
+// well to see how much of the time the throttling reaches.)
 //
 // Run: node bench/browser/scan.mjs [--rate 4] [--captures 7] [--seed 1001]
 import { execFileSync } from 'node:child_process';
@@ -59,14 +62,50 @@ function daysAgo(days) {
 }
 
 /**
- * Runs in the page before the app: notes, for each request to a worker, the time from posting it
- * to the worker's result. DevTools' CPU throttling does not reach dedicated workers (Chromium
- * refuses it for workers), so the recogniser's own time is measured to be scaled separately.
+ * Runs in the page before the app: notes, for each request to the recogniser, the time from posting
+ * it to the result. DevTools' CPU throttling does not reach dedicated workers (Chromium answers
+ * "Operation is only supported for pages, not workers"), so with `inPage` the recogniser's worker
+ * script runs on the page's own thread instead, where the throttling reaches it: the script is
+ * fetched and run with a stand-in for the worker's global scope. That is slower than a phone, whose
+ * worker has a core of its own while the page paints, so it bounds the time from above.
  */
-function workerProbe() {
+function workerProbe(inPage) {
   const Original = window.Worker;
   window.__workerTimes = [];
-  window.Worker = class extends Original {
+
+  class InPageWorker {
+    constructor(url) {
+      this.onmessage = null;
+      this.onerror = null;
+      this.listeners = [];
+      const deliver = (data) =>
+        setTimeout(() => {
+          const event = new MessageEvent('message', { data });
+          this.onmessage?.(event);
+          for (const listener of this.listeners) listener(event);
+        }, 0);
+      const scope = { onmessage: null, postMessage: deliver, location: { href: String(url) } };
+      this.scope = scope;
+      this.loaded = fetch(url)
+        .then((response) => response.text())
+        .then((code) => new Function('self', code)(scope));
+    }
+    postMessage(message) {
+      // A copy, as a worker would get.
+      const data = structuredClone(message);
+      void this.loaded.then(() => setTimeout(() => this.scope.onmessage?.({ data }), 0));
+    }
+    addEventListener(type, listener) {
+      if (type === 'message') this.listeners.push(listener);
+    }
+    terminate() {
+      this.scope.onmessage = null;
+      this.scope.postMessage = () => {};
+    }
+  }
+
+  const Base = inPage ? InPageWorker : Original;
+  window.Worker = class extends Base {
     constructor(...args) {
       super(...args);
       const posted = new Map();
@@ -114,27 +153,16 @@ async function capture(page) {
   return { time: at - pressed, value };
 }
 
-async function main() {
-  const { file, meter } = writeVideo();
-  console.log(`Building the app into ${outDir} ...`);
-  await buildApp(outDir);
-  const server = await startPreview(outDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...quietChromiumFlags,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-    ],
+async function measure(browser, server, meter, inPage) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'de-DE',
+    serviceWorkers: 'block',
+    baseURL: server.url,
+    // The stand-in worker scope runs the worker's script with Function(), which the app's policy forbids.
+    bypassCSP: inPage,
   });
   try {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      locale: 'de-DE',
-      serviceWorkers: 'block',
-      baseURL: server.url,
-    });
     await context.grantPermissions(['camera'], { origin: new URL(server.url).origin });
     // A contract started 30 days ago 100 kWh below the meter: the value read is plausible.
     const tariff = `{"s":"${daysAgo(30)}","sv":${meter.integer - 100}.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}`;
@@ -144,7 +172,7 @@ async function main() {
       localStorage.setItem('tariff', text);
       sessionStorage.setItem('bench.seeded', '1');
     }, tariff);
-    await context.addInitScript(workerProbe);
+    await context.addInitScript(workerProbe, inPage);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto('/');
@@ -168,21 +196,46 @@ async function main() {
       times.push(r.time);
       outcomes.push(read(r.value));
     }
+    const inRecogniser = median(await page.evaluate(() => window.__workerTimes.slice(1)));
+    return { first, times, outcomes, read, inRecogniser };
+  } finally {
+    await context.close();
+  }
+}
 
+async function main() {
+  const { file, meter } = writeVideo();
+  console.log(`Building the app into ${outDir} ...`);
+  await buildApp(outDir);
+  const server = await startPreview(outDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...quietChromiumFlags,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+    ],
+  });
+  try {
     console.log(
       `\nChromium ${browser.version()}, Pixel 7 screen, CPU throttled ${rate}×, meter ${meter.shown}`,
     );
-    console.log(`  first capture (model loading included)   ${ms(first.time)}  ${read(first.value)}`);
-    console.log(`  captures on a ready engine, median       ${ms(median(times))}`);
-    console.log(`  ... slowest                               ${ms(Math.max(...times))}`);
-    console.log(`  outcomes: ${outcomes.join(', ')}`);
-    const workerTimes = await page.evaluate(() => window.__workerTimes.slice(1));
-    const inWorker = median(workerTimes);
-    console.log(`  of it in the recogniser's worker (not throttled), median ${ms(inWorker)}`);
-    console.log(
-      `  press to prefill with the worker slowed ${rate}× too (estimate) ${ms(median(times) + (rate - 1) * inWorker)}`,
-    );
-    await context.close();
+    for (const inPage of [true, false]) {
+      const r = await measure(browser, server, meter, inPage);
+      console.log(
+        inPage
+          ? "  recogniser on the page's thread, so that all of it is throttled:"
+          : '  recogniser in its worker, as shipped (Chromium does not throttle the worker):',
+      );
+      console.log(
+        `    first capture (model loading included)   ${ms(r.first.time)}  ${r.read(r.first.value)}`,
+      );
+      console.log(`    captures on a ready engine, median       ${ms(median(r.times))}`);
+      console.log(`    ... slowest                              ${ms(Math.max(...r.times))}`);
+      console.log(`    of it in the recogniser, median          ${ms(r.inRecogniser)}`);
+      console.log(`    outcomes: ${r.outcomes.join(', ')}`);
+    }
   } finally {
     await browser.close();
     await server.close();
