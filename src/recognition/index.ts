@@ -15,6 +15,7 @@ import { decodeGreedy, type ConvNet } from './convnet';
 import type { MeterImage } from './image';
 import { currentModel } from './model';
 import { plausibleRange, type PreviousReading } from './plausibility';
+import { redDecimals, redShares } from './red-drums';
 
 export type { MeterImage } from './image';
 export type { PreviousReading } from './plausibility';
@@ -62,6 +63,9 @@ const bandHeights = [0.3, 0.4, 0.5, 0.6];
 const minDigitConfidence = 0.6;
 /** Another value read by more than this share of the bands that agree makes the picture unsure. */
 const maxRivalShare = 0.5;
+/** Band centres are kept this far inside the frame (shares of its height). */
+const minCentre = 0.2;
+const maxCentre = 0.8;
 /** Centres closer than this to one already searched are left out. */
 const centreSpacing = 0.06;
 /** Fewer whole-kWh digits than this are no meter reading: a date, a stray number. */
@@ -75,10 +79,12 @@ export const UNSURE = '?';
 const maxDecimals = 3;
 
 /**
- * Where the digit row most likely lies, as a share of the height: the centre of the band (of
- * `height`) with the most horizontal change, where the strokes of a row of digits are.
+ * Where the digit row most likely lies, as shares of the height, the likeliest first: the centres
+ * of the bands (of `height`) with the most horizontal change, where the strokes of a row of digits
+ * are, each band clear of the ones before it. A label or a block of print can outdo the digits, so
+ * more than one place is worth a look.
  */
-export function busiestCentre(image: MeterImage, height: number): number {
+export function busiestCentres(image: MeterImage, height: number, count: number): number[] {
   const { data, width, height: rows } = image;
   const energy = new Float64Array(rows);
   for (let y = 0; y < rows; y++) {
@@ -94,30 +100,50 @@ export function busiestCentre(image: MeterImage, height: number): number {
     energy[y] = sum;
   }
   const span = Math.max(1, Math.round(height * rows));
-  let best = 0;
-  let bestAt = 0.5;
+  // windows[y]: the change in the band whose last row is y.
+  const windows: { centre: number; sum: number }[] = [];
   let window = 0;
   for (let y = 0; y < rows; y++) {
     window += energy[y] as number;
     if (y >= span) window -= energy[y - span] as number;
-    if (y >= span - 1 && window > best) {
-      best = window;
-      bestAt = (y + 1 - span / 2) / rows;
-    }
+    if (y >= span - 1) windows.push({ centre: (y + 1 - span / 2) / rows, sum: window });
   }
-  return bestAt;
+  windows.sort((a, b) => b.sum - a.sum);
+  const centres: number[] = [];
+  for (const w of windows) {
+    if (centres.length >= count || w.sum <= 0) break;
+    if (centres.every((c) => Math.abs(c - w.centre) >= height)) centres.push(w.centre);
+  }
+  return centres.length > 0 ? centres : [0.5];
 }
 
-/** The bands to read, the most promising first. */
+/** The single likeliest centre of the digit row (see `busiestCentres`). */
+export function busiestCentre(image: MeterImage, height: number): number {
+  return busiestCentres(image, height, 1)[0] as number;
+}
+
+/**
+ * The bands to read, the most promising first: all heights around the busiest place and the
+ * middle of the frame, where a user aims, then the two lower heights around the next busiest place.
+ */
 export function searchBands(image: MeterImage): Band[] {
   const centres: number[] = [];
-  const add = (c: number): void => {
-    const clamped = Math.min(0.7, Math.max(0.3, c));
-    if (centres.every((d) => Math.abs(d - clamped) >= centreSpacing)) centres.push(clamped);
+  const add = (c: number): boolean => {
+    const clamped = Math.min(maxCentre, Math.max(minCentre, c));
+    const isNew = centres.every((d) => Math.abs(d - clamped) >= centreSpacing);
+    if (isNew) centres.push(clamped);
+    return isNew;
   };
   add(busiestCentre(image, 0.3));
   add(0.5);
-  return centres.flatMap((centre) => bandHeights.map((height) => ({ centre, height })));
+  const bands = centres.flatMap((centre) => bandHeights.map((height) => ({ centre, height })));
+  // A narrower profile finds a row that a label beside it outweighs in the wider one.
+  const next = busiestCentres(image, 0.2, 3).find((c) => add(c));
+  if (next !== undefined) {
+    const centre = centres[centres.length - 1] as number;
+    bands.push(...bandHeights.slice(0, 2).map((height) => ({ centre, height })));
+  }
+  return bands;
 }
 
 function boxOf(image: MeterImage, band: Band): Box {
@@ -127,13 +153,21 @@ function boxOf(image: MeterImage, band: Band): Box {
 }
 
 /**
- * The whole kWh a text supports. With a decimal mark the digits before it; without one, the one
- * split of the digits whose whole part the gate allows.
+ * The whole kWh a text supports. Where the colour showed red decimal drums (`redDigits`, the count
+ * of red digits at the end), the decimals are those, whatever mark the net put; else with a decimal
+ * mark the digits before it; without either, the one split of the digits whose whole part the gate
+ * allows.
  */
 export function interpret(
   text: string,
   range: [number, number] | null,
+  redDigits: number | null = null,
 ): { integer: string; decimals: string } | null {
+  if (redDigits !== null && redDigits > 0) {
+    const digits = text.replaceAll('.', '');
+    if (!/^\d+$/.test(digits) || redDigits >= digits.length) return null;
+    return interpret(`${digits.slice(0, -redDigits)}.${digits.slice(-redDigits)}`, range);
+  }
   const match = /^(\d+)(?:\.(\d*))?$/.exec(text);
   if (!match) return null;
   const [, before = '', after] = match;
@@ -164,15 +198,18 @@ export function readBand(
   band: Band,
   range: [number, number] | null,
 ): BandRead {
-  const output = net.run(input(boxOf(image, band)));
+  const box = boxOf(image, band);
+  const output = net.run(input(box));
   const decoded = decodeGreedy(output, net.manifest.classes);
-  const reading = interpret(decoded.text, range);
+  const isDigit = (_: unknown, i: number): boolean => decoded.text[i] !== '.';
+  const digitSteps = decoded.steps.filter(isDigit);
+  const digitConfidences = decoded.confidences.filter(isDigit);
+  const red = redDecimals(redShares(image, box, digitSteps, output.steps));
+  const reading = interpret(decoded.text, range, red);
   const integerLength = reading ? reading.integer.length : 0;
-  const confidence = reading ? Math.min(1, ...decoded.confidences.slice(0, integerLength)) : 0;
+  const confidence = reading ? Math.min(1, ...digitConfidences.slice(0, integerLength)) : 0;
   const isSure = reading !== null && confidence >= minDigitConfidence;
-  // The decimals' own confidences: after the whole digits and the mark, if there is one.
-  const afterMark = integerLength + (decoded.text[integerLength] === '.' ? 1 : 0);
-  const decimalsSure = decoded.confidences.slice(afterMark).every((p) => p >= minDigitConfidence);
+  const decimalsSure = digitConfidences.slice(integerLength).every((p) => p >= minDigitConfidence);
   return {
     band,
     text: decoded.text,

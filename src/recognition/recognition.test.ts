@@ -83,6 +83,73 @@ describe('interpret', () => {
   ] as const)('%s', (_name, text, range, expected) => {
     expect(interpret(text, range ? [range[0], range[1]] : null)).toEqual(expected);
   });
+
+  it.each([
+    [
+      'red drums split where the net put no mark',
+      '00000161',
+      3,
+      [0, 300],
+      { integer: '00000', decimals: '161' },
+    ],
+    ['red drums outweigh a misplaced mark', '0000016.1', 3, [0, 300], { integer: '00000', decimals: '161' }],
+    ['and two marks', '00000.16.1', 3, [0, 300], { integer: '00000', decimals: '161' }],
+    [
+      'no red drum: the gate splits as before',
+      '0123456',
+      0,
+      [12_340, 12_400],
+      { integer: '012345', decimals: '6' },
+    ],
+    ['unclear colour: the mark splits', '012345.6', null, null, { integer: '012345', decimals: '6' }],
+    ['a red split outside the gate', '0123456', 1, [20_000, 21_000], null],
+    ['as many red digits as digits', '161', 3, null, null],
+  ] as const)('%s', (_name, text, red, range, expected) => {
+    expect(interpret(text, range ? [range[0], range[1]] : null, red)).toEqual(expected);
+  });
+});
+
+describe('searchBands', () => {
+  /** A grey frame with a row of strokes (vertical edges) between the rows `from` and `to`. */
+  function stripes(rows: readonly [number, number][]) {
+    const width = 200;
+    const height = 100;
+    const data = new Uint8ClampedArray(width * height * 4).fill(200);
+    for (const [from, to] of rows)
+      for (let y = from; y < to; y++)
+        // Dark strokes 4 pixels wide every 8 pixels (alpha left as it is).
+        for (let x = 0; x < width; x++)
+          if (x % 8 < 4) data.fill(20, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    return { data, width, height };
+  }
+
+  it('looks at the busiest place, the middle, then the next busy place, all heights at the first two', () => {
+    // A tall block of print at 55–75 % outweighs the digit row at 14–26 %.
+    const bands = searchBands(
+      stripes([
+        [55, 75],
+        [14, 26],
+      ]),
+    );
+    const centres = [...new Set(bands.map((b) => b.centre))];
+    // Any band of 30 % around the block holds all of it.
+    expect(centres[0]).toBeGreaterThanOrEqual(0.6);
+    expect(centres[0]).toBeLessThanOrEqual(0.7);
+    expect(centres[1]).toBe(0.5);
+    expect(centres[2]).toBeCloseTo(0.2, 1);
+    expect(bands.filter((b) => b.centre === centres[0]).map((b) => b.height)).toEqual([0.3, 0.4, 0.5, 0.6]);
+    expect(bands.filter((b) => b.centre === centres[2]).length).toBe(2);
+  });
+
+  it('keeps every band inside the frame', () => {
+    for (const band of searchBands(
+      stripes([
+        [0, 6],
+        [94, 100],
+      ]),
+    ))
+      (expect(band.centre).toBeGreaterThanOrEqual(0.2), expect(band.centre).toBeLessThanOrEqual(0.8));
+  });
 });
 
 describe('decide', () => {

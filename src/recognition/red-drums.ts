@@ -1,0 +1,68 @@
+// Where the decimals start, from colour: most meters set their decimal drums apart in red (a red
+// drum with white digits, or red digits on a white drum). The net says at which of its steps along
+// the row it saw each digit; the share of clearly red pixels in each digit's stretch of the band
+// tells the red drums from the black ones.
+import type { Box } from './band';
+import type { MeterImage } from './image';
+
+/** Digits with at least this share of red pixels in their stretch count as red. */
+export const minRedShare = 0.03;
+/** The whole-kWh digits before red ones may hold at most this share of red (a reflection, a cast). */
+const maxLeadShare = 0.01;
+/** Meters show at most three decimal drums. */
+const maxRedDigits = 3;
+
+/** Red as a drum or its digits are, not as warm light on grey: red well above green and blue. */
+export function isRed(r: number, g: number, b: number): boolean {
+  const other = Math.max(g, b);
+  return r >= 90 && r - other >= 50 && r >= 1.7 * other;
+}
+
+/**
+ * For each digit the net read, the share of red pixels in its stretch of the band: from halfway to
+ * the digit before to halfway to the digit after, with half a step's width around the first and the
+ * last digit. `steps` are the net's steps of the digits (in `totalSteps` across the band's width).
+ */
+export function redShares(
+  image: MeterImage,
+  box: Box,
+  steps: readonly number[],
+  totalSteps: number,
+): number[] {
+  const { data, width, height } = image;
+  const [x0, y0, x1, y1] = box;
+  const top = Math.max(0, Math.floor(y0));
+  const bottom = Math.min(height, Math.ceil(y1));
+  const perStep = (x1 - x0) / totalSteps;
+  const centre = (s: number): number => x0 + (s + 0.5) * perStep;
+  return steps.map((step, i) => {
+    const before = i > 0 ? (centre(steps[i - 1] as number) + centre(step)) / 2 : centre(step) - 2 * perStep;
+    const after =
+      i < steps.length - 1 ? (centre(step) + centre(steps[i + 1] as number)) / 2 : centre(step) + 2 * perStep;
+    const left = Math.max(0, Math.floor(before));
+    const right = Math.min(width, Math.ceil(after));
+    let red = 0;
+    let all = 0;
+    for (let y = top; y < bottom; y++) {
+      for (let x = left; x < right; x++) {
+        const j = (y * width + x) * 4;
+        all++;
+        if (isRed(data[j] as number, data[j + 1] as number, data[j + 2] as number)) red++;
+      }
+    }
+    return all > 0 ? red / all : 0;
+  });
+}
+
+/**
+ * How many of the last digits are red drums: 0 when none is red, null when the colour gives no
+ * clear split (red digits among black ones, too many red, or red showing all along the row).
+ */
+export function redDecimals(shares: readonly number[]): number | null {
+  let count = 0;
+  while (count < shares.length && (shares[shares.length - 1 - count] as number) >= minRedShare) count++;
+  if (count === 0) return shares.some((s) => s >= minRedShare) ? null : 0;
+  if (count > maxRedDigits || count === shares.length) return null;
+  const lead = shares.slice(0, shares.length - count);
+  return lead.every((s) => s <= maxLeadShare) ? count : null;
+}
