@@ -1,15 +1,16 @@
 // Reading an electricity meter from the picture inside the camera page's frame.
 //
 // A small learned line reader (convnet.ts) reads horizontal bands of the frame: the full width, a
-// few heights around two centres, the middle and the one a profile of the picture's vertical edges
-// points to. Each band gives a string of digits, with "." where the net saw the decimals begin (a
-// red drum, a decimal mark). Where a band shows no mark, its whole kWh are the one split of its
-// digits that the plausibility gate allows; when none or several are allowed, or the net was unsure
-// of a whole-kWh digit, that band offers nothing. A value is offered only when two bands of
-// different heights agree on every whole-kWh digit and no other value was read by more than half
-// as many bands. Wrong readings often come with high confidence, so confidence only ever takes a
-// band out, and agreement decides. Being unsure gives null: a missing prefill costs the user a few
-// taps, a wrong one may be saved unnoticed.
+// few heights around the middle and the place a profile of the picture's vertical edges points to,
+// then two heights around the next busiest place. Each band gives a string of digits, with "."
+// where the net saw the decimals begin (a red drum, a decimal mark). Red decimal drums are also
+// found by their colour (red-drums.ts), which outweighs the net's mark. Where a band shows neither,
+// its whole kWh are the one split of its digits that the plausibility gate allows; when none or
+// several are allowed, or the net was unsure of a whole-kWh digit, that band offers nothing. A
+// value is offered only when two bands of different heights agree on every whole-kWh digit and no
+// other value was read by more than half as many bands. Wrong readings often come with high
+// confidence, so confidence only ever takes a band out, and agreement decides. Being unsure gives
+// null: a missing prefill costs the user a few taps, a wrong one may be saved unnoticed.
 import { bandSource, type Box } from './band';
 import { decodeGreedy, type ConvNet } from './convnet';
 import type { MeterImage } from './image';
@@ -219,10 +220,24 @@ export function readBand(
   };
 }
 
+/**
+ * The reads whose count of digits is the one most reads show: a meter has as many drums or places
+ * in every band, so a read with a digit more (a drum caught between two digits read as both) or
+ * one less is a misreading. When two counts are read equally often, all reads stay.
+ */
+export function ofUsualLength(reads: readonly BandRead[]): readonly BandRead[] {
+  const length = (r: BandRead): number => r.text.replaceAll('.', '').length;
+  const counts = new Map<number, number>();
+  for (const r of reads) if (length(r) >= minDigits) counts.set(length(r), (counts.get(length(r)) ?? 0) + 1);
+  const [first, second] = [...counts].sort((a, b) => b[1] - a[1]);
+  if (!first || (second && second[1] === first[1])) return reads;
+  return reads.filter((r) => length(r) === first[0]);
+}
+
 /** The value the reads agree on, or null. */
 export function decide(reads: readonly BandRead[]): MeterReading {
   const byInteger = new Map<string, BandRead[]>();
-  for (const r of reads) {
+  for (const r of ofUsualLength(reads)) {
     if (r.integer === null) continue;
     byInteger.set(r.integer, [...(byInteger.get(r.integer) ?? []), r]);
   }

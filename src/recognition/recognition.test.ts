@@ -197,6 +197,42 @@ describe('decide', () => {
     expect(decide(reads).value).toBe(value);
   });
 
+  const spelled = (height: number, text: string, integer: string | null): BandRead => ({
+    ...read(height, integer),
+    text,
+  });
+  it.each([
+    [
+      // A drum caught between 3 and 2 read as both: the gate splits 00176230 as 17623.0.
+      'reads with a digit more than most are misreadings',
+      [
+        spelled(0.3, '0017630', '17630'),
+        spelled(0.4, '00176230', '17623'),
+        spelled(0.5, '00176230', '17623'),
+        spelled(0.6, '0017630', null),
+        spelled(0.4, '0017620', null),
+      ],
+      null,
+    ],
+    [
+      'the usual count of digits decides among them',
+      [spelled(0.3, '0017630', '17630'), spelled(0.4, '0017630', '17630'), spelled(0.5, '00176230', '17623')],
+      17_630,
+    ],
+    [
+      'two counts read equally often leave every read',
+      [
+        spelled(0.3, '00215', '215'),
+        spelled(0.4, '00215', '215'),
+        spelled(0.5, '002115', null),
+        spelled(0.6, '0021', null),
+      ],
+      215,
+    ],
+  ])('%s', (_name, reads, value) => {
+    expect(decide(reads).value).toBe(value);
+  });
+
   it.each([
     [
       'four agree, two bands left',

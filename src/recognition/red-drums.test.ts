@@ -56,7 +56,9 @@ describe('red decimal drums', () => {
     ['red in the middle only', [0, 0, 0.2, 0, 0], null],
     ['four red drums', [0, 0.1, 0.1, 0.1, 0.1], null],
     ['all red: a red housing or light', [0.2, 0.2, 0.2, 0.2], null],
-    ['some red before the red drums', [0, 0, 0.02, 0, 0.2], null],
+    ['red before the red drums', [0, 0, 0.05, 0, 0.1], null],
+    ['the whole digit beside a red drum catches a little of its red', [0, 0, 0, 0.05, 0.37], 1],
+    ['red drums in weak light', [0, 0, 0, 0, 0.07, 0.1, 0.1], 3],
   ])('%s: %s', (_, shares, expected) => {
     expect(redDecimals(shares)).toBe(expected);
   });

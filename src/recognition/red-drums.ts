@@ -5,10 +5,15 @@
 import type { Box } from './band';
 import type { MeterImage } from './image';
 
-/** Digits with at least this share of red pixels in their stretch count as red. */
+/** A digit with less than this share of red pixels in its stretch is not red. */
 export const minRedShare = 0.03;
-/** The whole-kWh digits before red ones may hold at most this share of red (a reflection, a cast). */
-const maxLeadShare = 0.01;
+/**
+ * …nor one with less than this part of the reddest digit's share: the stretch of the whole digit
+ * beside a red drum catches a little of its red.
+ */
+const relativeShare = 0.35;
+/** The digits before the red ones must stay below this part of the red digits' threshold. */
+const leadShare = 0.6;
 /** Meters show at most three decimal drums. */
 const maxRedDigits = 3;
 
@@ -59,10 +64,12 @@ export function redShares(
  * clear split (red digits among black ones, too many red, or red showing all along the row).
  */
 export function redDecimals(shares: readonly number[]): number | null {
+  const top = Math.max(0, ...shares);
+  if (top < minRedShare) return 0;
+  const threshold = Math.max(minRedShare, relativeShare * top);
   let count = 0;
-  while (count < shares.length && (shares[shares.length - 1 - count] as number) >= minRedShare) count++;
-  if (count === 0) return shares.some((s) => s >= minRedShare) ? null : 0;
-  if (count > maxRedDigits || count === shares.length) return null;
+  while (count < shares.length && (shares[shares.length - 1 - count] as number) >= threshold) count++;
+  if (count === 0 || count > maxRedDigits || count === shares.length) return null;
   const lead = shares.slice(0, shares.length - count);
-  return lead.every((s) => s <= maxLeadShare) ? count : null;
+  return lead.every((s) => s < leadShare * threshold) ? count : null;
 }

@@ -122,6 +122,7 @@ def export(
     reference_input: np.ndarray,
     dtype="float16",
     reference_folders: list[str] | None = None,
+    reference_name: str = "reference.json",
 ):
     """Writes the model files into each of `folders` and reference.json into each of
     `reference_folders` (default: the same folders)."""
@@ -157,5 +158,5 @@ def export(
         _write_atomic(os.path.join(folder, "meter-reader.json"), text)
     for folder in folders if reference_folders is None else reference_folders:
         os.makedirs(folder, exist_ok=True)
-        _write_atomic(os.path.join(folder, "reference.json"), json.dumps(reference).encode())
+        _write_atomic(os.path.join(folder, reference_name), json.dumps(reference).encode())
     return manifest, reference

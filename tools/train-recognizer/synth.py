@@ -294,6 +294,15 @@ def reading_digits(rng: random.Random, count: int) -> list[int]:
     return digits
 
 
+def worn(rng: random.Random, rgb: np.ndarray, body, amount: float) -> np.ndarray:
+    """Pulls patches of a drum cell towards its body colour: ink rubbed off, scratches."""
+    h, w = rgb.shape[:2]
+    small = np.random.default_rng(rng.getrandbits(32)).random((6, 4)).astype(np.float32)
+    tex = np.asarray(Image.fromarray((small * 255).astype(np.uint8)).resize((w, h), Image.BILINEAR)).astype(np.float32) / 255
+    mask = (np.clip((tex - 0.35) * 2.5, 0, 1) * amount)[..., None]
+    return rgb * (1 - mask) + np.array(body, dtype=np.float32)[None, None, :] * mask
+
+
 def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False, min_whole: int = 0):
     """A drum counter; returns (label, row box, digit height)."""
     W, H = im.size
@@ -368,6 +377,8 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False,
         return glyphs[key]
 
     top_shadow = rng.uniform(0.1, 0.35) if rng.random() < 0.2 and not browser_style else 0
+    # Worn drums: the ink rubbed off in patches, the digit still there to a careful eye.
+    wear = rng.uniform(0.25, 0.6) if rng.random() < 0.15 and not browser_style else 0
     red_body = jitter(rng, (180, 25, 30), 25)
     red_ink = jitter(rng, (200, 30, 35), 25)
     # Which drum rolls: usually the last; the whole-kWh drums sit nearly still.
@@ -401,6 +412,8 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False,
                 paste_centered(cell, glyph(dd, fg), cell.size[0] / 2 + rng.uniform(-0.03, 0.03) * pitch, gy, digit_h)
         # Cylinder shading towards the top and bottom edges.
         arr = np.asarray(cell).astype(np.float32)
+        if wear:
+            arr[..., :3] = worn(rng, arr[..., :3], body, wear)
         t = np.abs(np.linspace(-1, 1, ch))[:, None]
         arr[..., :3] *= (1 - shade * t**2.2)[..., None]
         if top_shadow:

@@ -80,15 +80,13 @@ def accuracy(model, xs, labels) -> float:
 def main():
     ap = argparse.ArgumentParser()
     ap.add_argument("--seed", type=int, default=1)
-    ap.add_argument("--schedule-steps", type=int, default=7000, help="length of the learning-rate schedule")
-    # The committed weights stopped after 6,616 of the 7,000 scheduled steps (a time guard on a
-    # busy machine); this default repeats that run.
-    ap.add_argument("--steps", type=int, default=6616, help="steps to run (at most the schedule)")
+    ap.add_argument("--schedule-steps", type=int, default=14000, help="length of the learning-rate schedule")
+    ap.add_argument("--steps", type=int, default=None, help="steps to run (at most the schedule; default all)")
     ap.add_argument("--minutes", type=float, default=None, help="stop early after this time")
     ap.add_argument("--batch", type=int, default=64)
     ap.add_argument("--lr", type=float, default=2e-3)
     ap.add_argument("--threads", type=int, default=2, help="torch threads for the training step")
-    ap.add_argument("--workers", type=int, default=4, help="processes generating scenes")
+    ap.add_argument("--workers", type=int, default=6, help="processes generating scenes")
     ap.add_argument("--crops-per-scene", type=int, default=4)
     ap.add_argument("--out", action="append", help="folder for the model files (repeatable)")
     ap.add_argument("--checkpoint", default=os.path.join(ROOT, "tools/train-recognizer/out/model.pt"))
@@ -159,9 +157,15 @@ def main():
     # The reference crop is for tests of the app's interpreter; it does not ship with the app.
     public = os.path.join(ROOT, "public")
     shipped = [f for f in out if os.path.abspath(f).startswith(public)]
-    references = [f for f in out if f not in shipped] + ([HERE] if shipped else [])
     first_read = next(i for i, label in enumerate(val_labels) if label)
-    export(model, out, meta, val_x[first_read, 0].numpy(), reference_folders=references)
+    reference_input = val_x[first_read, 0].numpy()
+    others = [f for f in out if f not in shipped]
+    if others:
+        export(model, others, meta, reference_input)
+    if shipped:
+        # Beside the app's tests of its interpreter, which compare against it.
+        fixtures = os.path.join(ROOT, "src/testing/convnet")
+        export(model, shipped, meta, reference_input, reference_folders=[fixtures], reference_name="meter-reader-reference.json")
     print("written to", ", ".join(out), flush=True)
 
 
