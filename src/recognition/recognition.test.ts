@@ -147,8 +147,10 @@ describe('searchBands', () => {
         [0, 6],
         [94, 100],
       ]),
-    ))
-      (expect(band.centre).toBeGreaterThanOrEqual(0.2), expect(band.centre).toBeLessThanOrEqual(0.8));
+    )) {
+      expect(band.centre).toBeGreaterThanOrEqual(0.2);
+      expect(band.centre).toBeLessThanOrEqual(0.8);
+    }
   });
 });
 
