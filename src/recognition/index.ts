@@ -155,38 +155,39 @@ function boxOf(image: MeterImage, band: Band): Box {
 
 /**
  * The whole kWh a text supports. Where the colour showed red decimal drums (`redDigits`, the count
- * of red digits at the end), the decimals are those, whatever mark the net put; else with a decimal
- * mark the digits before it; without either, the one split of the digits whose whole part the gate
- * allows.
+ * of red digits at the end), the decimals are those, whatever mark the net put. Else with a
+ * decimal mark the digits before it, unless the gate refuses that and allows all digits as whole
+ * kWh: then the net took drums set apart in another way (inverted, framed) for decimals. Without
+ * either, the one split of the digits whose whole part the gate allows.
  */
 export function interpret(
   text: string,
   range: [number, number] | null,
   redDigits: number | null = null,
 ): { integer: string; decimals: string } | null {
-  if (redDigits !== null && redDigits > 0) {
-    const digits = text.replaceAll('.', '');
-    if (!/^\d+$/.test(digits) || redDigits >= digits.length) return null;
-    return interpret(`${digits.slice(0, -redDigits)}.${digits.slice(-redDigits)}`, range);
-  }
   const match = /^(\d+)(?:\.(\d*))?$/.exec(text);
-  if (!match) return null;
-  const [, before = '', after] = match;
-  const digits = before.length + (after?.length ?? 0);
-  if (digits < minDigits || digits > maxDigits) return null;
+  const all = text.replaceAll('.', '');
+  if (!/^\d+$/.test(all) || all.length < minDigits || all.length > maxDigits) return null;
   const fits = (integer: string, decimals: string): boolean => {
     if (integer.length < minIntegerDigits || decimals.length > maxDecimals) return false;
     if (!range) return true;
     const value = Number(decimals ? `${integer}.${decimals}` : integer);
     return value >= range[0] && value <= range[1];
   };
-  if (after !== undefined) return fits(before, after) ? { integer: before, decimals: after } : null;
+  const split = (at: number): { integer: string; decimals: string } | null => {
+    const reading = { integer: all.slice(0, at), decimals: all.slice(at) };
+    return fits(reading.integer, reading.decimals) ? reading : null;
+  };
+  if (redDigits !== null && redDigits > 0) return split(all.length - redDigits);
+  if (!match) return null;
+  const [, before = '', after] = match;
+  if (after !== undefined) return split(before.length) ?? (range ? split(all.length) : null);
   // No mark: without a latest reading nothing tells whole kWh from decimals.
   if (!range) return null;
   const splits = [];
-  for (let i = Math.max(minIntegerDigits, before.length - maxDecimals); i <= before.length; i++) {
-    if (fits(before.slice(0, i), before.slice(i)))
-      splits.push({ integer: before.slice(0, i), decimals: before.slice(i) });
+  for (let i = Math.max(minIntegerDigits, all.length - maxDecimals); i <= all.length; i++) {
+    const reading = split(i);
+    if (reading) splits.push(reading);
   }
   return splits.length === 1 ? (splits[0] as { integer: string; decimals: string }) : null;
 }

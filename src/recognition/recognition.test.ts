@@ -73,6 +73,12 @@ describe('interpret', () => {
     ],
     ['no mark: two splits allowed is no evidence', '0123456', [12_000, 200_000], null],
     ['a marked value outside the gate', '012345.6', [20_000, 21_000], null],
+    [
+      'a mark the gate refuses where the digits as whole kWh fit',
+      '0811.060',
+      [811_030, 811_330],
+      { integer: '0811060', decimals: '' },
+    ],
     ['too few whole digits', '12.3', null, null],
     ['fewer digits than a counter has', '000', [0, 300], null],
     ['more decimals than a meter shows', '0123.4567', null, null],
@@ -103,6 +109,7 @@ describe('interpret', () => {
     ],
     ['unclear colour: the mark splits', '012345.6', null, null, { integer: '012345', decimals: '6' }],
     ['a red split outside the gate', '0123456', 1, [20_000, 21_000], null],
+    ['red drums the gate refuses are not read as whole kWh', '0811060', 3, [811_030, 811_330], null],
     ['as many red digits as digits', '161', 3, null, null],
   ] as const)('%s', (_name, text, red, range, expected) => {
     expect(interpret(text, range ? [range[0], range[1]] : null, red)).toEqual(expected);
