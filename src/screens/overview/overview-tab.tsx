@@ -1,5 +1,6 @@
 // The first tab: the cost chart over the contract period and the legend of its three lines, with
-// the data-safety card above them where the data is at risk.
+// the data-safety card below them where the data is at risk. Its card comes after the first screen
+// has been drawn, so it stands below what that screen shows and moves none of it.
 import Event from '@mui/icons-material/Event';
 import Button from '@mui/material/Button';
 import MuiBox from '@mui/material/Box';
@@ -45,9 +46,6 @@ export function OverviewTab({ tariff }: { tariff: Tariff }) {
   const lastReading = lastReadingText(snapshot.readings, DateTime.now());
   return (
     <MuiBox sx={{ overflowY: 'auto', px: 2, pt: 2 }}>
-      <Suspense fallback={null}>
-        <DataSafetyCard />
-      </Suspense>
       <ChartBox tariff={tariff} calc={calc} lastReading={lastReading} />
       <MuiBox sx={{ height: 8 }} />
       <Box title="LEGENDE">
@@ -69,6 +67,9 @@ export function OverviewTab({ tariff }: { tariff: Tariff }) {
           />
         </MuiBox>
       </Box>
+      <Suspense fallback={null}>
+        <DataSafetyCard />
+      </Suspense>
     </MuiBox>
   );
 }
