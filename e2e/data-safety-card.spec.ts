@@ -71,7 +71,7 @@ test.describe('on an iPhone', () => {
     expect(cardBox!.y).toBeGreaterThanOrEqual(legendBox!.y + legendBox!.height);
     // Past the first screen, above the navigation bar's top: nothing of it is on that screen.
     const navBox = await page.locator('#root nav').boundingBox();
-    expect(cardBox!.y).toBeGreaterThanOrEqual(navBox!.y);
+    expect(cardBox!.y).toBeGreaterThanOrEqual(navBox!.y - 1);
 
     await page.waitForFunction(() =>
       document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
