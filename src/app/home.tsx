@@ -78,7 +78,17 @@ export function Home({ screens }: { screens: HomeScreens }) {
   }
 
   return (
-    <MuiBox sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: background }}>
+    <MuiBox
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: '100dvh',
+        bgcolor: background,
+        // While another tab works on the data its notice covers the screen; until the notice's code
+        // has come, nothing of the screen is seen, read out or reached meanwhile.
+        visibility: snapshot.isElsewhere ? 'hidden' : undefined,
+      }}
+    >
       <TitleBar />
       <MuiBox component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {tariff ? (
