@@ -204,6 +204,31 @@ export function rulesFor(rules: readonly string[], used: Set<string>): string[] 
   return [...keyframes, ...kept];
 }
 
+/**
+ * The names of the styling engine's styles whose rules `kept` holds in full (every rule of the
+ * screens that names the class, and every keyframes rule it uses), as the engine keys them: the
+ * class without its "css-" prefix, and the keyframes' names. Listed on the page's style element,
+ * they tell the engine at start that these styles are in place, so it does not insert them again.
+ */
+export function stylesInPlace(all: readonly string[], kept: readonly string[]): string[] {
+  const isKept = new Set(kept);
+  const unique = [...new Set(all)];
+  const classNames = new Set<string>();
+  for (const rule of unique) for (const m of rule.matchAll(/\.css-([\w-]+)/g)) classNames.add(m[1]!);
+  const keyframesOf = (rule: string) => /^@(?:-webkit-)?keyframes\s+([\w-]+)/.exec(rule)?.[1];
+  const names: string[] = [];
+  for (const name of classNames) {
+    const pattern = new RegExp(`\\.css-${name}(?![\\w-])`);
+    const rules = unique.filter((rule) => keyframesOf(rule) === undefined && pattern.test(rule));
+    if (rules.length > 0 && rules.every((rule) => isKept.has(rule))) names.push(name);
+  }
+  for (const rule of kept) {
+    const name = keyframesOf(rule);
+    if (name !== undefined) names.push(name);
+  }
+  return names;
+}
+
 const tagPattern = (pattern: string) => new RegExp(`[ \\t]*<${pattern}[^>]*>(?:</script>)?\\n?`, 'g');
 
 function assemble(
@@ -239,6 +264,7 @@ function assemble(
 
   const used = classesIn(welcome.html + overview.html);
   const rules = rulesFor([...welcome.rules, ...overview.rules], used);
+  const inPlace = stylesInPlace([...welcome.rules, ...overview.rules], rules);
   const classes = { ...welcome.classes, ...overview.classes };
   const css = [
     ...sheets,
@@ -261,7 +287,7 @@ function assemble(
   );
   const head =
     `    <link rel="icon" type="image/svg+xml" href="${iconDataUrl()}">\n` +
-    `    <style>${css}</style>\n` +
+    `    <style data-emotion="css ${inPlace.join(' ')}" data-s="">${css}</style>\n` +
     `    <script>${loader}</script>\n` +
     `    <template id="voltaro-deferred">${deferred.join('')}</template>\n`;
   page = page.replace('</head>', `${head}  </head>`);
