@@ -120,7 +120,7 @@ export default tseslint.config(
   },
   {
     // The composition root, and the tests of the browser implementations beside them.
-    files: ['src/main.tsx', 'src/platform/*.web.test.ts'],
+    files: ['src/compose-app.tsx', 'src/platform/*.web.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -83,6 +83,12 @@ export default defineConfig({
       },
     }),
   ],
+  build: {
+    // The chunks a lazily loaded piece needs are found by its own imports, not put in place as
+    // module preloads all at once when it is asked for: each such tag costs the page time, and
+    // the pieces come from the device's own cache.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+  },
   preview: { port: 4173, strictPort: true },
   test: {
     environment: 'jsdom',

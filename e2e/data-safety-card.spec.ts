@@ -58,16 +58,20 @@ test.beforeEach(async ({ page }) => {
 test.describe('on an iPhone', () => {
   test.use({ userAgent: iPhoneSafari });
 
-  test('a Safari tab shows the card above the chart, and "Später" puts it off', async ({ page }) => {
+  test('a Safari tab shows the card below the legend, and "Später" puts it off', async ({ page }) => {
     const safety = await openOverview(page);
     await expect(safety.card).toContainText(safariText);
     await expect(safety.installButton).toHaveCount(0);
     await expect(safety.card.getByRole('button', { name: 'Daten exportieren' })).toBeVisible();
-    const [cardBox, chartBox] = await Promise.all([
+    // Below what the first screen shows, so that its coming moves none of it.
+    const [cardBox, legendBox] = await Promise.all([
       safety.card.boundingBox(),
-      page.getByRole('region', { name: 'KOSTENVERLAUF IM TARIFJAHR' }).boundingBox(),
+      page.getByRole('region', { name: 'LEGENDE' }).boundingBox(),
     ]);
-    expect(cardBox!.y + cardBox!.height).toBeLessThanOrEqual(chartBox!.y);
+    expect(cardBox!.y).toBeGreaterThanOrEqual(legendBox!.y + legendBox!.height);
+    // Past the first screen, above the navigation bar's top: nothing of it is on that screen.
+    const navBox = await page.locator('#root nav').boundingBox();
+    expect(cardBox!.y).toBeGreaterThanOrEqual(navBox!.y - 1);
 
     await page.waitForFunction(() =>
       document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),

@@ -100,6 +100,34 @@ for (const { name, stored } of states) {
     }
   });
 
+  test(`the app draws ${name} without inserting again the styles the page holds`, async ({ page }) => {
+    await seedStorage(page, stored);
+    await page.addInitScript(() => {
+      const inserted: string[] = [];
+      (window as unknown as { inserted: string[] }).inserted = inserted;
+      const insertRule = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+        inserted.push(rule);
+        return insertRule.call(this, rule, index);
+      };
+    });
+    await page.goto('/');
+    await isAppShown(page);
+    const { held, inserted } = await page.evaluate(() => ({
+      held: (document.querySelector('style[data-emotion^="css "]')?.getAttribute('data-emotion') ?? '')
+        .split(' ')
+        .slice(1),
+      inserted: (window as unknown as { inserted: string[] }).inserted,
+    }));
+    expect(held.length).toBeGreaterThan(20);
+    // Rules of other styles are inserted as before; none of those the page holds comes again.
+    expect(inserted.length).toBeGreaterThan(0);
+    const again = held.filter((id) =>
+      inserted.some((rule) => new RegExp(`(\\.css-|@keyframes )${id}(?![\\w-])`).test(rule)),
+    );
+    expect(again).toEqual([]);
+  });
+
   test(`the app takes over ${name} without a flash, a layout shift or a second largest paint`, async ({
     page,
   }) => {

@@ -38,10 +38,13 @@ test('the page carries the policy', async ({ page }) => {
     'worker-src': "'self'",
   });
   // Inline style and script only by their hashes: each inline text of the page as served is
-  // allowed by its own, and nothing else is.
+  // allowed by its own, and nothing else is. (The style element names the styles it holds for the
+  // styling engine in data attributes.)
   const html = await (await page.request.get('/')).text();
   const inline = (tag: string) =>
-    [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => sha256(m[1]!));
+    [...html.matchAll(new RegExp(`<${tag}(?:\\s+data-[\\w-]+="[^"]*")*>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+      (m) => sha256(m[1]!),
+    );
   const scripts = inline('script');
   const styles = inline('style');
   expect(scripts).toHaveLength(1);

@@ -118,12 +118,16 @@ test('open input holds the update back; the prompt lets it in once no layer is o
 
   // The new version reads what the old one stored. Both tabs started again, so either may have
   // become the working one: take the data over in the first when it shows the notice.
+  // Which one that is can still change while the tabs settle (a reload of either hands the data
+  // on), so the steps are tried again until they hold.
   const useHere = first.getByRole('button', { name: elsewhereTexts.action });
   const navigation = first.getByRole('navigation');
-  await expect(navigation.or(useHere)).toBeVisible();
-  if (await useHere.isVisible()) await useHere.click();
-  await navigation.getByRole('button', { name: 'Ablesungen' }).click();
-  await expect(rows(first)).toHaveCount(2);
+  await expect(async () => {
+    await expect(navigation.or(useHere)).toBeVisible({ timeout: 2000 });
+    if (await useHere.isVisible()) await useHere.click({ timeout: 2000 });
+    await navigation.getByRole('button', { name: 'Ablesungen' }).click({ timeout: 2000 });
+    await expect(rows(first)).toHaveCount(2, { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
 });
 
 test('without the prompt, the new version starts with the next visit', async ({ context }) => {

@@ -8,8 +8,9 @@
 // Lazy pieces (dynamic imports) are left out, as the browser fetches them only when first needed.
 // Fails when
 //   - the JavaScript and CSS of that set exceed 160 kB gzip in all,
-//   - the date picker, the camera page, the data-safety card, the month chart or any meter
-//     recognition code is in that set,
+//   - the date picker, the camera page, the data-safety card, the dialogs and short messages (with
+//     their focus trap and transitions), the month chart or any meter recognition code is in that
+//     set,
 //   - a watched file is missing, or a watched module pattern or chunk name matches nothing,
 //   - one font or image of that set exceeds 50 kB gzip.
 // Sizes are gzip at level 9, as Vite reports them, in kB of 1000 bytes.
@@ -58,6 +59,16 @@ const lazyPieces = [
     modules: [moduleOf('src/screens/overview/data-safety-card.tsx')],
     chunk: /^data-safety-card-/,
     source: 'src/screens/overview/data-safety-card.tsx',
+  },
+  {
+    label: 'the dialogs, the short messages and their focus trap and transitions',
+    modules: [
+      /\/node_modules\/@mui\/material\/(esm\/)?(Dialog|Modal|Snackbar|Unstable_TrapFocus|Fade|Grow|Slide)\//,
+      moduleOf('src/app/snack-bar.tsx'),
+    ],
+    // The short messages' control comes with the first message.
+    chunk: /^snack-bar-/,
+    source: 'src/app/snack-bar.tsx',
   },
   {
     label: 'the month chart',

@@ -2,7 +2,7 @@
 // first screen (the overview once a contract is stored, else the welcome state), keeps the taps on
 // its buttons until the app takes over, and fetches the app's scripts, icons and manifest only
 // after the first paint, from the tags held in <template id="voltaro-deferred">.
-/* global document, window, PerformanceObserver, setTimeout -- browser globals of the page */
+/* global document, window, PerformanceObserver, MessageChannel, setTimeout -- browser globals of the page */
 (function (d, w) {
   var h = d.documentElement;
   var shell = 'welcome';
@@ -27,19 +27,30 @@
     },
   };
   var started = false;
+  // One tag a task: putting a module preload in place can cost the browser several milliseconds,
+  // and all of them at once would block the page for long.
+  var channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+  function soon(step) {
+    if (!channel) return setTimeout(step, 0);
+    channel.port1.onmessage = step;
+    channel.port2.postMessage(0);
+  }
   function load() {
     if (started) return;
     started = true;
     var template = d.getElementById('voltaro-deferred');
     if (!template) return;
     var tags = template.content.children;
-    for (var i = 0; i < tags.length; i++) {
+    var i = 0;
+    function next() {
       var tag = d.createElement(tags[i].tagName);
       for (var j = 0; j < tags[i].attributes.length; j++) {
         tag.setAttribute(tags[i].attributes[j].name, tags[i].attributes[j].value);
       }
       d.head.appendChild(tag);
+      if (++i < tags.length) soon(next);
     }
+    if (tags.length > 0) next();
   }
   function start() {
     if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', load);

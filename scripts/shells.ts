@@ -16,6 +16,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { init as initLexer, parse as parseImports } from 'es-module-lexer';
 import { chromium, type Browser } from 'playwright-core';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { findChromium, quietChromiumFlags } from './find-chromium.mjs';
@@ -89,6 +90,7 @@ async function writeShells(outDir: string, options: ShellOptions): Promise<void>
     await browser.close();
     await new Promise((done) => server.close(done));
   }
+  await initLexer;
   const html = assemble(built, outDir, welcome, overview, options);
   writeFileSync(indexFile, html.page);
   writeFileSync(join(outDir, '_headers'), headersFile(html.policy));
@@ -204,6 +206,31 @@ export function rulesFor(rules: readonly string[], used: Set<string>): string[] 
   return [...keyframes, ...kept];
 }
 
+/**
+ * The names of the styling engine's styles whose rules `kept` holds in full (every rule of the
+ * screens that names the class, and every keyframes rule it uses), as the engine keys them: the
+ * class without its "css-" prefix, and the keyframes' names. Listed on the page's style element,
+ * they tell the engine at start that these styles are in place, so it does not insert them again.
+ */
+export function stylesInPlace(all: readonly string[], kept: readonly string[]): string[] {
+  const isKept = new Set(kept);
+  const unique = [...new Set(all)];
+  const classNames = new Set<string>();
+  for (const rule of unique) for (const m of rule.matchAll(/\.css-([\w-]+)/g)) classNames.add(m[1]!);
+  const keyframesOf = (rule: string) => /^@(?:-webkit-)?keyframes\s+([\w-]+)/.exec(rule)?.[1];
+  const names: string[] = [];
+  for (const name of classNames) {
+    const pattern = new RegExp(`\\.css-${name}(?![\\w-])`);
+    const rules = unique.filter((rule) => keyframesOf(rule) === undefined && pattern.test(rule));
+    if (rules.length > 0 && rules.every((rule) => isKept.has(rule))) names.push(name);
+  }
+  for (const rule of kept) {
+    const name = keyframesOf(rule);
+    if (name !== undefined) names.push(name);
+  }
+  return names;
+}
+
 const tagPattern = (pattern: string) => new RegExp(`[ \\t]*<${pattern}[^>]*>(?:</script>)?\\n?`, 'g');
 
 function assemble(
@@ -223,6 +250,15 @@ function assemble(
     });
   };
   take(tagPattern('link rel="modulepreload"'));
+  // The entry runs the app's modules in steps, through dynamic imports: their chunks are fetched
+  // with the entry's, after the first paint, so that no step waits for the network.
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(page)?.[1];
+  if (entry !== undefined) {
+    const preloaded = new Set(deferred.map((tag) => /href="([^"]+)"/.exec(tag)?.[1]));
+    for (const chunk of stepChunks(outDir, entry)) {
+      if (!preloaded.has(chunk)) deferred.push(`<link rel="modulepreload" crossorigin href="${chunk}">`);
+    }
+  }
   take(tagPattern('script type="module"'));
   take(tagPattern('link rel="(?:icon|apple-touch-icon)"'));
   take(tagPattern('link rel="manifest"'));
@@ -239,6 +275,7 @@ function assemble(
 
   const used = classesIn(welcome.html + overview.html);
   const rules = rulesFor([...welcome.rules, ...overview.rules], used);
+  const inPlace = stylesInPlace([...welcome.rules, ...overview.rules], rules);
   const classes = { ...welcome.classes, ...overview.classes };
   const css = [
     ...sheets,
@@ -261,7 +298,7 @@ function assemble(
   );
   const head =
     `    <link rel="icon" type="image/svg+xml" href="${iconDataUrl()}">\n` +
-    `    <style>${css}</style>\n` +
+    `    <style data-emotion="css ${inPlace.join(' ')}" data-s="">${css}</style>\n` +
     `    <script>${loader}</script>\n` +
     `    <template id="voltaro-deferred">${deferred.join('')}</template>\n`;
   page = page.replace('</head>', `${head}  </head>`);
@@ -272,6 +309,45 @@ function assemble(
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
   page = page.replace('<div id="root"></div>', shells);
   return { page, policy };
+}
+
+/**
+ * The chunks the entry at `entry` (a URL path) imports dynamically at its top level, with all they
+ * import statically, in an order in which each follows its imports; the entry's own static imports
+ * are left out (the page preloads them already).
+ */
+export function stepChunks(outDir: string, entry: string): string[] {
+  const importsOf = (url: string) => {
+    const code = readFileSync(safeJoin(outDir, url), 'utf8');
+    const [imports] = parseImports(code);
+    const resolve = (name: string) => new URL(name, `http://page${url}`).pathname;
+    const statics: string[] = [];
+    const dynamics: string[] = [];
+    for (const i of imports) {
+      if (i.type === 'static' || i.type === 'reexport-star') statics.push(resolve(i.specifier));
+      else if (i.type === 'dynamic' && i.specifier !== undefined) dynamics.push(resolve(i.specifier));
+    }
+    return { statics, dynamics };
+  };
+  const own = new Set<string>([entry]);
+  const visitOwn = (url: string) => {
+    for (const next of importsOf(url).statics) {
+      if (own.has(next)) continue;
+      own.add(next);
+      visitOwn(next);
+    }
+  };
+  visitOwn(entry);
+  const ordered: string[] = [];
+  const seen = new Set<string>(own);
+  const visit = (url: string) => {
+    if (seen.has(url)) return;
+    seen.add(url);
+    for (const next of importsOf(url).statics) visit(next);
+    ordered.push(url);
+  };
+  for (const step of importsOf(entry).dynamics) visit(step);
+  return ordered;
 }
 
 /**

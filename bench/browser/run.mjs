@@ -186,7 +186,15 @@ async function interactions(browser, url, texts) {
   // Adding: the sheet and the entry page open first; the measured tap is "Hinzufügen".
   await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
   await page.getByText('Zählerstand manuell eintragen').click();
-  await page.getByRole('textbox', { name: 'Zählerstand' }).fill('99999,9');
+  // A little above the latest reading up to today, so that no "Wert prüfen" question comes first.
+  const plausible = await page.evaluate(() => {
+    const today = new Date().toISOString().slice(0, 10);
+    const stored = JSON.parse(localStorage.getItem('readings'));
+    const earlier = stored.filter((r) => r.d.slice(0, 10) <= today);
+    const last = earlier.length > 0 ? earlier[earlier.length - 1].v : 0;
+    return (last + 4.2).toFixed(1).replace('.', ',');
+  });
+  await page.getByRole('textbox', { name: 'Zählerstand' }).fill(plausible);
   const storedBefore = await page.evaluate(() => localStorage.getItem('readings').length);
   results['add a reading (sort, save, redraw)'] = await measureTap(
     page,

@@ -1,56 +1,24 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import MuiBox from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useHome } from './home-state';
-import { elsewhereTexts } from './messages';
-import { accent, background, white60 } from './palette';
+import { lazyPart } from './lazy-part';
+import { PartBoundary } from './part-boundary';
+
+/** The notice's dialog, loaded when it is first needed (or ahead, when the browser is idle). */
+export const ElsewhereDialog = lazyPart(() => import('./elsewhere-dialog').then((m) => m.default));
 
 /**
  * Covers everything, open layers included, while another tab works on the data, so this tab shows
  * nothing stale as if it were current. "Hier verwenden" takes the data over and reads it again.
  */
 export function ElsewhereNotice() {
-  const { state, snapshot } = useHome();
-  const [isTaking, setTaking] = useState(false);
-  const takeOver = async () => {
-    setTaking(true);
-    try {
-      await state.takeOver();
-    } finally {
-      setTaking(false);
-    }
-  };
+  const { snapshot } = useHome();
+  // Drawn from the first time on, and kept: the dialog itself follows the snapshot.
+  const [isNeeded, setNeeded] = useState(false);
+  if (snapshot.isElsewhere && !isNeeded) setNeeded(true);
+  if (!isNeeded) return null;
   return (
-    <Dialog
-      fullScreen
-      open={snapshot.isElsewhere}
-      aria-labelledby="elsewhere-title"
-      transitionDuration={0}
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{ paper: { sx: { bgcolor: background, backgroundImage: 'none' } } }}
-    >
-      <MuiBox
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <Typography id="elsewhere-title" component="h1" sx={{ fontSize: 20, fontWeight: 700, color: accent }}>
-          {elsewhereTexts.title}
-        </Typography>
-        <Typography sx={{ color: white60, maxWidth: 420 }}>{elsewhereTexts.text}</Typography>
-        <Button variant="contained" disabled={isTaking} onClick={() => void takeOver()}>
-          {elsewhereTexts.action}
-        </Button>
-      </MuiBox>
-    </Dialog>
+    <PartBoundary covers>
+      <ElsewhereDialog />
+    </PartBoundary>
   );
 }

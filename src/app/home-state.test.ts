@@ -185,6 +185,28 @@ describe('save', () => {
     expect(state.readings.map((r) => r.value)).toEqual([0, 1, 2]);
   });
 
+  it.each([
+    ['the list it keeps in order', false],
+    ['a list set from outside out of order', true],
+  ])('adds a reading in its date place into %s, and stores that order', async (_name, isSetOutside) => {
+    const { state, store } = makeOwner({ tariff: tariffText });
+    await state.load();
+    if (isSetOutside) state.readings = [makeReading(3, 9), makeReading(1, 2), makeReading(2, 5)];
+    else
+      for (const [value, day] of [
+        [1, 2],
+        [2, 5],
+        [3, 9],
+      ] as const)
+        await state.addReading(makeReading(value, day));
+    await state.addReading(makeReading(2.5, 5));
+    await state.addReading(makeReading(4, 20));
+    await state.addReading(makeReading(0, 1));
+    const values = [0, 1, 2, 2.5, 3, 4];
+    expect(state.readings.map((r) => r.value)).toEqual(values);
+    expect(decodeValues(store.texts.get('readings'))).toEqual(values);
+  });
+
   it('replaces by position and deletes by identity', async () => {
     const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
     await state.load();

@@ -9,6 +9,7 @@ import {
   type JsonObject,
   type Tariff,
 } from '../core';
+import { isInDateOrder, prepareReadingTexts, withReadingInOrder } from '../core/records';
 import type { KeyValueStore, ObtainStore, WatchStore } from '../platform/key-value-store';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { debugLog } from '../platform/log';
@@ -102,6 +103,11 @@ export class HomeState {
   private readonly heldTexts = new Map<string, string>();
   /** This tab's generation while it holds the tab lock; null without a lock, where every write may run. */
   private generation: string | null = null;
+  /**
+   * The readings list this object put in date order itself; a save need not check it again. A
+   * list put in place from outside is checked (and sorted) by the save.
+   */
+  private orderedList: readonly Reading[] | null = null;
 
   constructor(private readonly deps: HomeDeps) {
     this.obtainStore = deps.obtainStore;
@@ -281,6 +287,10 @@ export class HomeState {
     }
     // Sorted before the first drawing, into the list that is shown and changed from now on.
     sortReadingsByDate(readings);
+    this.orderedList = readings;
+    // The stored text of each reading, made once while the browser is idle, so that the first save
+    // of a long list does not write every date again.
+    prepareWhenIdle(readings);
     this.hasWrittenSinceRead = false;
     this.change(() => {
       this.tariff = tariff;
@@ -338,12 +348,18 @@ export class HomeState {
   /** Puts a list that is not in date order (one a caller put in place) in order, as a new list. */
   private keepSorted(): void {
     const list = this.readings;
-    for (let i = 1; i < list.length; i++) {
-      if (list[i - 1]!.date.compareTo(list[i]!.date) > 0) {
-        this.change(() => (this.readings = sortReadingsByDate([...list])));
-        return;
-      }
+    if (list === this.orderedList) return;
+    if (isInDateOrder(list)) {
+      this.orderedList = list;
+      return;
     }
+    this.change(() => (this.readings = this.ordered(sortReadingsByDate([...list]))));
+  }
+
+  /** Notes `list` as one this object has put in date order; returns it. */
+  private ordered(list: Reading[]): Reading[] {
+    this.orderedList = list;
+    return list;
   }
 
   // A held unreadable text is copied now if there is room; until then its key is not written.
@@ -391,7 +407,7 @@ export class HomeState {
     this.heldTexts.clear();
     this.change(() => {
       this.tariff = backup.tariff;
-      this.readings = sortReadingsByDate([...backup.readings]);
+      this.readings = this.ordered(sortReadingsByDate([...backup.readings]));
     });
     // A backup put back on a fresh start is a first contract too: the browser is asked to keep it.
     if (isFirst) this.deps.keepData?.();
@@ -423,9 +439,14 @@ export class HomeState {
   /** Appends a reading, keeps the date order, then saves; the promise is that of the save. */
   addReading(reading: Reading): Promise<void> {
     this.change(() => {
-      const next = [...this.readings, reading];
-      sortReadingsByDate(next);
-      this.readings = next;
+      const list = this.readings;
+      // In a list known to be in order the reading goes straight to its place, where the stable
+      // sort of the list with it appended would put it.
+      this.readings = this.ordered(
+        list === this.orderedList
+          ? withReadingInOrder(list, reading)
+          : sortReadingsByDate([...list, reading]),
+      );
     });
     return this.save();
   }
@@ -443,7 +464,7 @@ export class HomeState {
     this.change(() => {
       const list = [...this.readings];
       list[index] = next;
-      this.readings = sortReadingsByDate(list);
+      this.readings = this.ordered(sortReadingsByDate(list));
     });
     return this.save();
   }
@@ -455,7 +476,13 @@ export class HomeState {
   deleteReading(reading: Reading): Promise<void> {
     const index = find(this.readings, reading);
     if (index < 0) return this.refuseChange();
-    this.change(() => (this.readings = this.readings.toSpliced(index, 1)));
+    this.change(() => {
+      const list = this.readings;
+      const next = list.toSpliced(index, 1);
+      // Taking one out keeps a list in order.
+      if (list === this.orderedList) this.orderedList = next;
+      this.readings = next;
+    });
     return this.save();
   }
 
@@ -488,7 +515,7 @@ export class HomeState {
     });
     if (!isRemoved) return;
     this.change(() => {
-      this.readings = [];
+      this.readings = this.ordered([]);
       if (all) {
         this.tariff = null;
         this.tab = 0;
@@ -542,6 +569,25 @@ async function writeTogether(
       throw error;
     }
   }
+}
+
+/** Makes the stored texts of `readings` in the browser's idle time, a slice at a time. */
+function prepareWhenIdle(readings: readonly Reading[]): void {
+  if (readings.length === 0 || typeof window === 'undefined') return;
+  const slice = 250;
+  let next = 0;
+  const step = (deadline?: IdleDeadline) => {
+    do {
+      prepareReadingTexts(readings.slice(next, next + slice));
+      next += slice;
+    } while (next < readings.length && deadline !== undefined && deadline.timeRemaining() > 2);
+    if (next < readings.length) schedule();
+  };
+  const schedule = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 5000 });
+    else window.setTimeout(step, 50);
+  };
+  schedule();
 }
 
 function put(store: KeyValueStore, key: string, text: string | null): Promise<void> {

@@ -167,7 +167,7 @@ describe('the shared helpers', () => {
     expect(within(withControl).getByText('01.01.2026')).toHaveStyle({ fontWeight: '700' });
   });
 
-  it('shows a short message for 4 seconds', async () => {
+  it('shows a short message for 4 seconds, the first one too, whose control comes with it', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const { user } = await renderApp({
@@ -175,7 +175,7 @@ describe('the shared helpers', () => {
         screens: { OverviewTab: Helpers },
       });
       await user.click(screen.getByRole('button', { name: 'Melden' }));
-      expect(screen.getByText('Gespeichert.')).toBeInTheDocument();
+      expect(await screen.findByText('Gespeichert.')).toBeInTheDocument();
       await act(() => vi.advanceTimersByTimeAsync(3900));
       expect(screen.getByText('Gespeichert.')).toBeInTheDocument();
       await act(() => vi.advanceTimersByTimeAsync(1000));

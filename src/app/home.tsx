@@ -10,13 +10,14 @@ import MuiBox from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, type ComponentType } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, type ComponentType } from 'react';
 import type { Tariff } from '../core';
 import { useHome } from './home-state';
 import { useIsCovered, useLayers } from './layers';
 import { navHeight, navHeightVariable, navSpace } from './navigation-height';
 import { accent, background, navBarColour, white54 } from './palette';
 import { PartBoundary } from './part-boundary';
+import { leaveShell } from './shell';
 import { warmUpRipple } from './style-warm-up';
 import { Welcome } from './welcome';
 
@@ -43,7 +44,11 @@ const tabs = [
 /** The main screen: progress while loading, else title bar and the welcome state or the tabs. */
 export function Home({ screens }: { screens: HomeScreens }) {
   const { state, snapshot } = useHome();
-  const { tariff, loading, tab } = snapshot;
+  const { tariff, tab } = snapshot;
+  // The first screen after loading is drawn in the background, in slices the browser can
+  // interleave with its own work, and shown at once when complete: until then the progress (or
+  // the page's prerendered screen) stays.
+  const loading = useDeferredValue(snapshot.loading);
   const isCovered = useIsCovered(useLayers());
   const hasNav = !loading && tariff !== null && !isCovered;
   const setTab = useCallback((index: number) => state.setTab(index), [state]);
@@ -51,6 +56,10 @@ export function Home({ screens }: { screens: HomeScreens }) {
   useEffect(() => {
     if (hasNav) warmUpRipple(theme);
   }, [hasNav, theme]);
+  // The page's prerendered screen goes in the commit that brings the app's own, before the paint.
+  useLayoutEffect(() => {
+    if (!loading) leaveShell();
+  }, [loading]);
   useEffect(() => {
     const style = document.documentElement.style;
     if (hasNav) style.setProperty(navHeightVariable, navSpace);
@@ -69,7 +78,17 @@ export function Home({ screens }: { screens: HomeScreens }) {
   }
 
   return (
-    <MuiBox sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: background }}>
+    <MuiBox
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: '100dvh',
+        bgcolor: background,
+        // While another tab works on the data its notice covers the screen; until the notice's code
+        // has come, nothing of the screen is seen, read out or reached meanwhile.
+        visibility: snapshot.isElsewhere ? 'hidden' : undefined,
+      }}
+    >
       <TitleBar />
       <MuiBox component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {tariff ? (

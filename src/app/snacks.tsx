@@ -1,13 +1,13 @@
-import Snackbar from '@mui/material/Snackbar';
-import { useTheme } from '@mui/material/styles';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Listeners, useStoreValue } from './external-store';
-import { navHeightVariable } from './navigation-height';
+import { lazyPart } from './lazy-part';
+import { PartBoundary } from './part-boundary';
 
 // The short messages at the bottom of the screen, one at a time, above the navigation bar while it
-// is the front-most thing on the screen.
+// is the front-most thing on the screen. The control that shows them comes with the first message.
 
-const snackBottom = `calc(8px + var(${navHeightVariable}, 0px))`;
+/** The message control, loaded with the first message (or ahead, when the browser is idle). */
+export const SnackBar = lazyPart(() => import('./snack-bar').then((m) => m.default));
 
 /** How long a short message stays, in milliseconds. */
 export const snackDuration = 4000;
@@ -48,27 +48,17 @@ const SnackContext = createContext<Snacks | null>(null);
 export function SnackProvider({ snacks, children }: { snacks?: Snacks; children: ReactNode }) {
   const [own] = useState(() => snacks ?? new Snacks());
   const message = useStoreValue(own, own.current);
-  const theme = useTheme();
+  // Drawn from the first message on, and kept, so that a message closes with its transition.
+  const [isNeeded, setNeeded] = useState(false);
+  if (message !== undefined && !isNeeded) setNeeded(true);
   return (
     <SnackContext.Provider value={own}>
       {children}
-      <Snackbar
-        key={message?.id}
-        open={message !== undefined}
-        message={message?.text}
-        autoHideDuration={snackDuration}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // Above the bottom navigation while it is the front-most thing on the screen.
-        sx={{
-          bottom: snackBottom,
-          [theme.breakpoints.up('sm')]: { bottom: snackBottom },
-        }}
-        onClose={(_event, reason) => {
-          // A tap elsewhere does not dismiss the message; only its time does.
-          if (reason === 'clickaway' || !message) return;
-          own.dismiss(message.id);
-        }}
-      />
+      {isNeeded && (
+        <PartBoundary>
+          <SnackBar message={message} duration={snackDuration} onDone={own.dismiss} />
+        </PartBoundary>
+      )}
     </SnackContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect, useSyncExternalStore } from 'react';
+import { startTransition, StrictMode, useEffect, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { CameraDescription, CameraService } from '../platform/camera';
 import type { FileService } from '../platform/files';
@@ -7,8 +7,10 @@ import { debugLog } from '../platform/log';
 import { makeAppParts, VoltaroApp, type AppServices } from './app-root';
 import type { HomeScreens } from './home';
 import type { HomeState } from './home-state';
-import { leaveShell } from './shell';
-import type { Updates } from './updates';
+import { ElsewhereDialog } from './elsewhere-notice';
+import { prefetchPartsWhenIdle } from './lazy-part';
+import { SnackBar } from './snacks';
+import { UpdateBar, type Updates } from './updates';
 
 export interface StartOptions extends AppServices {
   screens: HomeScreens;
@@ -29,15 +31,11 @@ export async function queryCameras(service: CameraService): Promise<CameraDescri
   }
 }
 
-/**
- * Takes away the page's prerendered first screen once the app has read the stored data and drawn
- * its own: in the same commit as that screen, after its layout effects (the chart has measured
- * and drawn itself), before the browser paints.
- */
-function ShellHandOver({ home }: { home: HomeState }) {
+/** Once the stored data is read: the controls of the frame's later parts, when the browser is idle. */
+function PrefetchAfterLoading({ home }: { home: HomeState }) {
   const { loading } = useSyncExternalStore(home.subscribe, home.getSnapshot);
-  useLayoutEffect(() => {
-    if (!loading) leaveShell();
+  useEffect(() => {
+    if (!loading) prefetchPartsWhenIdle([SnackBar, UpdateBar, ElsewhereDialog]);
   }, [loading]);
   return null;
 }
@@ -50,18 +48,21 @@ export async function startVoltaro(container: Element, options: StartOptions): P
   const cameras = await queryCameras(options.cameraService);
   const parts = makeAppParts(options.obtainStore, options);
   const root = createRoot(container);
-  root.render(
-    <StrictMode>
-      <VoltaroApp
-        screens={options.screens}
-        cameras={cameras}
-        cameraService={options.cameraService}
-        obtainStore={options.obtainStore}
-        fileService={options.fileService}
-        parts={parts}
-      />
-      <ShellHandOver home={parts.home} />
-    </StrictMode>,
+  // In slices the browser can interleave with its own work, none of which blocks it for long.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <VoltaroApp
+          screens={options.screens}
+          cameras={cameras}
+          cameraService={options.cameraService}
+          obtainStore={options.obtainStore}
+          fileService={options.fileService}
+          parts={parts}
+        />
+        <PrefetchAfterLoading home={parts.home} />
+      </StrictMode>,
+    ),
   );
   options.watchUpdates?.(parts.updates);
   return root;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { TabLock } from '../platform/tab-lock';
 import { contractText } from '../testing/fixtures';
 import { renderApp } from '../testing/render-app';
-import { messages } from './messages';
+import { elsewhereTexts, messages } from './messages';
 
 /** A lock this tab gets at once; `lose()` tells it that another tab has taken the data over. */
 function lockThatCanBeLost() {
@@ -48,5 +48,17 @@ describe('losing the data to another tab', () => {
     lose();
     expect(view.parts.home.getSnapshot().isElsewhere).toBe(true);
     expect(screen.queryByText(messages.changedElsewhere)).toBeNull();
+  });
+
+  it('hides the screen below at once, and shows the notice once its code has come', async () => {
+    const { lock, lose } = lockThatCanBeLost();
+    await renderApp({ texts: { tariff: contractText }, tabLock: lock });
+    const content = screen.getByText('Übersicht-Inhalt');
+    expect(content).toBeVisible();
+    lose();
+    expect(content).not.toBeVisible();
+    const notice = await screen.findByRole('dialog', { name: elsewhereTexts.title });
+    expect(notice).toHaveTextContent(elsewhereTexts.text);
+    expect(content).not.toBeVisible();
   });
 });

@@ -1,9 +1,9 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
+import { useState } from 'react';
 import { Listeners, useStoreValue } from './external-store';
 import { useHome } from './home-state';
-import { accent } from './palette';
 import { useIsCovered, type LayerStack } from './layers';
+import { lazyPart } from './lazy-part';
+import { PartBoundary } from './part-boundary';
 
 // A new version of the app never reloads the page on its own while a dialog or page may hold
 // unsaved input. It waits, and takes over at the next start; or the user agrees to it through a
@@ -60,21 +60,25 @@ export class Updates {
   }
 }
 
+/** The prompt's control, loaded with the first offer (or ahead, when the browser is idle). */
+export const UpdateBar = lazyPart(() => import('./update-bar').then((m) => m.default));
+
 /** The prompt "Neue Version verfügbar." with "Aktualisieren", while no layer is open. */
 export function UpdatePrompt({ updates, layers }: { updates: Updates; layers: LayerStack }) {
   const { snapshot } = useHome();
   const isOffered = useStoreValue(updates, updates.isOffered);
   const isCovered = useIsCovered(layers);
+  // Drawn from the first offer on, and kept, so that the prompt closes with its transition.
+  const [isNeeded, setNeeded] = useState(false);
+  if (isOffered && !isNeeded) setNeeded(true);
+  if (!isNeeded) return null;
   return (
-    <Snackbar
-      open={isOffered && !isCovered && !snapshot.loading && !snapshot.isElsewhere}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      message={updateTexts.prompt}
-      action={
-        <Button size="small" onClick={() => void updates.accept()} sx={{ color: accent }}>
-          {updateTexts.action}
-        </Button>
-      }
-    />
+    <PartBoundary>
+      <UpdateBar
+        open={isOffered && !isCovered && !snapshot.loading && !snapshot.isElsewhere}
+        texts={updateTexts}
+        onAccept={() => void updates.accept()}
+      />
+    </PartBoundary>
   );
 }

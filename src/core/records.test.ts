@@ -10,7 +10,10 @@ import {
   decodeTariff,
   encodeReadings,
   encodeTariff,
+  isInDateOrder,
+  prepareReadingTexts,
   sortReadingsByDate,
+  withReadingInOrder,
   writeDouble,
 } from './records';
 
@@ -307,5 +310,60 @@ describe('sortReadingsByDate', () => {
     const list = [a, b, c, d];
     expect(sortReadingsByDate(list)).toBe(list);
     expect(list.map((r) => r.value)).toEqual([2, 4, 1, 3]);
+  });
+});
+
+describe('keeping readings in date order', () => {
+  // Few distinct instants, so that equal dates are common.
+  const instant = fc
+    .tuple(fc.integer({ min: 0, max: 6 }), fc.integer({ min: 0, max: 2 }), fc.boolean())
+    .map(([day, us, isUtc]) => {
+      const date = DateTime.utc(2025, 1, 1 + day, 0, 0, 0, 0, us);
+      return isUtc ? date : date.toLocal();
+    });
+  const readings = fc.array(
+    instant.map((date) => makeReading({ date })),
+    { maxLength: 30 },
+  );
+
+  it('withReadingInOrder puts a reading where the stable sort of the list with it appended does', () => {
+    fc.assert(
+      fc.property(readings, instant, (list, date) => {
+        const ordered = sortReadingsByDate([...list]);
+        const added = makeReading({ value: -1, date });
+        const expected = sortReadingsByDate([...ordered, added]);
+        const inserted = withReadingInOrder(ordered, added);
+        expect(inserted).not.toBe(ordered);
+        expect(ordered).toHaveLength(list.length);
+        expect(inserted).toHaveLength(expected.length);
+        inserted.forEach((reading, i) => expect(reading).toBe(expected[i]));
+      }),
+    );
+  });
+
+  it('isInDateOrder holds exactly for lists the sort leaves as they are', () => {
+    fc.assert(
+      fc.property(readings, (list) => {
+        const sorted = sortReadingsByDate([...list]);
+        expect(isInDateOrder(list)).toBe(
+          sorted.every((reading, i) => reading.date.compareTo(list[i]!.date) === 0),
+        );
+        expect(isInDateOrder(sorted)).toBe(true);
+      }),
+    );
+  });
+
+  it('texts made ahead give the same stored text, and a reading JSON cannot hold is still refused', () => {
+    const list = [
+      makeReading({ value: 12.5 }),
+      makeReading({ value: 3, date: DateTime.utc(2025, 2, 3, 4, 5, 6, 7, 8) }),
+    ];
+    const fresh = list.map((r) => makeReading({ value: r.value, date: r.date }));
+    prepareReadingTexts(list);
+    expect(encodeReadings(list)).toBe(encodeReadings(fresh));
+    expect(JSON.parse(encodeReadings(list))).toEqual(list.map((r) => r.toJson()));
+    const infinite = makeReading({ value: Infinity });
+    prepareReadingTexts([infinite]);
+    expect(() => encodeReadings([infinite])).toThrow(RangeError);
   });
 });

@@ -213,9 +213,56 @@ export function encodeReadings(readings: readonly Reading[]): string {
   for (let i = 0; i < readings.length; i++) {
     const reading = readings[i];
     if (!(reading instanceof Reading)) throw new TypeError(`No reading at position ${i}`);
-    parts.push(writeReadingJson(reading.toJson()));
+    parts.push(readingText(reading));
   }
   return `[${parts.join(',')}]`;
+}
+
+// A reading never changes, so its text is made once: a save of ten thousand readings then joins
+// texts made before instead of writing every date again.
+const readingTexts = new WeakMap<Reading, string>();
+
+function readingText(reading: Reading): string {
+  let text = readingTexts.get(reading);
+  if (text === undefined) {
+    text = writeReadingJson(reading.toJson());
+    readingTexts.set(reading, text);
+  }
+  return text;
+}
+
+/** Makes the stored texts of `readings` ahead, so that the next `encodeReadings` only joins them. */
+export function prepareReadingTexts(readings: readonly Reading[]): void {
+  for (const reading of readings) {
+    try {
+      if (reading instanceof Reading) readingText(reading);
+    } catch {
+      // a reading JSON cannot hold: `encodeReadings` reports it
+    }
+  }
+}
+
+/** Whether `list` is in date order, earliest first (equal dates in any order). */
+export function isInDateOrder(list: readonly Reading[]): boolean {
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1]!.date.compareTo(list[i]!.date) > 0) return false;
+  }
+  return true;
+}
+
+/**
+ * `list` (in date order) with `reading` put in its place: after every reading of an earlier or the
+ * same date, as a stable sort of the list with the reading appended would put it. A new list.
+ */
+export function withReadingInOrder(list: readonly Reading[], reading: Reading): Reading[] {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle]!.date.compareTo(reading.date) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return list.toSpliced(low, 0, reading);
 }
 
 /** Reads the stored text of the readings, in stored order; throws unless it is a JSON array of valid reading objects. */

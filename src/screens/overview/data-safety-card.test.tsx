@@ -33,11 +33,11 @@ describe('DataSafetyCard', () => {
   it.each([
     ['Safari on an iPhone', { isIosSafari: true }, dataSafetyTexts.safari],
     ['a browser that may evict the data', { isPersisted: false }, dataSafetyTexts.eviction],
-  ])('in %s shows its text above the chart', async (_, answers, text) => {
+  ])('in %s shows its text below the chart and its legend', async (_, answers, text) => {
     const { container } = await renderOverview({ situation: fakeInstallSituation(answers) });
     expect(await screen.findByText(text)).toBeInTheDocument();
     const sections = [...container.querySelectorAll('section')].map((s) => s.getAttribute('aria-label'));
-    expect(sections.slice(0, 2)).toEqual([dataSafetyTexts.title, 'KOSTENVERLAUF IM TARIFJAHR']);
+    expect(sections).toEqual(['KOSTENVERLAUF IM TARIFJAHR', 'LEGENDE', dataSafetyTexts.title]);
   });
 
   it('is not shown without an answer of the browser, nor once installed', async () => {

@@ -7,7 +7,7 @@ import { Box, useDataSafety, useHome, white70 } from '../../app';
 import { dataSafety, dataSafetyTexts } from '../../core/data-safety';
 import { useExportData } from '../shared/export-data';
 
-// Above the chart: the "DATEN SICHERN" card where the browser may delete the data, and the line
+// Below the legend: the "DATEN SICHERN" card where the browser may delete the data, and the line
 // that reminds of a backup long ago. Its code comes in a chunk of its own, after the first screen.
 
 export default function DataSafetyCard() {

@@ -1,11 +1,22 @@
 // The first tab: the cost chart over the contract period and the legend of its three lines, with
-// the data-safety card above them where the data is at risk.
+// the data-safety card below them, past the first screen, where the data is at risk.
 import Event from '@mui/icons-material/Event';
 import Button from '@mui/material/Button';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { CSSObject, Theme } from '@mui/material/styles';
 import { lazy, Suspense, type ReactNode } from 'react';
-import { accent, Box, instalmentBlue, useHandOutFile, useHome, useSnack, white, white54 } from '../../app';
+import {
+  accent,
+  Box,
+  instalmentBlue,
+  navSpace,
+  useHandOutFile,
+  useHome,
+  useSnack,
+  white,
+  white54,
+} from '../../app';
 import { calculate, DateTime, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../../core';
 import { reminderFileName, reminderSavedText } from '../../core/file-names';
 import { lastReadingText } from '../../core/usage';
@@ -16,6 +27,22 @@ import { endDateText } from '../shared/end-date';
 
 // The chart does not wait for the data-safety card: its code comes after the first screen.
 const DataSafetyCard = lazy(() => import('./data-safety-card'));
+
+// The chart and the legend take at least the screen's height between the title bar and the
+// navigation bar, so that the data-safety card, which comes later, starts below the first screen:
+// its coming moves nothing and adds nothing to what that screen shows.
+function firstScreenHeight(theme: Theme): CSSObject {
+  const below = (toolbar: unknown) => `calc(100dvh - ${String(toolbar)}px - 16px - ${navSpace})`;
+  const style: CSSObject = {};
+  // The title bar's height follows the toolbar's, which changes with the screen's width and turn.
+  for (const [key, value] of Object.entries(theme.mixins.toolbar)) {
+    if (key === 'minHeight') style.minHeight = below(value);
+    else if (typeof value === 'object' && value !== null && 'minHeight' in value) {
+      style[key] = { minHeight: below(value.minHeight) };
+    }
+  }
+  return style;
+}
 
 /** What the chart card draws, worked out from the contract and its forecast. */
 export function chartInputs(tariff: Tariff, calc: Calc) {
@@ -45,30 +72,32 @@ export function OverviewTab({ tariff }: { tariff: Tariff }) {
   const lastReading = lastReadingText(snapshot.readings, DateTime.now());
   return (
     <MuiBox sx={{ overflowY: 'auto', px: 2, pt: 2 }}>
+      <MuiBox sx={firstScreenHeight}>
+        <ChartBox tariff={tariff} calc={calc} lastReading={lastReading} />
+        <MuiBox sx={{ height: 8 }} />
+        <Box title="LEGENDE">
+          <MuiBox sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
+            <LegendItem
+              explanation="Dein Stromverbrauch bis zur letzten Ablesung."
+              swatch={<Bar width={20} colour={accent} radius={1.5} />}
+              title="Aktueller Stromverbrauch"
+            />
+            <LegendItem
+              explanation="Prognose für den restlichen Verlauf bis zum Tarifende, wenn du im gleichen Rhythmus weiterverbrauchst."
+              swatch={<DashedBar />}
+              title="Prognose des Stromverbrauchs"
+            />
+            <LegendItem
+              explanation="Die monatlich gezahlten Abschläge im Laufe der Tariflaufzeit."
+              swatch={<Bar width={20} colour={instalmentBlue} radius={1.5} />}
+              title="Stromabschläge"
+            />
+          </MuiBox>
+        </Box>
+      </MuiBox>
       <Suspense fallback={null}>
         <DataSafetyCard />
       </Suspense>
-      <ChartBox tariff={tariff} calc={calc} lastReading={lastReading} />
-      <MuiBox sx={{ height: 8 }} />
-      <Box title="LEGENDE">
-        <MuiBox sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
-          <LegendItem
-            explanation="Dein Stromverbrauch bis zur letzten Ablesung."
-            swatch={<Bar width={20} colour={accent} radius={1.5} />}
-            title="Aktueller Stromverbrauch"
-          />
-          <LegendItem
-            explanation="Prognose für den restlichen Verlauf bis zum Tarifende, wenn du im gleichen Rhythmus weiterverbrauchst."
-            swatch={<DashedBar />}
-            title="Prognose des Stromverbrauchs"
-          />
-          <LegendItem
-            explanation="Die monatlich gezahlten Abschläge im Laufe der Tariflaufzeit."
-            swatch={<Bar width={20} colour={instalmentBlue} radius={1.5} />}
-            title="Stromabschläge"
-          />
-        </MuiBox>
-      </Box>
     </MuiBox>
   );
 }

@@ -1,6 +1,7 @@
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { fmt, fmtDate, type Reading } from '../../core';
+import { isInDateOrder } from '../../core/records';
 import type { MeterPoint } from '../../core/usage';
 import { PeriodUseLine } from './period-use-line';
 import { RippleButton } from './ripple-button';
@@ -18,7 +19,10 @@ const overscanRows = 5;
  * their order of position. A list read from the store out of order is still shown in date order.
  */
 export function displayOrder(readings: readonly Reading[]): number[] {
-  return readings.map((_, i) => i).sort((a, b) => readings[a]!.date.compareTo(readings[b]!.date) || a - b);
+  const positions = readings.map((_, i) => i);
+  // The list is kept in date order, so one pass usually finds nothing to sort.
+  if (isInDateOrder(readings)) return positions;
+  return positions.sort((a, b) => readings[a]!.date.compareTo(readings[b]!.date) || a - b);
 }
 
 /** One reading: a tap edits it, the button deletes it. Kept small for a long, windowed list. */

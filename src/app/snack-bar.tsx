@@ -1,0 +1,36 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useTheme } from '@mui/material/styles';
+import { navHeightVariable } from './navigation-height';
+
+// The control of the short messages, in a chunk of its own: it comes with the first message.
+
+const snackBottom = `calc(8px + var(${navHeightVariable}, 0px))`;
+
+export interface SnackBarProps {
+  message: { readonly id: number; readonly text: string } | undefined;
+  duration: number;
+  onDone: (id: number) => void;
+}
+
+/** One message at the bottom of the screen, above the navigation bar while that is front-most. */
+export default function SnackBar({ message, duration, onDone }: SnackBarProps) {
+  const theme = useTheme();
+  return (
+    <Snackbar
+      key={message?.id}
+      open={message !== undefined}
+      message={message?.text}
+      autoHideDuration={duration}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{
+        bottom: snackBottom,
+        [theme.breakpoints.up('sm')]: { bottom: snackBottom },
+      }}
+      onClose={(_event, reason) => {
+        // A tap elsewhere does not dismiss the message; only its time does.
+        if (reason === 'clickaway' || !message) return;
+        onDone(message.id);
+      }}
+    />
+  );
+}

@@ -1,0 +1,43 @@
+import { registerSW } from 'virtual:pwa-register';
+import { startVoltaro } from './app/start-up';
+import { webCameraService } from './platform/camera.web';
+import { lazyFileService } from './platform/files';
+import { createInstallSituation } from './platform/install-situation.web';
+import { obtainLocalStorage, watchLocalStorage } from './platform/key-value-store.web';
+import { requestPersistentStorage } from './platform/storage-persistence.web';
+import { webTabLock } from './platform/tab-lock.web';
+import { screens } from './screens';
+
+// The composition root, run as the last of the start's steps (src/main.tsx): the browser's camera
+// service, storage, tab lock, install situation and file service, the screens, and the offline
+// shell with its updates.
+
+// Which build runs, for support and for the update test; empty unless the build names one.
+const build: string | undefined = import.meta.env.VITE_VOLTARO_BUILD;
+if (build) document.documentElement.dataset.build = build;
+
+// At once, before anything is awaited: the browser's install prompt may come early and is kept.
+const installSituation = createInstallSituation(window);
+
+await startVoltaro(document.getElementById('root')!, {
+  screens,
+  cameraService: webCameraService,
+  obtainStore: obtainLocalStorage,
+  // Needed only once the user saves a file, so it comes with that first use.
+  fileService: lazyFileService(() => import('./platform/files.web').then((m) => m.webFileService)),
+  tabLock: webTabLock,
+  watchStore: watchLocalStorage,
+  keepData: requestPersistentStorage,
+  installSituation,
+  watchUpdates: (updates) => {
+    // The service worker precaches the app, so after a first visit it starts without network. A
+    // new version waits (it never takes over a page on its own): it starts with the next visit, or
+    // when the user agrees to the prompt.
+    if (!('serviceWorker' in navigator)) return;
+    const updateServiceWorker = registerSW({
+      immediate: true,
+      onNeedRefresh: () => updates.offer(() => updateServiceWorker(true)),
+      onNeedReload: updates.takenOver,
+    });
+  },
+});
