@@ -21,7 +21,7 @@ import { chromium, devices } from 'playwright-core';
 import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
 import { buildApp, root, startPreview } from './harness.mjs';
 
-/* global window, document, performance, localStorage, sessionStorage -- used inside the page */
+/* global window, document, performance, localStorage, sessionStorage, setTimeout, MessageEvent, fetch, structuredClone -- used inside the page */
 
 const outDir = 'dist-bench-scan';
 
