@@ -42,7 +42,7 @@ try {
   stdout.write(
     args.includes('--no-previous')
       ? 'without a latest reading\n'
-      : `latest reading ${gate.below} kWh below the truth, ${gate.days} days before; daily use ${gate.dailyUse} kWh\n`,
+      : `latest reading ${gate.below} kWh below the truth, with its decimals, ${gate.days} days before; daily use ${gate.dailyUse} kWh\n`,
   );
   stdout.write(`${report(results, args.includes('--verbose'))}\n`);
 } finally {

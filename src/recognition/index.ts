@@ -158,12 +158,14 @@ function boxOf(image: MeterImage, band: Band): Box {
  * of red digits at the end), the decimals are those, whatever mark the net put. Else with a
  * decimal mark the digits before it, unless the gate refuses that and allows all digits as whole
  * kWh: then the net took drums set apart in another way (inverted, framed) for decimals. Without
- * either, the one split of the digits whose whole part the gate allows.
+ * either, the one split of the digits whose whole part the gate allows, when it has as many
+ * decimals as the latest reading (`latestDecimals`, when given: a reading taken off this meter).
  */
 export function interpret(
   text: string,
   range: [number, number] | null,
   redDigits: number | null = null,
+  latestDecimals: number | null = null,
 ): { integer: string; decimals: string } | null {
   const match = /^(\d+)(?:\.(\d*))?$/.exec(text);
   const all = text.replaceAll('.', '');
@@ -189,7 +191,11 @@ export function interpret(
     const reading = split(i);
     if (reading) splits.push(reading);
   }
-  return splits.length === 1 ? (splits[0] as { integer: string; decimals: string }) : null;
+  const [only] = splits;
+  // A split with other decimals than the latest reading's is a misreading (a drum caught between two
+  // digits read as both): no value. Several splits stay no evidence, whatever the latest reading.
+  if (!only || splits.length > 1) return null;
+  return latestDecimals === null || only.decimals.length === latestDecimals ? only : null;
 }
 
 /** Reads one band of the picture with the net. */
@@ -199,6 +205,7 @@ export function readBand(
   image: MeterImage,
   band: Band,
   range: [number, number] | null,
+  latestDecimals: number | null = null,
 ): BandRead {
   const box = boxOf(image, band);
   const output = net.run(input(box));
@@ -207,7 +214,7 @@ export function readBand(
   const digitSteps = decoded.steps.filter(isDigit);
   const digitConfidences = decoded.confidences.filter(isDigit);
   const red = redDecimals(redShares(image, box, digitSteps, output.steps));
-  const reading = interpret(decoded.text, range, red);
+  const reading = interpret(decoded.text, range, red, latestDecimals);
   const integerLength = reading ? reading.integer.length : 0;
   const confidence = reading ? Math.min(1, ...digitConfidences.slice(0, integerLength)) : 0;
   const isSure = reading !== null && confidence >= minDigitConfidence;
@@ -272,6 +279,13 @@ export function isSettled(reads: readonly BandRead[], left: number): boolean {
   return first >= 2 && heights.size >= 2 && second + left <= maxRivalShare * first;
 }
 
+/** How many decimals a reading was written with (at most three: meters show no more). */
+export function decimalsOf(value: number): number {
+  const text = String(Number(value.toFixed(maxDecimals)));
+  const mark = text.indexOf('.');
+  return mark < 0 ? 0 : text.length - mark - 1;
+}
+
 function isUsable(image: MeterImage): boolean {
   return image.width >= 32 && image.height >= 16 && image.data.length >= image.width * image.height * 4;
 }
@@ -288,12 +302,13 @@ export function recognizeWith(
   const range = options.previous ? plausibleRange(options.previous, now, options.dailyUse) : null;
   // The whole kWh may equal the latest reading's, with fewer decimals than it: compare the whole part.
   const gate: [number, number] | null = range ? [Math.floor(range[0]), range[1]] : null;
+  const latestDecimals = options.previous ? decimalsOf(options.previous.value) : null;
   const source = bandSource(image, net.manifest.input.colour);
   const input = (box: Box): Float32Array => source(box, net.manifest.input);
   const search = bands(image);
   const reads: BandRead[] = [];
   for (const band of search) {
-    reads.push(readBand(net, input, image, band, gate));
+    reads.push(readBand(net, input, image, band, gate, latestDecimals));
     if (isSettled(reads, search.length - reads.length)) break;
   }
   const decision = decide(reads);

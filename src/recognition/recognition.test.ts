@@ -4,6 +4,7 @@ import type { ConvNet, ModelManifest, NetOutput } from './convnet';
 import { evaluate, seedRange } from '../testing/synth/evaluate';
 import {
   decide,
+  decimalsOf,
   interpret,
   isSettled,
   recognizeMeter,
@@ -113,6 +114,47 @@ describe('interpret', () => {
     ['as many red digits as digits', '161', 3, null, null],
   ] as const)('%s', (_name, text, red, range, expected) => {
     expect(interpret(text, range ? [range[0], range[1]] : null, red)).toEqual(expected);
+  });
+
+  it.each([
+    // A drum caught between two digits read as both: 00819 seen as 010819, which the gate alone
+    // would split as 1081.9.
+    ['a latest reading without decimals allows no split', '010819', [789, 1089], 0, null],
+    ['several splits stay no evidence', '00016', [0, 300], 0, null],
+    [
+      'a latest reading with one decimal',
+      '0123456',
+      [12_340, 12_400],
+      1,
+      { integer: '012345', decimals: '6' },
+    ],
+    [
+      "the one split the gate allows, without the latest reading's decimals",
+      '0123456',
+      [12_340, 12_400],
+      0,
+      null,
+    ],
+    [
+      'a mark outweighs the latest reading',
+      '012345.67',
+      [12_000, 13_000],
+      1,
+      { integer: '012345', decimals: '67' },
+    ],
+  ] as const)('%s', (_name, text, range, decimals, expected) => {
+    expect(interpret(text, [range[0], range[1]], 0, decimals)).toEqual(expected);
+  });
+
+  it.each([
+    [12_345, 0],
+    [12_345.6, 1],
+    [1805.85, 2],
+    [17_566.068 - 30, 3],
+    [0.1 + 0.2, 1],
+    [7.123456, 3],
+  ])('a latest reading of %s has %s decimals', (value, decimals) => {
+    expect(decimalsOf(value)).toBe(decimals);
   });
 });
 
@@ -295,7 +337,18 @@ describe('recognizeWith', () => {
     ['a marked value above the latest reading', ['012345.6'], { previous, now }, 12_345.6],
     ['without a latest reading, from the mark', ['012345.6'], { now }, 12_345.6],
     ['without a mark and a latest reading', ['0123456'], { now }, null],
-    ['without a mark, split by the latest reading', ['0123456'], { previous, now }, 12_345.6],
+    [
+      'without a mark, split as the latest reading was written',
+      ['0123456'],
+      { previous: { ...previous, value: 12_300.5 }, now },
+      12_345.6,
+    ],
+    [
+      'without a mark, whole kWh like a latest reading without decimals',
+      ['0123456'],
+      { previous, now },
+      null,
+    ],
     ['below the latest reading', ['012345.6'], { previous: { value: 12_346, date: now - day }, now }, null],
     [
       'whole kWh equal to a latest reading with decimals would be below it',

@@ -1,6 +1,7 @@
 // Runs the recogniser over a folder of labelled frame crops (labels.json with file, integer,
 // decimals, kind, size) and counts the outcomes as the app would meet them: each crop is checked
-// against a latest reading a little below the truth, some days before, with a household's use.
+// against a latest reading a little below the truth (written with the decimals the meter shows),
+// some days before, with a household's use.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -61,9 +62,13 @@ export function evaluateFolder(
   const net = currentModel();
   return labels.map((label) => {
     const image = readPng(join(folder, label.file));
-    const previous = gate
-      ? { value: Math.max(0, label.integer - gate.below), date: NOW - gate.days * DAY }
-      : undefined;
+    // The latest reading as a user writes it off this meter: with the decimals it shows, if any.
+    const latestWhole = label.integer - (gate?.below ?? 0);
+    const latest =
+      latestWhole > 0 && label.decimals
+        ? Number(`${latestWhole}.${label.decimals}`)
+        : Math.max(0, latestWhole);
+    const previous = gate ? { value: latest, date: NOW - gate.days * DAY } : undefined;
     const start = performance.now();
     const recognition = recognizeWith(net, image, { previous, now: NOW, dailyUse: gate?.dailyUse }, bands);
     const milliseconds = performance.now() - start;
