@@ -24,6 +24,7 @@ export {
   white60,
   white70,
 } from './palette';
+export { lazyPart } from './lazy-part';
 export { Box, Row } from './section';
 export { snackDuration, useSnack } from './snacks';
 export { warmUpWhenIdle } from './style-warm-up';

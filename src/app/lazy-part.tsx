@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 // Parts of the frame that most starts never show (the short messages, the update prompt, the notice
 // that another tab has the data) come with the code of their controls in chunks of their own. The
@@ -9,7 +9,11 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 /** A part loaded on demand; `prefetch` fetches its code ahead (once). */
 export type LazyPart<P extends object> = ComponentType<P> & { prefetch: () => Promise<unknown> };
 
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+/** `fallback` shows while the code is on its way (nothing unless given). */
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+): LazyPart<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const prefetch = () =>
@@ -24,12 +28,13 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
       },
     ));
   function Part(props: P) {
-    // Each drawing from scratch waits on a loader of its own: React keeps a failed one failed.
+    // Chosen once per drawing from scratch, so that the arrival of the code does not draw it anew.
+    // Each waits on a loader of its own: React keeps a failed one failed for good.
     const [Content] = useState<ComponentType<P>>(
       () => loaded ?? lazy(() => prefetch().then((component) => ({ default: component }))),
     );
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={fallback}>
         <Content {...props} />
       </Suspense>
     );

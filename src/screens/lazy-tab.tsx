@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import MuiBox from '@mui/material/Box';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
+import { lazyPart } from '../app';
 import type { Tariff } from '../core';
 
 // Tabs whose code comes in a chunk of its own. Each is fetched once the browser is idle after the
@@ -23,32 +24,7 @@ function TabProgress() {
 }
 
 export function lazyTab(load: () => Promise<TabComponent>): LazyTab {
-  let loaded: TabComponent | null = null;
-  let loading: Promise<TabComponent> | null = null;
-  const prefetch = () =>
-    (loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
-  function Tab(props: TabProps) {
-    // Chosen once per opening of the tab, so that the arrival of the code does not draw it anew.
-    // Each opening waits on a loader of its own: React keeps a failed one failed for good.
-    const [Content] = useState<TabComponent>(
-      () => loaded ?? lazy(() => prefetch().then((component) => ({ default: component }))),
-    );
-    return (
-      <Suspense fallback={<TabProgress />}>
-        <Content {...props} />
-      </Suspense>
-    );
-  }
-  return Object.assign(Tab, { prefetch });
+  return lazyPart<TabProps>(load, <TabProgress />);
 }
 
 let isPrefetchScheduled = false;
