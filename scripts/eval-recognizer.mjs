@@ -8,7 +8,7 @@
 import { resolve, dirname } from 'node:path';
 import { argv, exit, stdout } from 'node:process';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { withModules } from './typescript-modules.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = argv.slice(2);
@@ -21,18 +21,8 @@ if (!folder) {
   );
   exit(2);
 }
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  optimizeDeps: { noDiscovery: true, include: [] },
-  server: { middlewareMode: true, hmr: false, ws: false },
-});
-try {
-  const { evaluateFolder, report, defaultGate } = await server.ssrLoadModule(
-    '/src/testing/evaluate-folder.ts',
-  );
+await withModules(root, async (load) => {
+  const { evaluateFolder, report, defaultGate } = await load('/src/testing/evaluate-folder.ts');
   const gate = {
     below: number('--below', defaultGate.below),
     days: number('--days', defaultGate.days),
@@ -45,6 +35,4 @@ try {
       : `latest reading ${gate.below} kWh below the truth, with its decimals, ${gate.days} days before; daily use ${gate.dailyUse} kWh\n`,
   );
   stdout.write(`${report(results, args.includes('--verbose'))}\n`);
-} finally {
-  await server.close();
-}
+});

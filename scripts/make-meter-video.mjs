@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { argv, stdout } from 'node:process';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { withModules } from './typescript-modules.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = Object.fromEntries(
@@ -24,17 +24,9 @@ const layout = {
   meterWidth: Number(args['meter-width'] ?? 220),
 };
 
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  optimizeDeps: { noDiscovery: true, include: [] },
-  server: { middlewareMode: true, hmr: false, ws: false },
-});
-try {
-  const { makeMeterSample } = await server.ssrLoadModule('/src/testing/synth/meter.ts');
-  const { encodeY4m, placeMeter } = await server.ssrLoadModule('/src/testing/synth/y4m.ts');
+await withModules(root, async (load) => {
+  const { makeMeterSample } = await load('/src/testing/synth/meter.ts');
+  const { encodeY4m, placeMeter } = await load('/src/testing/synth/y4m.ts');
   const sample = makeMeterSample(kind, seed);
   const video = encodeY4m(placeMeter(sample.image, layout), Number(args.frames ?? 2));
   mkdirSync(dirname(out), { recursive: true });
@@ -49,6 +41,4 @@ try {
       integer: sample.integer,
     })}\n`,
   );
-} finally {
-  await server.close();
-}
+});

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { argv } from 'node:process';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { withModules } from '../../scripts/typescript-modules.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = resolve(argv[2] ?? 'browser-meters');
@@ -16,17 +16,9 @@ const video = { width: 720, height: 480, meterWidth: 170 };
 const frame = { width: 184, height: 92 };
 
 mkdirSync(out, { recursive: true });
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  optimizeDeps: { noDiscovery: true, include: [] },
-  server: { middlewareMode: true, hmr: false, ws: false },
-});
-try {
-  const { makeMeterSample } = await server.ssrLoadModule('/src/testing/synth/meter.ts');
-  const { placeMeter } = await server.ssrLoadModule('/src/testing/synth/y4m.ts');
+await withModules(root, async (load) => {
+  const { makeMeterSample } = await load('/src/testing/synth/meter.ts');
+  const { placeMeter } = await load('/src/testing/synth/y4m.ts');
   const labels = [];
   const left = (video.width - frame.width) / 2;
   const top = (video.height - frame.height) / 2;
@@ -59,6 +51,4 @@ try {
     }
   }
   writeFileSync(resolve(out, 'labels.json'), `${JSON.stringify(labels, null, 1)}\n`);
-} finally {
-  await server.close();
-}
+});
