@@ -79,15 +79,10 @@ export const UNSURE = '?';
 /** Meters show at most this many decimals (three red drums on a gas or water meter). */
 const maxDecimals = 3;
 
-/**
- * Where the digit row most likely lies, as shares of the height, the likeliest first: the centres
- * of the bands (of `height`) with the most horizontal change, where the strokes of a row of digits
- * are, each band clear of the ones before it. A label or a block of print can outdo the digits, so
- * more than one place is worth a look.
- */
-export function busiestCentres(image: MeterImage, height: number, count: number): number[] {
+/** Per row of the picture, the horizontal change of its grey values: strokes of digits give much. */
+export function rowChange(image: MeterImage): Float64Array {
   const { data, width, height: rows } = image;
-  const energy = new Float64Array(rows);
+  const change = new Float64Array(rows);
   for (let y = 0; y < rows; y++) {
     let sum = 0;
     let last = 0;
@@ -98,15 +93,26 @@ export function busiestCentres(image: MeterImage, height: number, count: number)
       if (x > 0) sum += Math.abs(v - last);
       last = v;
     }
-    energy[y] = sum;
+    change[y] = sum;
   }
+  return change;
+}
+
+/**
+ * Where the digit row most likely lies, as shares of the height, the likeliest first: the centres
+ * of the bands (of `height`) with the most horizontal change (`change`, per row), each band clear
+ * of the ones before it. A label or a block of print can outdo the digits, so more than one place
+ * is worth a look.
+ */
+export function busiestCentres(change: Float64Array, height: number, count: number): number[] {
+  const rows = change.length;
   const span = Math.max(1, Math.round(height * rows));
-  // windows[y]: the change in the band whose last row is y.
+  // The change in the band whose last row is y, for each y.
   const windows: { centre: number; sum: number }[] = [];
   let window = 0;
   for (let y = 0; y < rows; y++) {
-    window += energy[y] as number;
-    if (y >= span) window -= energy[y - span] as number;
+    window += change[y] as number;
+    if (y >= span) window -= change[y - span] as number;
     if (y >= span - 1) windows.push({ centre: (y + 1 - span / 2) / rows, sum: window });
   }
   windows.sort((a, b) => b.sum - a.sum);
@@ -116,11 +122,6 @@ export function busiestCentres(image: MeterImage, height: number, count: number)
     if (centres.every((c) => Math.abs(c - w.centre) >= height)) centres.push(w.centre);
   }
   return centres.length > 0 ? centres : [0.5];
-}
-
-/** The single likeliest centre of the digit row (see `busiestCentres`). */
-export function busiestCentre(image: MeterImage, height: number): number {
-  return busiestCentres(image, height, 1)[0] as number;
 }
 
 /**
@@ -135,11 +136,12 @@ export function searchBands(image: MeterImage): Band[] {
     if (isNew) centres.push(clamped);
     return isNew;
   };
-  add(busiestCentre(image, 0.3));
+  const change = rowChange(image);
+  add(busiestCentres(change, 0.3, 1)[0] as number);
   add(0.5);
   const bands = centres.flatMap((centre) => bandHeights.map((height) => ({ centre, height })));
   // A narrower profile finds a row that a label beside it outweighs in the wider one.
-  const next = busiestCentres(image, 0.2, 3).find((c) => add(c));
+  const next = busiestCentres(change, 0.2, 3).find((c) => add(c));
   if (next !== undefined) {
     const centre = centres[centres.length - 1] as number;
     bands.push(...bandHeights.slice(0, 2).map((height) => ({ centre, height })));
