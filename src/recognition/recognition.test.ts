@@ -266,19 +266,27 @@ describe('decide', () => {
       null,
     ],
     [
+      // Counted alike, 17630 and 17623 would tie; the read of the usual length outweighs.
       'the usual count of digits decides among them',
-      [spelled(0.3, '0017630', '17630'), spelled(0.4, '0017630', '17630'), spelled(0.5, '00176230', '17623')],
+      [
+        spelled(0.3, '0017630', '17630'),
+        spelled(0.4, '0017630', '17630'),
+        spelled(0.5, '0017630', null),
+        spelled(0.5, '00176230', '17623'),
+        spelled(0.6, '00176230', '17623'),
+      ],
       17_630,
     ],
     [
+      // Five and six digits twice each: neither count is the usual one, so 215 and 211 tie.
       'two counts read equally often leave every read',
       [
         spelled(0.3, '00215', '215'),
         spelled(0.4, '00215', '215'),
-        spelled(0.5, '002115', null),
-        spelled(0.6, '0021', null),
+        spelled(0.5, '002115', '211'),
+        spelled(0.6, '002112', '211'),
       ],
-      215,
+      null,
     ],
   ])('%s', (_name, reads, value) => {
     expect(decide(reads).value).toBe(value);
