@@ -331,6 +331,172 @@ function im2col(input: Float32Array, from: Shape, to: Shape, layer: ConvLayer, c
   }
 }
 
+/**
+ * A 3 × 3 convolution with stride 1 and no dilation runs as Winograd's F(2×2, 3×3): each 2 × 2 block
+ * of outputs comes from a 4 × 4 patch of the input with 16 products per channel pair instead of 36.
+ * The patch and the kernel are each taken into 16 terms (Bᵀ d B and G g Gᵀ), the 16 terms are
+ * multiplied term by term and summed over the input channels, which is 16 products of matrices of
+ * the size channels out × channels in, and Aᵀ m A gives the 2 × 2 outputs. With a single input
+ * channel those products are too thin to pay for the transforms.
+ */
+function isWinograd(layer: ConvLayer): boolean {
+  const { kernel, stride, dilation } = layer;
+  return (
+    kernel[0] === 3 &&
+    kernel[1] === 3 &&
+    stride[0] === 1 &&
+    stride[1] === 1 &&
+    dilation[0] === 1 &&
+    dilation[1] === 1 &&
+    layer.in >= 8
+  );
+}
+
+/** The Winograd terms of the kernels, G g Gᵀ: 16 weight panels, one per term, packed as for `gemm`. */
+function packWinograd(weights: Float32Array, layer: ConvLayer): Float32Array[] {
+  const size = Math.ceil(layer.out / 4) * layer.in * 4;
+  const panels = Array.from({ length: 16 }, () => new Float32Array(size));
+  for (let co = 0; co < layer.out; co++) {
+    for (let ci = 0; ci < layer.in; ci++) {
+      const g = Array.from(
+        { length: 9 },
+        (_, k) => weights[layer.weights + (co * layer.in + ci) * 9 + k] as number,
+      );
+      // G g: the kernel's rows 0, (0 + 1 + 2) / 2, (0 − 1 + 2) / 2 and 2.
+      const rows = [
+        [g[0]!, g[1]!, g[2]!],
+        [(g[0]! + g[3]! + g[6]!) / 2, (g[1]! + g[4]! + g[7]!) / 2, (g[2]! + g[5]! + g[8]!) / 2],
+        [(g[0]! - g[3]! + g[6]!) / 2, (g[1]! - g[4]! + g[7]!) / 2, (g[2]! - g[5]! + g[8]!) / 2],
+        [g[6]!, g[7]!, g[8]!],
+      ];
+      const at = ((co >> 2) * layer.in + ci) * 4 + (co & 3);
+      rows.forEach(([a, b, c], u) => {
+        // … then the same on the columns.
+        const terms = [a!, (a! + b! + c!) / 2, (a! - b! + c!) / 2, c!];
+        terms.forEach((value, v) => ((panels[4 * u + v] as Float32Array)[at] = value));
+      });
+    }
+  }
+  return panels;
+}
+
+/**
+ * The Winograd terms Bᵀ d B of every 4 × 4 input patch (tile t starts at row 2 ty − py, column
+ * 2 tx − px; outside the input is zero). Term e goes to `col[e * segment …]` in the layout of
+ * `im2col`, [tiles / 4][channel][4]: the channels take the place of the kernel's positions.
+ */
+function winogradInput(
+  input: Float32Array,
+  from: Shape,
+  tilesX: number,
+  tiles: number,
+  padding: [number, number],
+  col: Float32Array,
+  segment: number,
+): void {
+  const { c: channels, h, w } = from;
+  const [py, px] = padding;
+  const value = (plane: number, y: number, x: number): number =>
+    y >= 0 && y < h && x >= 0 && x < w ? (input[plane + y * w + x] as number) : 0;
+  // One row of Bᵀ d times B: the terms 4i … 4i + 3.
+  const store = (o: number, a: number, b: number, c: number, d: number): void => {
+    col[o] = a - c;
+    col[o + segment] = b + c;
+    col[o + 2 * segment] = c - b;
+    col[o + 3 * segment] = b - d;
+  };
+  for (let c = 0; c < channels; c++) {
+    const plane = c * h * w;
+    for (let t = 0; t < tiles; t++) {
+      const ty = Math.floor(t / tilesX);
+      const y = 2 * ty - py;
+      const x = 2 * (t - ty * tilesX) - px;
+      const d00 = value(plane, y, x);
+      const d01 = value(plane, y, x + 1);
+      const d02 = value(plane, y, x + 2);
+      const d03 = value(plane, y, x + 3);
+      const d10 = value(plane, y + 1, x);
+      const d11 = value(plane, y + 1, x + 1);
+      const d12 = value(plane, y + 1, x + 2);
+      const d13 = value(plane, y + 1, x + 3);
+      const d20 = value(plane, y + 2, x);
+      const d21 = value(plane, y + 2, x + 1);
+      const d22 = value(plane, y + 2, x + 2);
+      const d23 = value(plane, y + 2, x + 3);
+      const d30 = value(plane, y + 3, x);
+      const d31 = value(plane, y + 3, x + 1);
+      const d32 = value(plane, y + 3, x + 2);
+      const d33 = value(plane, y + 3, x + 3);
+      const o = (t >> 2) * channels * 4 + c * 4 + (t & 3);
+      // Bᵀ d has the rows 0 − 2, 1 + 2, 2 − 1 and 1 − 3 of the patch.
+      store(o, d00 - d20, d01 - d21, d02 - d22, d03 - d23);
+      store(o + 4 * segment, d10 + d20, d11 + d21, d12 + d22, d13 + d23);
+      store(o + 8 * segment, d20 - d10, d21 - d11, d22 - d12, d23 - d13);
+      store(o + 12 * segment, d10 - d30, d11 - d31, d12 - d32, d13 - d33);
+    }
+  }
+}
+
+/**
+ * Aᵀ m A for every tile and output channel: `m` holds the 16 summed terms as [term][channel][tile];
+ * each tile gives 2 × 2 outputs, less at the bottom and right edge when the output size is odd.
+ */
+function winogradOutput(
+  m: Float32Array,
+  tilesX: number,
+  tiles: number,
+  to: Shape,
+  bias: Float32Array,
+  bOffset: number,
+  relu: boolean,
+  out: Float32Array,
+): void {
+  const { c: channels, h, w } = to;
+  const segment = channels * tiles;
+  const put = (o: number, y: number, x: number, v: number): void => {
+    if (y < h && x < w) out[o + y * w + x] = relu && v < 0 ? 0 : v;
+  };
+  for (let c = 0; c < channels; c++) {
+    const b = bias[bOffset + c] as number;
+    for (let t = 0; t < tiles; t++) {
+      const q = c * tiles + t;
+      const m00 = m[q] as number;
+      const m01 = m[q + segment] as number;
+      const m02 = m[q + 2 * segment] as number;
+      const m03 = m[q + 3 * segment] as number;
+      const m10 = m[q + 4 * segment] as number;
+      const m11 = m[q + 5 * segment] as number;
+      const m12 = m[q + 6 * segment] as number;
+      const m13 = m[q + 7 * segment] as number;
+      const m20 = m[q + 8 * segment] as number;
+      const m21 = m[q + 9 * segment] as number;
+      const m22 = m[q + 10 * segment] as number;
+      const m23 = m[q + 11 * segment] as number;
+      const m30 = m[q + 12 * segment] as number;
+      const m31 = m[q + 13 * segment] as number;
+      const m32 = m[q + 14 * segment] as number;
+      const m33 = m[q + 15 * segment] as number;
+      // Aᵀ m: the rows 0 + 1 + 2 and 1 − 2 − 3, then the same on the columns.
+      const r00 = m00 + m10 + m20,
+        r01 = m01 + m11 + m21,
+        r02 = m02 + m12 + m22,
+        r03 = m03 + m13 + m23;
+      const r10 = m10 - m20 - m30,
+        r11 = m11 - m21 - m31,
+        r12 = m12 - m22 - m32,
+        r13 = m13 - m23 - m33;
+      const ty = Math.floor(t / tilesX);
+      const y = 2 * ty;
+      const x = 2 * (t - ty * tilesX);
+      const o = c * h * w;
+      put(o, y, x, b + r00 + r01 + r02);
+      put(o, y, x + 1, b + r01 - r02 - r03);
+      put(o, y + 1, x, b + r10 + r11 + r12);
+      put(o, y + 1, x + 1, b + r11 - r12 - r13);
+    }
+  }
+}
+
 function maxPool(x: Float32Array, from: Shape, to: Shape, layer: MaxPoolLayer, out: Float32Array): void {
   const [kh, kw] = layer.kernel;
   const [sy, sx] = layer.stride;
@@ -371,17 +537,47 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
   const { input } = manifest;
   const inputShape: Shape = { c: input.channels, h: input.height, w: input.width };
   const outputs = shapes.map((s) => new Float32Array(s.c * s.h * s.w));
+  // The Winograd tiles of each such convolution: 2 × 2 outputs each, in [term][…] segments of
+  // `col` and `terms`.
+  const tiling = manifest.layers.map((layer, i) => {
+    if (layer.op !== 'conv' || !isWinograd(layer)) return null;
+    const s = shapes[i] as Shape;
+    const tilesX = Math.ceil(s.w / 2);
+    const tiles = Math.ceil(s.h / 2) * tilesX;
+    return { tilesX, tiles, segment: Math.ceil(tiles / 4) * 4 * layer.in, outSegment: layer.out * tiles };
+  });
   let colSize = 0;
+  let termsSize = 0;
   manifest.layers.forEach((layer, i) => {
     if (layer.op !== 'conv') return;
     const s = shapes[i] as Shape;
-    colSize = Math.max(
-      colSize,
-      layer.in * layer.kernel[0] * layer.kernel[1] * Math.ceil((s.h * s.w) / 4) * 4,
-    );
+    const tiles = tiling[i];
+    if (tiles) {
+      colSize = Math.max(colSize, 16 * tiles.segment);
+      termsSize = Math.max(termsSize, 16 * tiles.outSegment);
+    } else {
+      colSize = Math.max(
+        colSize,
+        layer.in * layer.kernel[0] * layer.kernel[1] * Math.ceil((s.h * s.w) / 4) * 4,
+      );
+    }
   });
   const col = new Float32Array(colSize);
-  const packed = manifest.layers.map((layer) => (layer.op === 'conv' ? packWeights(weights, layer) : null));
+  const terms = new Float32Array(termsSize);
+  const noBias = new Float32Array(Math.max(0, ...manifest.layers.map((l) => (l.op === 'conv' ? l.out : 0))));
+  const packed = manifest.layers.map((layer) =>
+    layer.op === 'conv' && !isWinograd(layer) ? packWeights(weights, layer) : null,
+  );
+  // For each Winograd term: its weight panel and its views of `col` and `terms`.
+  const winograd = manifest.layers.map((layer, i) => {
+    const tiles = tiling[i];
+    if (layer.op !== 'conv' || !tiles) return null;
+    return packWinograd(weights, layer).map((panel, e) => ({
+      panel,
+      col: col.subarray(e * tiles.segment, (e + 1) * tiles.segment),
+      terms: terms.subarray(e * tiles.outSegment, (e + 1) * tiles.outSegment),
+    }));
+  });
 
   const run = (x: Float32Array): NetOutput => {
     if (x.length !== inputShape.c * inputShape.h * inputShape.w) {
@@ -395,11 +591,20 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
       const out = outputs[i] as Float32Array;
       const to = shapes[i] as Shape;
       if (layer.op === 'conv') {
-        const n = to.h * to.w;
-        const depth = layer.in * layer.kernel[0] * layer.kernel[1];
-        im2col(current, shape, to, layer, col);
-        gemm(packed[i] as Float32Array, weights, layer.bias, col, out, layer.out, depth, n);
-        if (layer.relu) relu(out);
+        const tiles = tiling[i];
+        if (tiles) {
+          winogradInput(current, shape, tiles.tilesX, tiles.tiles, layer.padding, col, tiles.segment);
+          for (const term of winograd[i]!) {
+            gemm(term.panel, noBias, 0, term.col, term.terms, layer.out, layer.in, tiles.tiles);
+          }
+          winogradOutput(terms, tiles.tilesX, tiles.tiles, to, weights, layer.bias, layer.relu, out);
+        } else {
+          const n = to.h * to.w;
+          const depth = layer.in * layer.kernel[0] * layer.kernel[1];
+          im2col(current, shape, to, layer, col);
+          gemm(packed[i] as Float32Array, weights, layer.bias, col, out, layer.out, depth, n);
+          if (layer.relu) relu(out);
+        }
       } else if (layer.op === 'maxpool') {
         maxPool(current, shape, to, layer, out);
       } else if (layer.op === 'add') {
