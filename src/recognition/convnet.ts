@@ -381,23 +381,33 @@ function packWinograd(weights: Float32Array, layer: ConvLayer): Float32Array[] {
 }
 
 /**
- * The Winograd terms Bᵀ d B of every 4 × 4 input patch (tile t starts at row 2 ty − py, column
- * 2 tx − px; outside the input is zero). Term e goes to `col[e * segment …]` in the layout of
- * `im2col`, [tiles / 4][channel][4]: the channels take the place of the kernel's positions.
+ * The Winograd terms Bᵀ d B of every 4 × 4 input patch; the patch of tile (ty, tx) starts at row
+ * 2 ty − py and column 2 tx − px. The input is first copied into the zero-bordered planes `padded`,
+ * so that every patch lies inside. Term e goes to `col[e * segment …]` in the layout of `im2col`,
+ * [tiles / 4][channel][4]: the channels take the place of the kernel's positions.
  */
 function winogradInput(
   input: Float32Array,
   from: Shape,
   tilesX: number,
   tiles: number,
-  padding: [number, number],
+  [py, px]: [number, number],
+  padded: Float32Array,
   col: Float32Array,
   segment: number,
 ): void {
   const { c: channels, h, w } = from;
-  const [py, px] = padding;
-  const value = (plane: number, y: number, x: number): number =>
-    y >= 0 && y < h && x >= 0 && x < w ? (input[plane + y * w + x] as number) : 0;
+  const tilesY = tiles / tilesX;
+  const width = 2 * tilesX + 2;
+  const plane = (2 * tilesY + 2) * width;
+  padded.fill(0, 0, channels * plane);
+  for (let c = 0; c < channels; c++) {
+    for (let y = 0; y < h; y++) {
+      const source = (c * h + y) * w;
+      const target = c * plane + (y + py) * width + px;
+      for (let x = 0; x < w; x++) padded[target + x] = input[source + x] as number;
+    }
+  }
   // One row of Bᵀ d times B: the terms 4i … 4i + 3.
   const store = (o: number, a: number, b: number, c: number, d: number): void => {
     col[o] = a - c;
@@ -406,33 +416,35 @@ function winogradInput(
     col[o + 3 * segment] = b - d;
   };
   for (let c = 0; c < channels; c++) {
-    const plane = c * h * w;
-    for (let t = 0; t < tiles; t++) {
-      const ty = Math.floor(t / tilesX);
-      const y = 2 * ty - py;
-      const x = 2 * (t - ty * tilesX) - px;
-      const d00 = value(plane, y, x);
-      const d01 = value(plane, y, x + 1);
-      const d02 = value(plane, y, x + 2);
-      const d03 = value(plane, y, x + 3);
-      const d10 = value(plane, y + 1, x);
-      const d11 = value(plane, y + 1, x + 1);
-      const d12 = value(plane, y + 1, x + 2);
-      const d13 = value(plane, y + 1, x + 3);
-      const d20 = value(plane, y + 2, x);
-      const d21 = value(plane, y + 2, x + 1);
-      const d22 = value(plane, y + 2, x + 2);
-      const d23 = value(plane, y + 2, x + 3);
-      const d30 = value(plane, y + 3, x);
-      const d31 = value(plane, y + 3, x + 1);
-      const d32 = value(plane, y + 3, x + 2);
-      const d33 = value(plane, y + 3, x + 3);
-      const o = (t >> 2) * channels * 4 + c * 4 + (t & 3);
-      // Bᵀ d has the rows 0 − 2, 1 + 2, 2 − 1 and 1 − 3 of the patch.
-      store(o, d00 - d20, d01 - d21, d02 - d22, d03 - d23);
-      store(o + 4 * segment, d10 + d20, d11 + d21, d12 + d22, d13 + d23);
-      store(o + 8 * segment, d20 - d10, d21 - d11, d22 - d12, d23 - d13);
-      store(o + 12 * segment, d10 - d30, d11 - d31, d12 - d32, d13 - d33);
+    for (let ty = 0, t = 0; ty < tilesY; ty++) {
+      for (let tx = 0; tx < tilesX; tx++, t++) {
+        const r0 = c * plane + 2 * ty * width + 2 * tx;
+        const r1 = r0 + width;
+        const r2 = r1 + width;
+        const r3 = r2 + width;
+        const d00 = padded[r0] as number;
+        const d01 = padded[r0 + 1] as number;
+        const d02 = padded[r0 + 2] as number;
+        const d03 = padded[r0 + 3] as number;
+        const d10 = padded[r1] as number;
+        const d11 = padded[r1 + 1] as number;
+        const d12 = padded[r1 + 2] as number;
+        const d13 = padded[r1 + 3] as number;
+        const d20 = padded[r2] as number;
+        const d21 = padded[r2 + 1] as number;
+        const d22 = padded[r2 + 2] as number;
+        const d23 = padded[r2 + 3] as number;
+        const d30 = padded[r3] as number;
+        const d31 = padded[r3 + 1] as number;
+        const d32 = padded[r3 + 2] as number;
+        const d33 = padded[r3 + 3] as number;
+        const o = (t >> 2) * channels * 4 + c * 4 + (t & 3);
+        // Bᵀ d has the rows 0 − 2, 1 + 2, 2 − 1 and 1 − 3 of the patch.
+        store(o, d00 - d20, d01 - d21, d02 - d22, d03 - d23);
+        store(o + 4 * segment, d10 + d20, d11 + d21, d12 + d22, d13 + d23);
+        store(o + 8 * segment, d20 - d10, d21 - d11, d22 - d12, d23 - d13);
+        store(o + 12 * segment, d10 - d30, d11 - d31, d12 - d32, d13 - d33);
+      }
     }
   }
 }
@@ -544,7 +556,14 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
     const s = shapes[i] as Shape;
     const tilesX = Math.ceil(s.w / 2);
     const tiles = Math.ceil(s.h / 2) * tilesX;
-    return { tilesX, tiles, segment: Math.ceil(tiles / 4) * 4 * layer.in, outSegment: layer.out * tiles };
+    const padded = layer.in * (2 * Math.ceil(s.h / 2) + 2) * (2 * tilesX + 2);
+    return {
+      tilesX,
+      tiles,
+      padded,
+      segment: Math.ceil(tiles / 4) * 4 * layer.in,
+      outSegment: layer.out * tiles,
+    };
   });
   let colSize = 0;
   let termsSize = 0;
@@ -564,6 +583,7 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
   });
   const col = new Float32Array(colSize);
   const terms = new Float32Array(termsSize);
+  const padded = new Float32Array(Math.max(0, ...tiling.map((t) => t?.padded ?? 0)));
   const noBias = new Float32Array(Math.max(0, ...manifest.layers.map((l) => (l.op === 'conv' ? l.out : 0))));
   const packed = manifest.layers.map((layer) =>
     layer.op === 'conv' && !isWinograd(layer) ? packWeights(weights, layer) : null,
@@ -593,7 +613,7 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
       if (layer.op === 'conv') {
         const tiles = tiling[i];
         if (tiles) {
-          winogradInput(current, shape, tiles.tilesX, tiles.tiles, layer.padding, col, tiles.segment);
+          winogradInput(current, shape, tiles.tilesX, tiles.tiles, layer.padding, padded, col, tiles.segment);
           for (const term of winograd[i]!) {
             gemm(term.panel, noBias, 0, term.col, term.terms, layer.out, layer.in, tiles.tiles);
           }
