@@ -197,6 +197,89 @@ describe('a convolution', () => {
       ),
     );
   });
+
+  // 3 × 3 kernels of stride 1 over 8 or more channels take the Winograd path, in tiles of 2 × 2
+  // outputs: odd sizes leave half tiles at the edges, and the relu is applied while the tiles are
+  // put together. A first 3 × 3 layer turns the colour input into that many channels.
+  it('gives what the textbook loops give for 3 × 3 kernels of stride 1 over many channels', () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          channels: fc.integer({ min: 8, max: 11 }),
+          out: fc.integer({ min: 1, max: 9 }),
+          h: fc.integer({ min: 1, max: 8 }),
+          w: fc.integer({ min: 1, max: 11 }),
+          padding: fc.tuple(fc.integer({ min: 0, max: 2 }), fc.integer({ min: 0, max: 2 })),
+          relu: fc.boolean(),
+          seed: fc.integer({ min: 1, max: 1_000_000 }),
+        }),
+        ({ channels, out, h, w, padding, relu, seed }) => {
+          fc.pre(h + 2 * padding[0] >= 3 && w + 2 * padding[1] >= 3);
+          let state = seed;
+          const next = () => ((state = (state * 48_271) % 2_147_483_647) / 2_147_483_647) * 2 - 1;
+          const first = Float32Array.from({ length: channels * 3 * 9 + channels }, next);
+          const second = Float32Array.from({ length: out * channels * 9 + out }, next);
+          const input = Float32Array.from({ length: 3 * h * w }, next);
+          const weights = new Float32Array(first.length + second.length);
+          weights.set(first);
+          weights.set(second, first.length);
+          const conv = (from: number, to: number, at: number, pad: [number, number], relu: boolean) => ({
+            op: 'conv' as const,
+            in: from,
+            out: to,
+            kernel: [3, 3] as [number, number],
+            stride: [1, 1] as [number, number],
+            padding: pad,
+            dilation: [1, 1] as [number, number],
+            relu,
+            weights: at,
+            bias: at + to * from * 9,
+          });
+          const net = loadConvNet(
+            {
+              format: 'voltaro-convnet-1',
+              input: { channels: 3, height: h, width: w, colour: 'rgb' },
+              classes: Array.from({ length: out }, (_, i) => (i === 0 ? '' : String(i))),
+              dtype: 'float32',
+              bytes: weights.byteLength,
+              layers: [
+                conv(3, channels, 0, [1, 1], false),
+                conv(channels, out, first.length, padding, relu),
+                { op: 'meanh' },
+              ],
+            },
+            new Uint8Array(weights.buffer),
+          );
+          const one = [1, 1] as [number, number];
+          const middle = naive(input, [3, h, w], first, channels, [3, 3], one, one, one);
+          const expected = naive(
+            Float32Array.from(middle.values),
+            [channels, h, w],
+            second,
+            out,
+            [3, 3],
+            one,
+            padding,
+            one,
+          );
+          const means: number[] = [];
+          for (let o = 0; o < out; o++) {
+            for (let x = 0; x < expected.w; x++) {
+              let sum = 0;
+              for (let y = 0; y < expected.h; y++) {
+                const v = expected.values[(o * expected.h + y) * expected.w + x] as number;
+                sum += relu ? Math.max(0, v) : v;
+              }
+              means.push(sum / expected.h);
+            }
+          }
+          const output = net.run(input);
+          expect(output.steps).toBe(expected.w);
+          expect(maxDifference(output.logits, means)).toBeLessThan(1e-4);
+        },
+      ),
+    );
+  });
 });
 
 describe('halfToFloat', () => {
