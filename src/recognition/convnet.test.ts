@@ -198,43 +198,54 @@ describe('a convolution', () => {
     );
   });
 
-  // 3 × 3 kernels of stride 1 over 8 or more channels take the Winograd path, in tiles of 2 × 2
-  // outputs: odd sizes leave half tiles at the edges, and the relu is applied while the tiles are
-  // put together. A first 3 × 3 layer turns the colour input into that many channels.
-  it('gives what the textbook loops give for 3 × 3 kernels of stride 1 over many channels', () => {
+  // 3 × 3 kernels and 1 × 3 ones of stride 1 over 8 or more channels take the Winograd paths, in
+  // tiles of 2 × 2 outputs, or of the outputs x and x + dilation along a row: sizes that the tiles
+  // do not divide leave half tiles at the edges, and the relu is applied while the tiles are put
+  // together. A first 3 × 3 layer turns the colour input into that many channels.
+  it('gives what the textbook loops give for 3 × 3 and 1 × 3 kernels of stride 1 over many channels', () => {
     fc.assert(
       fc.property(
         fc.record({
           channels: fc.integer({ min: 8, max: 11 }),
           out: fc.integer({ min: 1, max: 9 }),
           h: fc.integer({ min: 1, max: 8 }),
-          w: fc.integer({ min: 1, max: 11 }),
-          padding: fc.tuple(fc.integer({ min: 0, max: 2 }), fc.integer({ min: 0, max: 2 })),
+          w: fc.integer({ min: 1, max: 13 }),
+          kernel: fc.oneof(
+            fc.constant({ size: [3, 3] as [number, number], dilation: [1, 1] as [number, number] }),
+            fc.record({
+              size: fc.constant([1, 3] as [number, number]),
+              dilation: fc.tuple(fc.constant(1), fc.integer({ min: 1, max: 4 })),
+            }),
+          ),
+          padding: fc.tuple(fc.integer({ min: 0, max: 2 }), fc.integer({ min: 0, max: 4 })),
           relu: fc.boolean(),
           seed: fc.integer({ min: 1, max: 1_000_000 }),
         }),
-        ({ channels, out, h, w, padding, relu, seed }) => {
-          fc.pre(h + 2 * padding[0] >= 3 && w + 2 * padding[1] >= 3);
+        ({ channels, out, h, w, kernel, padding, relu, seed }) => {
+          const [kh, kw] = kernel.size;
+          fc.pre(h + 2 * padding[0] >= kh && w + 2 * padding[1] > kernel.dilation[1] * (kw - 1));
           let state = seed;
           const next = () => ((state = (state * 48_271) % 2_147_483_647) / 2_147_483_647) * 2 - 1;
           const first = Float32Array.from({ length: channels * 3 * 9 + channels }, next);
-          const second = Float32Array.from({ length: out * channels * 9 + out }, next);
+          const second = Float32Array.from({ length: out * channels * kh * kw + out }, next);
           const input = Float32Array.from({ length: 3 * h * w }, next);
           const weights = new Float32Array(first.length + second.length);
           weights.set(first);
           weights.set(second, first.length);
-          const conv = (from: number, to: number, at: number, pad: [number, number], relu: boolean) => ({
+          const one = [1, 1] as [number, number];
+          const conv = (from: number, to: number, at: number, shape: typeof kernel, pad: typeof one) => ({
             op: 'conv' as const,
             in: from,
             out: to,
-            kernel: [3, 3] as [number, number],
-            stride: [1, 1] as [number, number],
+            kernel: shape.size,
+            stride: one,
             padding: pad,
-            dilation: [1, 1] as [number, number],
-            relu,
+            dilation: shape.dilation,
+            relu: at > 0 && relu,
             weights: at,
-            bias: at + to * from * 9,
+            bias: at + to * from * shape.size[0] * shape.size[1],
           });
+          const square = { size: [3, 3] as [number, number], dilation: one };
           const net = loadConvNet(
             {
               format: 'voltaro-convnet-1',
@@ -243,24 +254,23 @@ describe('a convolution', () => {
               dtype: 'float32',
               bytes: weights.byteLength,
               layers: [
-                conv(3, channels, 0, [1, 1], false),
-                conv(channels, out, first.length, padding, relu),
+                conv(3, channels, 0, square, one),
+                conv(channels, out, first.length, kernel, padding),
                 { op: 'meanh' },
               ],
             },
             new Uint8Array(weights.buffer),
           );
-          const one = [1, 1] as [number, number];
           const middle = naive(input, [3, h, w], first, channels, [3, 3], one, one, one);
           const expected = naive(
             Float32Array.from(middle.values),
             [channels, h, w],
             second,
             out,
-            [3, 3],
+            kernel.size,
             one,
             padding,
-            one,
+            kernel.dilation,
           );
           const means: number[] = [];
           for (let o = 0; o < out; o++) {

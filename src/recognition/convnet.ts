@@ -509,6 +509,114 @@ function winogradOutput(
   }
 }
 
+/**
+ * A 1 × 3 convolution with stride 1 runs as Winograd's F(2, 3) along the rows: the outputs x and
+ * x + d (d the dilation) come from the inputs x, x + d, x + 2d and x + 3d (shifted by the padding)
+ * with 4 products per channel pair instead of 6. A row's tiles start at x = 2dk + r, 0 ≤ r < d.
+ */
+function isRowWinograd(layer: ConvLayer): boolean {
+  const { kernel, stride } = layer;
+  return kernel[0] === 1 && kernel[1] === 3 && stride[0] === 1 && stride[1] === 1 && layer.in >= 8;
+}
+
+/** The Winograd terms G g of the kernels, 4 weight panels packed as for `gemm`. */
+function packRowWinograd(weights: Float32Array, layer: ConvLayer): Float32Array[] {
+  const size = Math.ceil(layer.out / 4) * layer.in * 4;
+  const panels = Array.from({ length: 4 }, () => new Float32Array(size));
+  for (let co = 0; co < layer.out; co++) {
+    for (let ci = 0; ci < layer.in; ci++) {
+      const g = layer.weights + (co * layer.in + ci) * 3;
+      const [a, b, c] = [weights[g] as number, weights[g + 1] as number, weights[g + 2] as number];
+      const at = ((co >> 2) * layer.in + ci) * 4 + (co & 3);
+      [a, (a + b + c) / 2, (a - b + c) / 2, c].forEach(
+        (value, e) => ((panels[e] as Float32Array)[at] = value),
+      );
+    }
+  }
+  return panels;
+}
+
+/**
+ * The terms Bᵀ d of every tile, from a zero-bordered copy of the input in `padded` (output row y
+ * reads input row y − py), into `col` as in `winogradInput`.
+ */
+function rowWinogradInput(
+  input: Float32Array,
+  from: Shape,
+  to: Shape,
+  layer: ConvLayer,
+  tilesX: number,
+  padded: Float32Array,
+  col: Float32Array,
+  segment: number,
+): void {
+  const { c: channels, h, w } = from;
+  const [py, px] = layer.padding;
+  const d = layer.dilation[1];
+  const width = 2 * tilesX + 2 * d;
+  const plane = to.h * width;
+  padded.fill(0, 0, channels * plane);
+  for (let c = 0; c < channels; c++) {
+    for (let y = Math.max(0, py); y < Math.min(to.h, h + py); y++) {
+      const source = (c * h + y - py) * w;
+      const target = c * plane + y * width + px;
+      for (let x = 0; x < w; x++) padded[target + x] = input[source + x] as number;
+    }
+  }
+  for (let c = 0; c < channels; c++) {
+    for (let y = 0, t = 0; y < to.h; y++) {
+      for (let u = 0; u < tilesX; u++, t++) {
+        const k = Math.floor(u / d);
+        const r = c * plane + y * width + 2 * d * k + (u - k * d);
+        const d0 = padded[r] as number;
+        const d1 = padded[r + d] as number;
+        const d2 = padded[r + 2 * d] as number;
+        const d3 = padded[r + 3 * d] as number;
+        const o = (t >> 2) * channels * 4 + c * 4 + (t & 3);
+        col[o] = d0 - d2;
+        col[o + segment] = d1 + d2;
+        col[o + 2 * segment] = d2 - d1;
+        col[o + 3 * segment] = d1 - d3;
+      }
+    }
+  }
+}
+
+/** Aᵀ m for every tile and output channel: the outputs x and x + d, where they lie in the row. */
+function rowWinogradOutput(
+  m: Float32Array,
+  tilesX: number,
+  d: number,
+  to: Shape,
+  bias: Float32Array,
+  bOffset: number,
+  relu: boolean,
+  out: Float32Array,
+): void {
+  const { c: channels, h, w } = to;
+  const tiles = h * tilesX;
+  const segment = channels * tiles;
+  for (let c = 0; c < channels; c++) {
+    const b = bias[bOffset + c] as number;
+    for (let y = 0, t = 0; y < h; y++) {
+      for (let u = 0; u < tilesX; u++, t++) {
+        const q = c * tiles + t;
+        const m0 = m[q] as number;
+        const m1 = m[q + segment] as number;
+        const m2 = m[q + 2 * segment] as number;
+        const m3 = m[q + 3 * segment] as number;
+        const k = Math.floor(u / d);
+        const x = 2 * d * k + (u - k * d);
+        const o = (c * h + y) * w + x;
+        const v0 = b + m0 + m1 + m2;
+        const v1 = b + m1 - m2 - m3;
+        if (x < w) out[o] = relu && v0 < 0 ? 0 : v0;
+        if (x + d < w) out[o + d] = relu && v1 < 0 ? 0 : v1;
+      }
+    }
+  }
+}
+
 function maxPool(x: Float32Array, from: Shape, to: Shape, layer: MaxPoolLayer, out: Float32Array): void {
   const [kh, kw] = layer.kernel;
   const [sy, sx] = layer.stride;
@@ -552,18 +660,27 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
   // The Winograd tiles of each such convolution: 2 × 2 outputs each, in [term][…] segments of
   // `col` and `terms`.
   const tiling = manifest.layers.map((layer, i) => {
-    if (layer.op !== 'conv' || !isWinograd(layer)) return null;
+    if (layer.op !== 'conv') return null;
     const s = shapes[i] as Shape;
-    const tilesX = Math.ceil(s.w / 2);
-    const tiles = Math.ceil(s.h / 2) * tilesX;
-    const padded = layer.in * (2 * Math.ceil(s.h / 2) + 2) * (2 * tilesX + 2);
-    return {
+    const size = (count: number, tilesX: number, tiles: number, padded: number) => ({
+      count,
       tilesX,
       tiles,
       padded,
       segment: Math.ceil(tiles / 4) * 4 * layer.in,
       outSegment: layer.out * tiles,
-    };
+    });
+    if (isWinograd(layer)) {
+      const tilesX = Math.ceil(s.w / 2);
+      const tilesY = Math.ceil(s.h / 2);
+      return size(16, tilesX, tilesY * tilesX, layer.in * (2 * tilesY + 2) * (2 * tilesX + 2));
+    }
+    if (isRowWinograd(layer)) {
+      const d = layer.dilation[1];
+      const tilesX = Math.ceil(s.w / (2 * d)) * d;
+      return size(4, tilesX, s.h * tilesX, layer.in * s.h * (2 * tilesX + 2 * d));
+    }
+    return null;
   });
   let colSize = 0;
   let termsSize = 0;
@@ -572,8 +689,8 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
     const s = shapes[i] as Shape;
     const tiles = tiling[i];
     if (tiles) {
-      colSize = Math.max(colSize, 16 * tiles.segment);
-      termsSize = Math.max(termsSize, 16 * tiles.outSegment);
+      colSize = Math.max(colSize, tiles.count * tiles.segment);
+      termsSize = Math.max(termsSize, tiles.count * tiles.outSegment);
     } else {
       colSize = Math.max(
         colSize,
@@ -585,14 +702,15 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
   const terms = new Float32Array(termsSize);
   const padded = new Float32Array(Math.max(0, ...tiling.map((t) => t?.padded ?? 0)));
   const noBias = new Float32Array(Math.max(0, ...manifest.layers.map((l) => (l.op === 'conv' ? l.out : 0))));
-  const packed = manifest.layers.map((layer) =>
-    layer.op === 'conv' && !isWinograd(layer) ? packWeights(weights, layer) : null,
+  const packed = manifest.layers.map((layer, i) =>
+    layer.op === 'conv' && !tiling[i] ? packWeights(weights, layer) : null,
   );
   // For each Winograd term: its weight panel and its views of `col` and `terms`.
   const winograd = manifest.layers.map((layer, i) => {
     const tiles = tiling[i];
     if (layer.op !== 'conv' || !tiles) return null;
-    return packWinograd(weights, layer).map((panel, e) => ({
+    const panels = isWinograd(layer) ? packWinograd(weights, layer) : packRowWinograd(weights, layer);
+    return panels.map((panel, e) => ({
       panel,
       col: col.subarray(e * tiles.segment, (e + 1) * tiles.segment),
       terms: terms.subarray(e * tiles.outSegment, (e + 1) * tiles.outSegment),
@@ -613,11 +731,29 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
       if (layer.op === 'conv') {
         const tiles = tiling[i];
         if (tiles) {
-          winogradInput(current, shape, tiles.tilesX, tiles.tiles, layer.padding, padded, col, tiles.segment);
+          if (tiles.count === 16) {
+            winogradInput(
+              current,
+              shape,
+              tiles.tilesX,
+              tiles.tiles,
+              layer.padding,
+              padded,
+              col,
+              tiles.segment,
+            );
+          } else {
+            rowWinogradInput(current, shape, to, layer, tiles.tilesX, padded, col, tiles.segment);
+          }
           for (const term of winograd[i]!) {
             gemm(term.panel, noBias, 0, term.col, term.terms, layer.out, layer.in, tiles.tiles);
           }
-          winogradOutput(terms, tiles.tilesX, tiles.tiles, to, weights, layer.bias, layer.relu, out);
+          if (tiles.count === 16) {
+            winogradOutput(terms, tiles.tilesX, tiles.tiles, to, weights, layer.bias, layer.relu, out);
+          } else {
+            const d = layer.dilation[1];
+            rowWinogradOutput(terms, tiles.tilesX, d, to, weights, layer.bias, layer.relu, out);
+          }
         } else {
           const n = to.h * to.w;
           const depth = layer.in * layer.kernel[0] * layer.kernel[1];
