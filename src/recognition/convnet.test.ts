@@ -199,7 +199,7 @@ describe('a convolution', () => {
   });
 
   // 3 × 3 kernels and 1 × 3 ones of stride 1 over 8 or more channels take the Winograd paths, in
-  // tiles of 2 × 2 outputs, or of the outputs x and x + dilation along a row: sizes that the tiles
+  // tiles of 4 × 4 outputs, or of the outputs x and x + dilation along a row: sizes that the tiles
   // do not divide leave half tiles at the edges, and the relu is applied while the tiles are put
   // together. A first 3 × 3 layer turns the colour input into that many channels.
   it('gives what the textbook loops give for 3 × 3 and 1 × 3 kernels of stride 1 over many channels', () => {

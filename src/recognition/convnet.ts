@@ -332,11 +332,11 @@ function im2col(input: Float32Array, from: Shape, to: Shape, layer: ConvLayer, c
 }
 
 /**
- * A 3 × 3 convolution with stride 1 and no dilation runs as Winograd's F(2×2, 3×3): each 2 × 2 block
- * of outputs comes from a 4 × 4 patch of the input with 16 products per channel pair instead of 36.
- * The patch and the kernel are each taken into 16 terms (Bᵀ d B and G g Gᵀ), the 16 terms are
- * multiplied term by term and summed over the input channels, which is 16 products of matrices of
- * the size channels out × channels in, and Aᵀ m A gives the 2 × 2 outputs. With a single input
+ * A 3 × 3 convolution with stride 1 and no dilation runs as Winograd's F(4×4, 3×3): each 4 × 4 block
+ * of outputs comes from a 6 × 6 patch of the input with 36 products per channel pair instead of 144.
+ * The patch and the kernel are each taken into 36 terms (Bᵀ d B and G g Gᵀ), the terms are
+ * multiplied term by term and summed over the input channels, which is 36 products of matrices of
+ * the size channels out × channels in, and Aᵀ m A gives the 4 × 4 outputs. With a single input
  * channel those products are too thin to pay for the transforms.
  */
 function isWinograd(layer: ConvLayer): boolean {
@@ -352,39 +352,44 @@ function isWinograd(layer: ConvLayer): boolean {
   );
 }
 
-/** The Winograd terms of the kernels, G g Gᵀ: 16 weight panels, one per term, packed as for `gemm`. */
+/** G times three values: the kernel's side of F(4, 3). */
+function kernelTerms(g0: number, g1: number, g2: number): number[] {
+  return [
+    g0 / 4,
+    -(g0 + g1 + g2) / 6,
+    -(g0 - g1 + g2) / 6,
+    g0 / 24 + g1 / 12 + g2 / 6,
+    g0 / 24 - g1 / 12 + g2 / 6,
+    g2,
+  ];
+}
+
+/** The Winograd terms of the kernels, G g Gᵀ: 36 weight panels, one per term, packed as for `gemm`. */
 function packWinograd(weights: Float32Array, layer: ConvLayer): Float32Array[] {
   const size = Math.ceil(layer.out / 4) * layer.in * 4;
-  const panels = Array.from({ length: 16 }, () => new Float32Array(size));
+  const panels = Array.from({ length: 36 }, () => new Float32Array(size));
   for (let co = 0; co < layer.out; co++) {
     for (let ci = 0; ci < layer.in; ci++) {
-      const g = Array.from(
-        { length: 9 },
-        (_, k) => weights[layer.weights + (co * layer.in + ci) * 9 + k] as number,
-      );
-      // G g: the kernel's rows 0, (0 + 1 + 2) / 2, (0 − 1 + 2) / 2 and 2.
-      const rows = [
-        [g[0]!, g[1]!, g[2]!],
-        [(g[0]! + g[3]! + g[6]!) / 2, (g[1]! + g[4]! + g[7]!) / 2, (g[2]! + g[5]! + g[8]!) / 2],
-        [(g[0]! - g[3]! + g[6]!) / 2, (g[1]! - g[4]! + g[7]!) / 2, (g[2]! - g[5]! + g[8]!) / 2],
-        [g[6]!, g[7]!, g[8]!],
-      ];
+      const g = (i: number, j: number) =>
+        weights[layer.weights + (co * layer.in + ci) * 9 + 3 * i + j] as number;
+      // G g, column by column, then the same on its six rows.
+      const columns = [0, 1, 2].map((j) => kernelTerms(g(0, j), g(1, j), g(2, j)));
       const at = ((co >> 2) * layer.in + ci) * 4 + (co & 3);
-      rows.forEach(([a, b, c], u) => {
-        // … then the same on the columns.
-        const terms = [a!, (a! + b! + c!) / 2, (a! - b! + c!) / 2, c!];
-        terms.forEach((value, v) => ((panels[4 * u + v] as Float32Array)[at] = value));
-      });
+      for (let u = 0; u < 6; u++) {
+        const row = kernelTerms(columns[0]![u]!, columns[1]![u]!, columns[2]![u]!);
+        row.forEach((value, v) => ((panels[6 * u + v] as Float32Array)[at] = value));
+      }
     }
   }
   return panels;
 }
 
 /**
- * The Winograd terms Bᵀ d B of every 4 × 4 input patch; the patch of tile (ty, tx) starts at row
- * 2 ty − py and column 2 tx − px. The input is first copied into the zero-bordered planes `padded`,
+ * The Winograd terms Bᵀ d B of every 6 × 6 input patch; the patch of tile (ty, tx) starts at row
+ * 4 ty − py and column 4 tx − px. The input is first copied into the zero-bordered planes `padded`,
  * so that every patch lies inside. Term e goes to `col[e * segment …]` in the layout of `im2col`,
- * [tiles / 4][channel][4]: the channels take the place of the kernel's positions.
+ * [tiles / 4][channel][4]: the channels take the place of the kernel's positions. `patch` holds
+ * 36 values between the two passes.
  */
 function winogradInput(
   input: Float32Array,
@@ -393,13 +398,14 @@ function winogradInput(
   tiles: number,
   [py, px]: [number, number],
   padded: Float32Array,
+  patch: Float64Array,
   col: Float32Array,
   segment: number,
 ): void {
   const { c: channels, h, w } = from;
   const tilesY = tiles / tilesX;
-  const width = 2 * tilesX + 2;
-  const plane = (2 * tilesY + 2) * width;
+  const width = 4 * tilesX + 2;
+  const plane = (4 * tilesY + 2) * width;
   padded.fill(0, 0, channels * plane);
   for (let c = 0; c < channels; c++) {
     for (let y = 0; y < h; y++) {
@@ -408,50 +414,48 @@ function winogradInput(
       for (let x = 0; x < w; x++) padded[target + x] = input[source + x] as number;
     }
   }
-  // One row of Bᵀ d times B: the terms 4i … 4i + 3.
-  const store = (o: number, a: number, b: number, c: number, d: number): void => {
-    col[o] = a - c;
-    col[o + segment] = b + c;
-    col[o + 2 * segment] = c - b;
-    col[o + 3 * segment] = b - d;
-  };
   for (let c = 0; c < channels; c++) {
     for (let ty = 0, t = 0; ty < tilesY; ty++) {
       for (let tx = 0; tx < tilesX; tx++, t++) {
-        const r0 = c * plane + 2 * ty * width + 2 * tx;
-        const r1 = r0 + width;
-        const r2 = r1 + width;
-        const r3 = r2 + width;
-        const d00 = padded[r0] as number;
-        const d01 = padded[r0 + 1] as number;
-        const d02 = padded[r0 + 2] as number;
-        const d03 = padded[r0 + 3] as number;
-        const d10 = padded[r1] as number;
-        const d11 = padded[r1 + 1] as number;
-        const d12 = padded[r1 + 2] as number;
-        const d13 = padded[r1 + 3] as number;
-        const d20 = padded[r2] as number;
-        const d21 = padded[r2 + 1] as number;
-        const d22 = padded[r2 + 2] as number;
-        const d23 = padded[r2 + 3] as number;
-        const d30 = padded[r3] as number;
-        const d31 = padded[r3 + 1] as number;
-        const d32 = padded[r3 + 2] as number;
-        const d33 = padded[r3 + 3] as number;
-        const o = (t >> 2) * channels * 4 + c * 4 + (t & 3);
-        // Bᵀ d has the rows 0 − 2, 1 + 2, 2 − 1 and 1 − 3 of the patch.
-        store(o, d00 - d20, d01 - d21, d02 - d22, d03 - d23);
-        store(o + 4 * segment, d10 + d20, d11 + d21, d12 + d22, d13 + d23);
-        store(o + 8 * segment, d20 - d10, d21 - d11, d22 - d12, d23 - d13);
-        store(o + 12 * segment, d10 - d30, d11 - d31, d12 - d32, d13 - d33);
+        const r = c * plane + 4 * ty * width + 4 * tx;
+        // Bᵀ d, column by column …
+        for (let j = 0; j < 6; j++) {
+          const a0 = padded[r + j] as number;
+          const a1 = padded[r + width + j] as number;
+          const a2 = padded[r + 2 * width + j] as number;
+          const a3 = padded[r + 3 * width + j] as number;
+          const a4 = padded[r + 4 * width + j] as number;
+          const a5 = padded[r + 5 * width + j] as number;
+          patch[j] = 4 * a0 - 5 * a2 + a4;
+          patch[6 + j] = -4 * (a1 + a2) + a3 + a4;
+          patch[12 + j] = 4 * (a1 - a2) - a3 + a4;
+          patch[18 + j] = 2 * (a3 - a1) - a2 + a4;
+          patch[24 + j] = 2 * (a1 - a3) - a2 + a4;
+          patch[30 + j] = 4 * a1 - 5 * a3 + a5;
+        }
+        // … then times B, row by row.
+        for (let i = 0, o = (t >> 2) * channels * 4 + c * 4 + (t & 3); i < 6; i++, o += 6 * segment) {
+          const a0 = patch[6 * i] as number;
+          const a1 = patch[6 * i + 1] as number;
+          const a2 = patch[6 * i + 2] as number;
+          const a3 = patch[6 * i + 3] as number;
+          const a4 = patch[6 * i + 4] as number;
+          const a5 = patch[6 * i + 5] as number;
+          col[o] = 4 * a0 - 5 * a2 + a4;
+          col[o + segment] = -4 * (a1 + a2) + a3 + a4;
+          col[o + 2 * segment] = 4 * (a1 - a2) - a3 + a4;
+          col[o + 3 * segment] = 2 * (a3 - a1) - a2 + a4;
+          col[o + 4 * segment] = 2 * (a1 - a3) - a2 + a4;
+          col[o + 5 * segment] = 4 * a1 - 5 * a3 + a5;
+        }
       }
     }
   }
 }
 
 /**
- * Aᵀ m A for every tile and output channel: `m` holds the 16 summed terms as [term][channel][tile];
- * each tile gives 2 × 2 outputs, less at the bottom and right edge when the output size is odd.
+ * Aᵀ m A for every tile and output channel: `m` holds the 36 summed terms as [term][channel][tile];
+ * each tile gives 4 × 4 outputs, less at the bottom and right edge where the output ends.
  */
 function winogradOutput(
   m: Float32Array,
@@ -461,50 +465,49 @@ function winogradOutput(
   bias: Float32Array,
   bOffset: number,
   relu: boolean,
+  patch: Float64Array,
   out: Float32Array,
 ): void {
   const { c: channels, h, w } = to;
   const segment = channels * tiles;
-  const put = (o: number, y: number, x: number, v: number): void => {
-    if (y < h && x < w) out[o + y * w + x] = relu && v < 0 ? 0 : v;
+  const put = (o: number, x: number, v: number): void => {
+    if (x < w) out[o + x] = relu && v < 0 ? 0 : v;
   };
   for (let c = 0; c < channels; c++) {
     const b = bias[bOffset + c] as number;
     for (let t = 0; t < tiles; t++) {
       const q = c * tiles + t;
-      const m00 = m[q] as number;
-      const m01 = m[q + segment] as number;
-      const m02 = m[q + 2 * segment] as number;
-      const m03 = m[q + 3 * segment] as number;
-      const m10 = m[q + 4 * segment] as number;
-      const m11 = m[q + 5 * segment] as number;
-      const m12 = m[q + 6 * segment] as number;
-      const m13 = m[q + 7 * segment] as number;
-      const m20 = m[q + 8 * segment] as number;
-      const m21 = m[q + 9 * segment] as number;
-      const m22 = m[q + 10 * segment] as number;
-      const m23 = m[q + 11 * segment] as number;
-      const m30 = m[q + 12 * segment] as number;
-      const m31 = m[q + 13 * segment] as number;
-      const m32 = m[q + 14 * segment] as number;
-      const m33 = m[q + 15 * segment] as number;
-      // Aᵀ m: the rows 0 + 1 + 2 and 1 − 2 − 3, then the same on the columns.
-      const r00 = m00 + m10 + m20,
-        r01 = m01 + m11 + m21,
-        r02 = m02 + m12 + m22,
-        r03 = m03 + m13 + m23;
-      const r10 = m10 - m20 - m30,
-        r11 = m11 - m21 - m31,
-        r12 = m12 - m22 - m32,
-        r13 = m13 - m23 - m33;
+      // Aᵀ m, column by column: rows 0 + 1 + 2 + 3 + 4, 1 − 2 + 2 (3 − 4), 1 + 2 + 4 (3 + 4) and
+      // 1 − 2 + 8 (3 − 4) + 5 …
+      for (let j = 0; j < 6; j++) {
+        const a0 = m[q + j * segment] as number;
+        const a1 = m[q + (6 + j) * segment] as number;
+        const a2 = m[q + (12 + j) * segment] as number;
+        const a3 = m[q + (18 + j) * segment] as number;
+        const a4 = m[q + (24 + j) * segment] as number;
+        const a5 = m[q + (30 + j) * segment] as number;
+        patch[j] = a0 + a1 + a2 + a3 + a4;
+        patch[6 + j] = a1 - a2 + 2 * (a3 - a4);
+        patch[12 + j] = a1 + a2 + 4 * (a3 + a4);
+        patch[18 + j] = a1 - a2 + 8 * (a3 - a4) + a5;
+      }
+      // … then the same along each of the four rows.
       const ty = Math.floor(t / tilesX);
-      const y = 2 * ty;
-      const x = 2 * (t - ty * tilesX);
-      const o = c * h * w;
-      put(o, y, x, b + r00 + r01 + r02);
-      put(o, y, x + 1, b + r01 - r02 - r03);
-      put(o, y + 1, x, b + r10 + r11 + r12);
-      put(o, y + 1, x + 1, b + r11 - r12 - r13);
+      const y0 = 4 * ty;
+      const x0 = 4 * (t - ty * tilesX);
+      for (let i = 0; i < 4 && y0 + i < h; i++) {
+        const a0 = patch[6 * i] as number;
+        const a1 = patch[6 * i + 1] as number;
+        const a2 = patch[6 * i + 2] as number;
+        const a3 = patch[6 * i + 3] as number;
+        const a4 = patch[6 * i + 4] as number;
+        const a5 = patch[6 * i + 5] as number;
+        const o = (c * h + y0 + i) * w;
+        put(o, x0, b + a0 + a1 + a2 + a3 + a4);
+        put(o, x0 + 1, b + a1 - a2 + 2 * (a3 - a4));
+        put(o, x0 + 2, b + a1 + a2 + 4 * (a3 + a4));
+        put(o, x0 + 3, b + a1 - a2 + 8 * (a3 - a4) + a5);
+      }
     }
   }
 }
@@ -671,9 +674,9 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
       outSegment: layer.out * tiles,
     });
     if (isWinograd(layer)) {
-      const tilesX = Math.ceil(s.w / 2);
-      const tilesY = Math.ceil(s.h / 2);
-      return size(16, tilesX, tilesY * tilesX, layer.in * (2 * tilesY + 2) * (2 * tilesX + 2));
+      const tilesX = Math.ceil(s.w / 4);
+      const tilesY = Math.ceil(s.h / 4);
+      return size(36, tilesX, tilesY * tilesX, layer.in * (4 * tilesY + 2) * (4 * tilesX + 2));
     }
     if (isRowWinograd(layer)) {
       const d = layer.dilation[1];
@@ -700,6 +703,7 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
   });
   const col = new Float32Array(colSize);
   const terms = new Float32Array(termsSize);
+  const patch = new Float64Array(36);
   const padded = new Float32Array(Math.max(0, ...tiling.map((t) => t?.padded ?? 0)));
   const noBias = new Float32Array(Math.max(0, ...manifest.layers.map((l) => (l.op === 'conv' ? l.out : 0))));
   const packed = manifest.layers.map((layer, i) =>
@@ -731,7 +735,7 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
       if (layer.op === 'conv') {
         const tiles = tiling[i];
         if (tiles) {
-          if (tiles.count === 16) {
+          if (tiles.count === 36) {
             winogradInput(
               current,
               shape,
@@ -739,6 +743,7 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
               tiles.tiles,
               layer.padding,
               padded,
+              patch,
               col,
               tiles.segment,
             );
@@ -748,8 +753,8 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
           for (const term of winograd[i]!) {
             gemm(term.panel, noBias, 0, term.col, term.terms, layer.out, layer.in, tiles.tiles);
           }
-          if (tiles.count === 16) {
-            winogradOutput(terms, tiles.tilesX, tiles.tiles, to, weights, layer.bias, layer.relu, out);
+          if (tiles.count === 36) {
+            winogradOutput(terms, tiles.tilesX, tiles.tiles, to, weights, layer.bias, layer.relu, patch, out);
           } else {
             const d = layer.dilation[1];
             rowWinogradOutput(terms, tiles.tilesX, d, to, weights, layer.bias, layer.relu, out);
