@@ -660,8 +660,8 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
   const { input } = manifest;
   const inputShape: Shape = { c: input.channels, h: input.height, w: input.width };
   const outputs = shapes.map((s) => new Float32Array(s.c * s.h * s.w));
-  // The Winograd tiles of each such convolution: 2 × 2 outputs each, in [term][…] segments of
-  // `col` and `terms`.
+  // The Winograd tiles of each such convolution (4 × 4 outputs each for a 3 × 3 kernel, 2 outputs
+  // along the row for a 1 × 3 one) and the sizes of its [term][…] segments of `col` and `terms`.
   const tiling = manifest.layers.map((layer, i) => {
     if (layer.op !== 'conv') return null;
     const s = shapes[i] as Shape;
