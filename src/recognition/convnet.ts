@@ -454,13 +454,15 @@ function winogradInput(
 }
 
 /**
- * Aᵀ m A for every tile and output channel: `m` holds the 36 summed terms as [term][channel][tile];
- * each tile gives 4 × 4 outputs, less at the bottom and right edge where the output ends.
+ * Aᵀ m A for every tile and output channel: `m` holds the 36 summed terms as [term][channel][tile],
+ * `columns` (≥ tiles) per channel; each tile gives 4 × 4 outputs, less at the bottom and right edge
+ * where the output ends.
  */
 function winogradOutput(
   m: Float32Array,
   tilesX: number,
   tiles: number,
+  columns: number,
   to: Shape,
   bias: Float32Array,
   bOffset: number,
@@ -469,14 +471,14 @@ function winogradOutput(
   out: Float32Array,
 ): void {
   const { c: channels, h, w } = to;
-  const segment = channels * tiles;
+  const segment = channels * columns;
   const put = (o: number, x: number, v: number): void => {
     if (x < w) out[o + x] = relu && v < 0 ? 0 : v;
   };
   for (let c = 0; c < channels; c++) {
     const b = bias[bOffset + c] as number;
     for (let t = 0; t < tiles; t++) {
-      const q = c * tiles + t;
+      const q = c * columns + t;
       // Aᵀ m, column by column: rows 0 + 1 + 2 + 3 + 4, 1 − 2 + 2 (3 − 4), 1 + 2 + 4 (3 + 4) and
       // 1 − 2 + 8 (3 − 4) + 5 …
       for (let j = 0; j < 6; j++) {
@@ -585,10 +587,14 @@ function rowWinogradInput(
   }
 }
 
-/** Aᵀ m for every tile and output channel: the outputs x and x + d, where they lie in the row. */
+/**
+ * Aᵀ m for every tile and output channel (`columns` per channel in `m`): the outputs x and x + d,
+ * where they lie in the row.
+ */
 function rowWinogradOutput(
   m: Float32Array,
   tilesX: number,
+  columns: number,
   d: number,
   to: Shape,
   bias: Float32Array,
@@ -597,13 +603,12 @@ function rowWinogradOutput(
   out: Float32Array,
 ): void {
   const { c: channels, h, w } = to;
-  const tiles = h * tilesX;
-  const segment = channels * tiles;
+  const segment = channels * columns;
   for (let c = 0; c < channels; c++) {
     const b = bias[bOffset + c] as number;
     for (let y = 0, t = 0; y < h; y++) {
       for (let u = 0; u < tilesX; u++, t++) {
-        const q = c * tiles + t;
+        const q = c * columns + t;
         const m0 = m[q] as number;
         const m1 = m[q + segment] as number;
         const m2 = m[q + 2 * segment] as number;
@@ -665,14 +670,20 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
   const tiling = manifest.layers.map((layer, i) => {
     if (layer.op !== 'conv') return null;
     const s = shapes[i] as Shape;
-    const size = (count: number, tilesX: number, tiles: number, padded: number) => ({
-      count,
-      tilesX,
-      tiles,
-      padded,
-      segment: Math.ceil(tiles / 4) * 4 * layer.in,
-      outSegment: layer.out * tiles,
-    });
+    // The products run over whole groups of 4 tiles, `columns`, so that they never take the path
+    // of a partial group.
+    const size = (count: number, tilesX: number, tiles: number, padded: number) => {
+      const columns = Math.ceil(tiles / 4) * 4;
+      return {
+        count,
+        tilesX,
+        tiles,
+        columns,
+        padded,
+        segment: columns * layer.in,
+        outSegment: layer.out * columns,
+      };
+    };
     if (isWinograd(layer)) {
       const tilesX = Math.ceil(s.w / 4);
       const tilesY = Math.ceil(s.h / 4);
@@ -751,13 +762,34 @@ export function loadConvNet(manifestValue: unknown, weightBytes: Uint8Array): Co
             rowWinogradInput(current, shape, to, layer, tiles.tilesX, padded, col, tiles.segment);
           }
           for (const term of winograd[i]!) {
-            gemm(term.panel, noBias, 0, term.col, term.terms, layer.out, layer.in, tiles.tiles);
+            gemm(term.panel, noBias, 0, term.col, term.terms, layer.out, layer.in, tiles.columns);
           }
           if (tiles.count === 36) {
-            winogradOutput(terms, tiles.tilesX, tiles.tiles, to, weights, layer.bias, layer.relu, patch, out);
+            winogradOutput(
+              terms,
+              tiles.tilesX,
+              tiles.tiles,
+              tiles.columns,
+              to,
+              weights,
+              layer.bias,
+              layer.relu,
+              patch,
+              out,
+            );
           } else {
             const d = layer.dilation[1];
-            rowWinogradOutput(terms, tiles.tilesX, d, to, weights, layer.bias, layer.relu, out);
+            rowWinogradOutput(
+              terms,
+              tiles.tilesX,
+              tiles.columns,
+              d,
+              to,
+              weights,
+              layer.bias,
+              layer.relu,
+              out,
+            );
           }
         } else {
           const n = to.h * to.w;
