@@ -15,7 +15,8 @@
 // main metrics, the LCP ratio, and the audits that did not pass in the median run.
 //
 // Run: npm run audit   (options: --runs N (default 5), --port N for the server (default: a free
-//                        one), --keep to write the JSON reports to dist-audit/)
+//                        one), --keep to write the JSON reports and the traces to dist-audit/,
+//                        --cases welcome-cold,readings-warm,... to run only those cases)
 /* global navigator, caches, localStorage -- used only inside page.evaluate, in the browser */
 import console from 'node:console';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -47,8 +48,8 @@ function option(name, fallback) {
 }
 
 const states = [
-  { name: 'Welcome state (nothing stored)', texts: {} },
-  { name: 'Overview tab, contract with 1,000 readings', texts: seedTexts(1000) },
+  { key: 'welcome', name: 'Welcome state (nothing stored)', texts: {} },
+  { key: 'readings', name: 'Overview tab, contract with 1,000 readings', texts: seedTexts(1000) },
 ];
 const modes = ['cold', 'warm'];
 
@@ -237,6 +238,8 @@ function report(name, app, bare) {
 async function main() {
   const keep = process.argv.includes('--keep');
   const runCount = option('runs', 5);
+  const casesAt = process.argv.indexOf('--cases');
+  const cases = casesAt >= 0 ? new Set(process.argv[casesAt + 1].split(',')) : null;
   console.log('Building the app ...');
   await buildApp(outDir);
   mkdirSync(join(root, outDir, 'bare'), { recursive: true });
@@ -252,6 +255,7 @@ async function main() {
   try {
     for (const state of states) {
       for (const mode of modes) {
+        if (cases && !cases.has(`${state.key}-${mode}`)) continue;
         const results = { app: [], bare: [] };
         for (let run = 0; run < runCount; run++) {
           // Alternating, and each page first in every other round.
@@ -276,6 +280,8 @@ async function main() {
                 `lighthouse-${states.indexOf(state)}-${mode}-${target.label}-${run}.json`,
               );
               writeFileSync(file, result.report);
+              const trace = result.artifacts.Trace;
+              if (trace) writeFileSync(file.replace(/\.json$/, '.trace.json'), JSON.stringify(trace));
             }
           }
         }
