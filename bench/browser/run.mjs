@@ -4,8 +4,8 @@
 // Prints, without asserting anything:
 //   - the start: from the first screen's scripts loaded to the first screen drawn, and the main
 //     thread's work from navigation to that moment;
-//   - per interaction (switch to the readings tab, add a reading, delete one): the main thread's
-//     work from the tap until the screen has settled (DevTools protocol, Performance.getMetrics
+//   - per interaction (switch to the readings tab, add a reading, delete one), once the page has
+//     become idle after its start: the main thread's work from the tap until the screen has settled (DevTools protocol, Performance.getMetrics
 //     TaskDuration), the part of it until the new screen was drawn, and the Event Timing duration
 //     of the tap (input to next paint);
 //   - the JS heap after garbage collection with 10,000 readings after a round of all tabs, and
@@ -92,6 +92,22 @@ async function drawn(page, test, arg) {
 /** Resolves once the page is quiet after that: what follows the new screen has run as well. */
 const quiet = (page) => page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
 
+/**
+ * Resolves once the page's main thread has done less than 5 ms of work in half a second: what the
+ * app does in the background after its first screen (fetching and drawing ahead the tabs not yet
+ * shown) is over, as it is when a user's first tap comes.
+ */
+async function idle(page, cdp) {
+  let last = (await metricsOf(cdp)).TaskDuration;
+  for (let tries = 0; tries < 60; tries++) {
+    await page.waitForTimeout(500);
+    const now = (await metricsOf(cdp)).TaskDuration;
+    if ((now - last) * 1000 < 5) return;
+    last = now;
+  }
+  throw new Error('the page did not become idle');
+}
+
 /** Resolves once `test` holds in the page, the frame after has been drawn and the page is quiet. */
 async function settle(page, test, arg) {
   await drawn(page, test, arg);
@@ -120,6 +136,7 @@ async function measureTap(page, cdp, locator, test, arg) {
     task: (after.TaskDuration - before.TaskDuration) * 1000,
     drawn: (onScreen.TaskDuration - before.TaskDuration) * 1000,
     script: (after.ScriptDuration - before.ScriptDuration) * 1000,
+    style: (after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000,
     layout: (after.LayoutDuration - before.LayoutDuration) * 1000,
     event: eventDuration,
   };
@@ -177,6 +194,7 @@ async function interactions(browser, url, texts) {
   const { context, page, cdp } = await openContext(browser, url, texts);
   await page.goto('/');
   await settle(page, () => window.__bench.firstScreenPainted !== null);
+  await idle(page, cdp);
   const results = {};
 
   results['switch to the readings tab'] = await measureTap(page, cdp, navItem(page, 'Ablesungen'), () =>
@@ -321,7 +339,7 @@ async function main() {
     const rounds = [];
     for (let i = 0; i < interactionRounds; i++) rounds.push(await interactions(browser, server.url, texts));
     console.log(
-      `\nInteractions, median of ${interactionRounds} rounds: main-thread work until settled (script, layout)` +
+      `\nInteractions, median of ${interactionRounds} rounds: main-thread work until settled (script, style, layout)` +
         ' | of it until the new screen was drawn | tap to next paint',
     );
     for (const name of Object.keys(rounds[0])) {
@@ -329,7 +347,7 @@ async function main() {
       const events = rounds.map((r) => r[name].event).filter((e) => e !== null);
       const paint = events.length > 0 ? ms(median(events)) : '   < 16 ms';
       console.log(
-        `  ${name.padEnd(36)} ${ms(pick('task'))} (${ms(pick('script')).trim()}, ${ms(pick('layout')).trim()}) | ${ms(pick('drawn'))} | ${paint}`,
+        `  ${name.padEnd(36)} ${ms(pick('task'))} (${ms(pick('script')).trim()}, ${ms(pick('style')).trim()}, ${ms(pick('layout')).trim()}) | ${ms(pick('drawn'))} | ${paint}`,
       );
     }
 
