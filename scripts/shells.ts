@@ -36,6 +36,20 @@ export interface ShellOptions {
 const storedTariff =
   '{"s":"2024-01-01T00:00:00.000","sv":10000.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}';
 
+/**
+ * A backup made and the data-safety card put off, today: the card, which comes below the first
+ * screen once the browser has answered whether it keeps the data, is no part of the prerendered
+ * overview, however quickly that answer comes during the build.
+ */
+function cardPutOff(): Record<string, string> {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const today =
+    `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}` +
+    `T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}.000`;
+  return { 'voltaro.meta': JSON.stringify({ lastExport: today, laterAt: today }) };
+}
+
 const loaderFile = resolve(dirname(fileURLToPath(import.meta.url)), 'shell-loader.js');
 
 /** The CSP source for an inline text: its sha256, base64. */
@@ -85,7 +99,7 @@ async function writeShells(outDir: string, options: ShellOptions): Promise<void>
   try {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     welcome = await snapshot(browser, url, {});
-    overview = await snapshot(browser, url, { tariff: storedTariff, readings: '[]' });
+    overview = await snapshot(browser, url, { tariff: storedTariff, readings: '[]', ...cardPutOff() });
   } finally {
     await browser.close();
     await new Promise((done) => server.close(done));
