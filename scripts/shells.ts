@@ -19,6 +19,8 @@ import { fileURLToPath } from 'node:url';
 import { init as initLexer, parse as parseImports } from 'es-module-lexer';
 import { chromium, type Browser } from 'playwright-core';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { DateTime } from '../src/core/date-time';
+import { encodeMeta, metaKey } from '../src/core/meta';
 import { findChromium, quietChromiumFlags } from './find-chromium.mjs';
 
 /** The sources that the inline style and script add to the policy. */
@@ -42,12 +44,8 @@ const storedTariff =
  * overview, however quickly that answer comes during the build.
  */
 function cardPutOff(): Record<string, string> {
-  const now = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  const today =
-    `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}` +
-    `T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}.000`;
-  return { 'voltaro.meta': JSON.stringify({ lastExport: today, laterAt: today }) };
+  const now = DateTime.now();
+  return { [metaKey]: encodeMeta({ lastExport: now, laterAt: now }) };
 }
 
 const loaderFile = resolve(dirname(fileURLToPath(import.meta.url)), 'shell-loader.js');

@@ -1,7 +1,9 @@
-// What the browser benchmarks and the audit share: a production build and a preview server on a
-// free port. The system's Chromium is found by scripts/find-chromium.mjs.
+// What the browser benchmarks and the audit share: a production build, a preview server on a
+// free port and the system's Chromium (found by scripts/find-chromium.mjs) with a fake camera.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -29,4 +31,17 @@ export async function startPreview(outDir, port = 0) {
     url,
     close: () => new Promise((done) => server.httpServer.close(() => done())),
   };
+}
+
+/** Launches the system's Chromium with a fake camera that needs no permission prompt, and `args`. */
+export function launchWithFakeCamera(args = []) {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...quietChromiumFlags,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      ...args,
+    ],
+  });
 }

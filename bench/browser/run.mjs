@@ -5,9 +5,9 @@
 //   - the start: from the first screen's scripts loaded to the first screen drawn, and the main
 //     thread's work from navigation to that moment;
 //   - per interaction (switch to the readings tab, add a reading, delete one), once the page has
-//     become idle after its start: the main thread's work from the tap until the screen has settled (DevTools protocol, Performance.getMetrics
-//     TaskDuration), the part of it until the new screen was drawn, and the Event Timing duration
-//     of the tap (input to next paint);
+//     become idle after its start: the main thread's work from the tap until the screen has
+//     settled (DevTools protocol, Performance.getMetrics TaskDuration), the part of it until the
+//     new screen was drawn, and the Event Timing duration of the tap (input to next paint);
 //   - the JS heap after garbage collection with 10,000 readings after a round of all tabs, and
 //     before and after 50 openings and closings of the entry page and of the camera page (fake
 //     camera), with the count of camera tracks still live afterwards.
@@ -16,9 +16,8 @@
 import console from 'node:console';
 import process from 'node:process';
 import { URL } from 'node:url';
-import { chromium, devices } from 'playwright-core';
-import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
-import { buildApp, startPreview } from './harness.mjs';
+import { devices } from 'playwright-core';
+import { buildApp, launchWithFakeCamera, startPreview } from './harness.mjs';
 import { seedTexts } from './seed.mjs';
 
 /* global window, document, localStorage, sessionStorage, navigator, performance, PerformanceObserver,
@@ -94,7 +93,7 @@ const quiet = (page) => page.evaluate(() => new Promise((done) => setTimeout(don
 
 /**
  * Resolves once the page's main thread has done less than 5 ms of work in half a second: what the
- * app does in the background after its first screen (fetching and drawing ahead the tabs not yet
+ * app does in the background after its first screen (fetching ahead the code of the tabs not yet
  * shown) is over, as it is when a user's first tap comes.
  */
 async function idle(page, cdp) {
@@ -310,15 +309,7 @@ async function main() {
   console.log(`Building the app into ${outDir} ...`);
   await buildApp(outDir);
   const server = await startPreview(outDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...quietChromiumFlags,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--enable-precise-memory-info',
-    ],
-  });
+  const browser = await launchWithFakeCamera(['--enable-precise-memory-info']);
   const texts = seedTexts(readingCount);
   try {
     console.log(`\nChromium ${browser.version()}, Pixel 7 screen, ${readingCount} readings stored`);

@@ -17,9 +17,8 @@ import console from 'node:console';
 import { mkdirSync } from 'node:fs';
 import process from 'node:process';
 import { URL } from 'node:url';
-import { chromium, devices } from 'playwright-core';
-import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
-import { buildApp, root, startPreview } from './harness.mjs';
+import { devices } from 'playwright-core';
+import { buildApp, launchWithFakeCamera, root, startPreview } from './harness.mjs';
 
 /* global window, document, performance, localStorage, sessionStorage, setTimeout, MessageEvent, fetch, structuredClone -- used inside the page */
 
@@ -208,15 +207,7 @@ async function main() {
   console.log(`Building the app into ${outDir} ...`);
   await buildApp(outDir);
   const server = await startPreview(outDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...quietChromiumFlags,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-    ],
-  });
+  const browser = await launchWithFakeCamera([`--use-file-for-fake-video-capture=${file}`]);
   try {
     console.log(
       `\nChromium ${browser.version()}, Pixel 7 screen, CPU throttled ${rate}×, meter ${meter.shown}`,
