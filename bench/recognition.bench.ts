@@ -1,9 +1,8 @@
 import { bench, describe } from 'vitest';
 
-import { readFileSync } from 'node:fs';
 import { bandSource } from '../src/recognition/band';
-import { loadConvNet } from '../src/recognition/convnet';
 import { recognizeMeterSync } from '../src/recognition/index';
+import { currentModels } from '../src/recognition/model';
 import { evaluate, seedRange } from '../src/testing/synth/evaluate';
 import { makeMeterSample, type MeterKind } from '../src/testing/synth/meter';
 
@@ -36,10 +35,7 @@ describe('recognizeMeter', () => {
 });
 
 describe('the conv net', () => {
-  const net = loadConvNet(
-    JSON.parse(readFileSync('public/models/meter-reader.json', 'utf8')),
-    new Uint8Array(readFileSync('public/models/meter-reader.bin')),
-  );
+  const net = currentModels()[0]!;
   const sample = makeMeterSample('drum', 100);
   const source = bandSource(sample.image, net.manifest.input.colour);
   const box = [0, 0.3 * sample.image.height, sample.image.width, 0.7 * sample.image.height] as const;

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { decodeGreedy, halfToFloat, loadConvNet, type ModelManifest, type NetOutput } from './convnet';
+import { manifestFile, modelNames, weightsFile } from './model';
 
 // The fixture is a small random net that uses every layer kind, with strides, padding and dilation
 // that differ per axis, and the logits PyTorch computed for one input (src/testing/convnet).
@@ -344,16 +345,14 @@ describe('decodeGreedy', () => {
   });
 });
 
-describe('the shipped model', () => {
-  // The trained net in public/models/ and PyTorch's logits for one synthetic crop, copied with it.
-  it('computes the logits PyTorch computed for it', () => {
+describe('the shipped nets', () => {
+  // Each trained net in public/models/ and PyTorch's logits for one synthetic crop, written with it.
+  it.each(modelNames)('%s computes the logits PyTorch computed for it', (name) => {
     const shipped = loadConvNet(
-      JSON.parse(readFileSync('public/models/meter-reader.json', 'utf8')),
-      new Uint8Array(readFileSync('public/models/meter-reader.bin')),
+      JSON.parse(readFileSync(`public/models/${manifestFile(name)}`, 'utf8')),
+      new Uint8Array(readFileSync(`public/models/${weightsFile(name)}`)),
     );
-    const expected = JSON.parse(
-      readFileSync(fixture('meter-reader-reference.json'), 'utf8'),
-    ) as typeof reference;
+    const expected = JSON.parse(readFileSync(fixture(`${name}-reference.json`), 'utf8')) as typeof reference;
     const output = shipped.run(Float32Array.from(expected.input));
     expect([output.classes, output.steps]).toEqual(expected.logitsShape);
     expect(maxDifference(output.logits, expected.logits)).toBeLessThan(1e-3);

@@ -1,20 +1,21 @@
 // Reading an electricity meter from the picture inside the camera page's frame.
 //
-// A small learned line reader (convnet.ts) reads horizontal bands of the frame: the full width, a
-// few heights around the middle and the place a profile of the picture's vertical edges points to,
-// then two heights around the next busiest place. Each band gives a string of digits, with "."
-// where the net saw the decimals begin (a red drum, a decimal mark). Red decimal drums are also
-// found by their colour (red-drums.ts), which outweighs the net's mark. Where a band shows neither,
-// its whole kWh are the one split of its digits that the plausibility gate allows; when none or
-// several are allowed, or the net was unsure of a whole-kWh digit, that band offers nothing. A
-// value is offered only when two bands of different heights agree on every whole-kWh digit and no
-// other value was read by more than half as many bands. Wrong readings often come with high
-// confidence, so confidence only ever takes a band out, and agreement decides. Being unsure gives
+// Two small learned line readers (convnet.ts), trained apart, read horizontal bands of the frame:
+// the full width, a few heights around the middle and the place a profile of the picture's
+// vertical edges points to, then two heights around the next busiest place. Each read gives a
+// string of digits, with "." where the net saw the decimals begin (a red drum, a decimal mark). Red
+// decimal drums are also found by their colour (red-drums.ts), which outweighs the net's mark.
+// Where a read shows neither, its whole kWh are the one split of its digits that the plausibility
+// gate allows; when none or several are allowed, or the net was unsure of a whole-kWh digit, that
+// read offers nothing. A value is offered only when reads of two band heights agree on every
+// whole-kWh digit and no other value was read by more than half as many reads. Wrong readings
+// often come with high confidence, so confidence only ever takes a read out, and agreement
+// decides; a net misreading a digit in every band is outvoted by the other. Being unsure gives
 // null: a missing prefill costs the user a few taps, a wrong one may be saved unnoticed.
 import { bandSource, type Box } from './band';
 import { decodeGreedy, type ConvNet } from './convnet';
 import type { MeterImage } from './image';
-import { currentModel } from './model';
+import { currentModels } from './model';
 import { plausibleRange, type PreviousReading } from './plausibility';
 import { redDecimals, redShares } from './red-drums';
 
@@ -45,6 +46,8 @@ export interface Band {
 
 export interface BandRead {
   band: Band;
+  /** Which of the nets read it (its place in the list). */
+  net: number;
   /** The net's text: digits, and "." where the decimals begin. */
   text: string;
   /** The whole kWh this band supports, or null when its text allows none or several. */
@@ -208,7 +211,7 @@ export function readBand(
   band: Band,
   range: [number, number] | null,
   latestDecimals: number | null = null,
-): BandRead {
+): Omit<BandRead, 'net'> {
   const box = boxOf(image, band);
   const output = net.run(input(box));
   const decoded = decodeGreedy(output, net.manifest.classes);
@@ -268,9 +271,9 @@ export function decide(reads: readonly BandRead[]): MeterReading {
 }
 
 /**
- * True when the bands still to read cannot change the whole kWh decided: the value agreed on has
- * two heights, and even if every band left read one other value, it would not be read by more than
- * half as many bands. Saves a phone the last bands of a clear picture.
+ * True when the reads still to come (`left`) cannot change the whole kWh decided: the value agreed
+ * on has two heights, and even if every read left gave one other value, it would not be read by
+ * more than half as many reads. Saves a phone the last bands of a clear picture.
  */
 export function isSettled(reads: readonly BandRead[], left: number): boolean {
   const counts = new Map<string, number>();
@@ -294,7 +297,7 @@ function isUsable(image: MeterImage): boolean {
 
 /** Reads the meter and says what each band read (for the evaluation tool, which may try other bands). */
 export function recognizeWith(
-  net: ConvNet,
+  nets: readonly ConvNet[],
   image: MeterImage,
   options: RecognizeOptions = {},
   bands: (image: MeterImage) => Band[] = searchBands,
@@ -305,13 +308,32 @@ export function recognizeWith(
   // The whole kWh may equal the latest reading's, with fewer decimals than it: compare the whole part.
   const gate: [number, number] | null = range ? [Math.floor(range[0]), range[1]] : null;
   const latestDecimals = options.previous ? decimalsOf(options.previous.value) : null;
-  const source = bandSource(image, net.manifest.input.colour);
-  const input = (box: Box): Float32Array => source(box, net.manifest.input);
+  // One cut of a band for all nets that ask for the same input.
+  const sources = new Map<string, (box: Box) => Float32Array>();
+  const sourceOf = (input: ConvNet['manifest']['input']): ((box: Box) => Float32Array) => {
+    const key = JSON.stringify(input);
+    let source = sources.get(key);
+    if (!source) {
+      const cut = bandSource(image, input.colour);
+      source = (box) => cut(box, input);
+      sources.set(key, source);
+    }
+    return source;
+  };
   const search = bands(image);
   const reads: BandRead[] = [];
-  for (const band of search) {
-    reads.push(readBand(net, input, image, band, gate, latestDecimals));
-    if (isSettled(reads, search.length - reads.length)) break;
+  for (const [done, band] of search.entries()) {
+    const cuts = new Map<(box: Box) => Float32Array, Float32Array>();
+    for (const [i, net] of nets.entries()) {
+      const source = sourceOf(net.manifest.input);
+      const input = (box: Box): Float32Array => {
+        const tensor = cuts.get(source) ?? source(box);
+        cuts.set(source, tensor);
+        return tensor;
+      };
+      reads.push({ ...readBand(net, input, image, band, gate, latestDecimals), net: i });
+    }
+    if (isSettled(reads, (search.length - done - 1) * nets.length)) break;
   }
   const decision = decide(reads);
   // Whole kWh equal to a latest reading with decimals would lie below it.
@@ -331,6 +353,6 @@ export async function recognizeMeter(
 /** The same as `recognizeMeter`, for callers that do not want a promise (the benchmark). */
 export function recognizeMeterSync(image: MeterImage, options: RecognizeOptions = {}): MeterReading {
   if (!isUsable(image)) return { value: null, confidence: 0 };
-  const { value, confidence } = recognizeWith(currentModel(), image, options);
+  const { value, confidence } = recognizeWith(currentModels(), image, options);
   return { value, confidence };
 }

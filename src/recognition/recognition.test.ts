@@ -206,6 +206,7 @@ describe('searchBands', () => {
 describe('decide', () => {
   const read = (height: number, integer: string | null, decimals = '', confidence = 0.9): BandRead => ({
     band: { centre: 0.5, height },
+    net: 0,
     text: '',
     integer,
     decimals,
@@ -325,7 +326,7 @@ describe('decide', () => {
 describe('recognizeWith', () => {
   it('reads every band once, bands of at least two heights', () => {
     const net = readingNet('');
-    recognizeWith(net, picture, {});
+    recognizeWith([net], picture, {});
     const bands = searchBands(picture);
     expect(net.runs).toBe(bands.length);
     expect(new Set(bands.map((b) => b.height)).size).toBeGreaterThanOrEqual(2);
@@ -333,7 +334,7 @@ describe('recognizeWith', () => {
 
   it('stops reading when the bands left cannot change the value, and decides as all bands would', () => {
     const net = readingNet('012345.6');
-    const early = recognizeWith(net, picture, { now });
+    const early = recognizeWith([net], picture, { now });
     expect(net.runs).toBeLessThan(searchBands(picture).length);
     expect(early.value).toBe(
       decide(searchBands(picture).map((band) => ({ ...early.reads[0]!, band }))).value,
@@ -375,7 +376,30 @@ describe('recognizeWith', () => {
     ],
     ['bands that read two values', ['012345.6', '012845.6'], { previous, now }, null],
   ] as const)('%s', (_name, texts, options, value) => {
-    expect(recognizeWith(readingNet(...texts), picture, options).value).toBe(value);
+    expect(recognizeWith([readingNet(...texts)], picture, options).value).toBe(value);
+  });
+
+  it.each([
+    ['both nets read one value', '012345.6', '012345.6', 12_345.6],
+    // A net that misreads a digit does so in most bands: one value against another, no value.
+    ['one net reads another value in every band', '012345.6', '012845.6', null],
+    ['one net reads nothing', '012345.6', '', 12_345.6],
+  ])('two nets: %s', (_name, first, second, value) => {
+    const nets = [readingNet(first), readingNet(second)];
+    const recognition = recognizeWith(nets, picture, { now });
+    expect(recognition.value).toBe(value);
+    // Each band is read by both nets, and the reads say which net gave them.
+    expect(nets[0]!.runs).toBe(nets[1]!.runs);
+    expect(recognition.reads.filter((r) => r.net === 1)).toHaveLength(nets[1]!.runs);
+  });
+
+  it('with two nets stops no earlier than one net would: the reads left count for both', () => {
+    const alone = readingNet('012345.6');
+    recognizeWith([alone], picture, { now });
+    const nets = [readingNet('012345.6'), readingNet('012345.6')];
+    recognizeWith(nets, picture, { now });
+    expect(alone.runs).toBeLessThan(searchBands(picture).length);
+    expect(nets[0]!.runs).toBe(alone.runs);
   });
 });
 
@@ -388,7 +412,7 @@ describe("recognizeWith and the net's doubts", () => {
   ])('%s', (_name, doubt, value) => {
     const output = spell('012345.6', doubt);
     const net = { manifest, run: () => output };
-    expect(recognizeWith(net, picture, { now }).value).toBe(value);
+    expect(recognizeWith([net], picture, { now }).value).toBe(value);
   });
 });
 

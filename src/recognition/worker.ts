@@ -1,7 +1,7 @@
-// The recogniser's worker: downloads the model, telling the bytes received as it goes, says it is
+// The recogniser's worker: downloads the nets, telling the bytes received as it goes, says it is
 // ready, then answers each request.
 import { recognizeMeter, type MeterImage, type MeterReading, type RecognizeOptions } from './index';
-import { downloadModel, setModel, type Fetcher } from './model';
+import { downloadModels, setModels, type Fetcher } from './model';
 
 export interface RecognizeRequest {
   id: number;
@@ -24,19 +24,19 @@ export async function answer(request: RecognizeRequest): Promise<WorkerReply> {
   }
 }
 
-/** Loads the model from the folder `base`, replying with progress and then ready or failed. */
+/** Loads the nets from the folder `base`, replying with progress and then ready or failed. */
 export async function prepare(
   base: string,
   reply: (message: WorkerReply) => void,
   fetcher?: Fetcher,
 ): Promise<void> {
   try {
-    const net = await downloadModel(
+    const nets = await downloadModels(
       base,
       (received, total) => reply({ type: 'progress', received, total }),
       fetcher,
     );
-    setModel(net);
+    setModels(nets);
     reply({ type: 'ready' });
   } catch (error) {
     reply({ type: 'failed', message: String(error) });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { recognizeWith, searchBands, type Band, type Recognition } from '../recognition/index';
 import type { MeterImage } from '../recognition/image';
-import { currentModel } from '../recognition/model';
+import { currentModels } from '../recognition/model';
 
 export interface Label {
   file: string;
@@ -59,7 +59,7 @@ export function evaluateFolder(
   bands: (image: MeterImage) => Band[] = searchBands,
 ): CropResult[] {
   const labels = JSON.parse(readFileSync(join(folder, 'labels.json'), 'utf8')) as Label[];
-  const net = currentModel();
+  const nets = currentModels();
   return labels.map((label) => {
     const image = readPng(join(folder, label.file));
     // The latest reading as a user writes it off this meter: with the decimals it shows, if any.
@@ -70,7 +70,7 @@ export function evaluateFolder(
         : Math.max(0, latestWhole);
     const previous = gate ? { value: latest, date: NOW - gate.days * DAY } : undefined;
     const start = performance.now();
-    const recognition = recognizeWith(net, image, { previous, now: NOW, dailyUse: gate?.dailyUse }, bands);
+    const recognition = recognizeWith(nets, image, { previous, now: NOW, dailyUse: gate?.dailyUse }, bands);
     const milliseconds = performance.now() - start;
     const { value } = recognition;
     const outcome: Outcome =

@@ -123,8 +123,9 @@ def evaluate(
     min_votes: int = 2,
     min_share: float = DEFAULT_SHARE,
     floor: float = DEFAULT_FLOOR,
+    name: str = "meter-reader-a",
 ):
-    manifest, flat = load_manifest(model_folder)
+    manifest, flat = load_manifest(model_folder, name)
     with open(os.path.join(folder, "labels.json")) as f:
         labels = json.load(f)
     table = collections.defaultdict(collections.Counter)
@@ -170,6 +171,7 @@ def main():
     ap = argparse.ArgumentParser()
     ap.add_argument("folders", nargs="+")
     ap.add_argument("--model", default=os.path.join(ROOT, "public/models"))
+    ap.add_argument("--name", default="meter-reader-a", help="which of the nets in --model to check")
     ap.add_argument("--verbose", action="store_true")
     ap.add_argument("--threads", type=int, default=2)
     ap.add_argument("--min-votes", type=int, default=2)
@@ -181,7 +183,7 @@ def main():
     torch.set_num_threads(args.threads)
     bands = [(float(h), float(c)) for h in args.heights.split(",") for c in args.centres.split(",")]
     for folder in args.folders:
-        table, _ = evaluate(folder, args.model, bands, args.verbose, args.min_votes, args.min_share, args.floor)
+        table, _ = evaluate(folder, args.model, bands, args.verbose, args.min_votes, args.min_share, args.floor, args.name)
         print_table(folder, table)
 
 

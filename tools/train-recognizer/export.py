@@ -1,5 +1,5 @@
-"""Turns a trained Recogniser into the app's files: meter-reader.json (layer list) and
-meter-reader.bin (weights, BatchNorm folded in), and reference.json for checking an
+"""Turns a trained Recogniser into the app's files: <name>.json (layer list) and
+<name>.bin (weights, BatchNorm folded in), and reference.json for checking an
 interpreter. `run_manifest` is an independent interpreter of the layer list in torch."""
 
 from __future__ import annotations
@@ -100,11 +100,11 @@ def run_manifest(manifest: dict, flat: np.ndarray, x: torch.Tensor) -> torch.Ten
     return cur[0] if single else cur
 
 
-def load_manifest(folder: str):
-    with open(os.path.join(folder, "meter-reader.json")) as f:
+def load_manifest(folder: str, name: str = "meter-reader-a"):
+    with open(os.path.join(folder, f"{name}.json")) as f:
         manifest = json.load(f)
     dtype = np.float16 if manifest["dtype"] == "float16" else np.float32
-    flat = np.fromfile(os.path.join(folder, "meter-reader.bin"), dtype=np.dtype(dtype).newbyteorder("<"))
+    flat = np.fromfile(os.path.join(folder, f"{name}.bin"), dtype=np.dtype(dtype).newbyteorder("<"))
     return manifest, flat.astype(np.float32)
 
 
@@ -123,9 +123,10 @@ def export(
     dtype="float16",
     reference_folders: list[str] | None = None,
     reference_name: str = "reference.json",
+    name: str = "meter-reader-a",
 ):
-    """Writes the model files into each of `folders` and reference.json into each of
-    `reference_folders` (default: the same folders)."""
+    """Writes the model files `name`.json and `name`.bin into each of `folders` and the reference
+    into each of `reference_folders` (default: the same folders)."""
     model = model.eval()
     layers, flat = build_layers(model)
     np_dtype = np.float16 if dtype == "float16" else np.float32
@@ -154,8 +155,8 @@ def export(
     text = json.dumps(manifest, indent=1).encode()
     for folder in folders:
         os.makedirs(folder, exist_ok=True)
-        _write_atomic(os.path.join(folder, "meter-reader.bin"), blob)
-        _write_atomic(os.path.join(folder, "meter-reader.json"), text)
+        _write_atomic(os.path.join(folder, f"{name}.bin"), blob)
+        _write_atomic(os.path.join(folder, f"{name}.json"), text)
     for folder in folders if reference_folders is None else reference_folders:
         os.makedirs(folder, exist_ok=True)
         _write_atomic(os.path.join(folder, reference_name), json.dumps(reference).encode())

@@ -46,7 +46,7 @@ class ExportTest(unittest.TestCase):
                 with torch.no_grad():
                     direct = model(torch.from_numpy(x)[None, None])[0].numpy()
                 loaded, flat = load_manifest(folder)
-                self.assertEqual(loaded["bytes"], os.path.getsize(os.path.join(folder, "meter-reader.bin")))
+                self.assertEqual(loaded["bytes"], os.path.getsize(os.path.join(folder, "meter-reader-a.bin")))
                 self.assertEqual(len(flat), manifest["bytes"] // (2 if dtype == "float16" else 4))
                 logits = np.array(reference["logits"]).reshape(reference["logitsShape"])
                 self.assertEqual(logits.shape, (len(synth.CLASSES), synth.MODEL_W // 4))
@@ -214,6 +214,21 @@ class DecisionTest(unittest.TestCase):
         readings = [("00123.4", 0.9), ("00123.4", 0.3), ("00128.4", 0.95), ("00128.4", 0.9)]
         self.assertEqual(evaluate.decide(readings, 100, floor=0.5), 128)
         self.assertIsNone(evaluate.decide(readings, 100, floor=0.0))  # a tie
+
+
+class NetsTest(unittest.TestCase):
+    def test_the_app_loads_the_nets_the_tool_trains(self):
+        import re
+
+        import train
+
+        root = os.path.join(os.path.dirname(os.path.abspath(__file__)), "..", "..")
+        with open(os.path.join(root, "src/recognition/model.ts")) as f:
+            declared = re.search(r"modelNames[^=]*=\s*\[([^\]]*)\]", f.read())
+        self.assertIsNotNone(declared)
+        names = re.findall(r"'([^']+)'", declared.group(1))
+        self.assertEqual(names, list(train.NETS))
+        self.assertEqual(len(set(train.NETS.values())), len(train.NETS), "each net has its own seed")
 
 
 if __name__ == "__main__":

@@ -1,12 +1,15 @@
-"""Trains the digit-row recogniser on freshly generated synthetic scenes and exports it.
+"""Trains the digit-row recognisers on freshly generated synthetic scenes and exports them.
 
-    python3 tools/train-recognizer/train.py [--seed 1] [--out public/models]
+    python3 tools/train-recognizer/train.py [--out public/models]
+    python3 tools/train-recognizer/train.py --name meter-reader-a [--seed 1] [--out ...]
 
-Everything follows from --seed: the scenes (each data worker has its own stream), the
+Without --name it trains every net the app ships (NETS), side by side, each in its own
+process with its own seed, and waits for them. With --name it trains that one net.
+Everything follows from the seed: the scenes (each data worker has its own stream), the
 initial weights and the order of batches. The learning rate follows a one-cycle schedule
-over --schedule-steps; the run stops after --steps steps, or
-earlier when --minutes is given as a guard (a run cut by the guard is not reproducible).
-The defaults reproduce the committed weights.
+over --schedule-steps; the run stops after --steps steps, or earlier when --minutes is
+given as a guard (a run cut by the guard is not reproducible). The defaults reproduce the
+committed weights.
 """
 
 from __future__ import annotations
@@ -15,7 +18,9 @@ import argparse
 import math
 import os
 import random
+import subprocess
 import sys
+import threading
 import time
 
 import numpy as np
@@ -30,6 +35,10 @@ from model import Recogniser, multiply_adds  # noqa: E402
 
 HERE = os.path.dirname(os.path.abspath(__file__))
 ROOT = os.path.abspath(os.path.join(HERE, "..", ".."))
+
+# The nets the app runs side by side, and their seeds: trained apart, they rarely misread a digit
+# the same way. Keep in step with modelNames in src/recognition/model.ts.
+NETS = {"meter-reader-a": 1, "meter-reader-b": 2}
 
 
 class Scenes(IterableDataset):
@@ -77,20 +86,58 @@ def accuracy(model, xs, labels) -> float:
     return right / len(xs)
 
 
-def main():
+def parse_args(argv=None):
     ap = argparse.ArgumentParser()
-    ap.add_argument("--seed", type=int, default=1)
-    ap.add_argument("--schedule-steps", type=int, default=24000, help="length of the learning-rate schedule")
+    ap.add_argument("--name", choices=sorted(NETS), default=None, help="train this net only (default: all, side by side)")
+    ap.add_argument("--seed", type=int, default=None, help="default: the net's own seed in NETS")
+    ap.add_argument("--schedule-steps", type=int, default=9000, help="length of the learning-rate schedule")
     ap.add_argument("--steps", type=int, default=None, help="steps to run (at most the schedule; default all)")
     ap.add_argument("--minutes", type=float, default=None, help="stop early after this time")
     ap.add_argument("--batch", type=int, default=64)
     ap.add_argument("--lr", type=float, default=2e-3)
-    ap.add_argument("--threads", type=int, default=4, help="torch threads for the training step")
-    ap.add_argument("--workers", type=int, default=4, help="processes generating scenes")
+    ap.add_argument("--threads", type=int, default=2, help="torch threads for each net's training step")
+    ap.add_argument("--workers", type=int, default=2, help="processes generating scenes for each net")
     ap.add_argument("--crops-per-scene", type=int, default=8)
     ap.add_argument("--out", action="append", help="folder for the model files (repeatable)")
-    ap.add_argument("--checkpoint", default=os.path.join(ROOT, "tools/train-recognizer/out/model.pt"))
-    args = ap.parse_args()
+    ap.add_argument("--checkpoint-dir", default=os.path.join(ROOT, "tools/train-recognizer/out"))
+    return ap.parse_args(argv)
+
+
+def train_all(args, argv):
+    """Runs one training process per net and waits for all; their lines are printed with the net's name."""
+    start = time.time()
+    passed = [a for a in argv if a != "--name"]
+    children = []
+    for name in NETS:
+        cmd = [sys.executable, os.path.abspath(__file__), "--name", name, *passed]
+        children.append((name, subprocess.Popen(cmd, stdout=subprocess.PIPE, stderr=subprocess.STDOUT, text=True)))
+
+    def relay(name, child):
+        for line in child.stdout:
+            print(f"{name}: {line}", end="", flush=True)
+
+    relays = [threading.Thread(target=relay, args=c) for c in children]
+    for r in relays:
+        r.start()
+    codes = [child.wait() for _, child in children]
+    for r in relays:
+        r.join()
+    print(f"all nets done in {(time.time() - start) / 60:.1f} min", flush=True)
+    if any(codes):
+        sys.exit(1)
+
+
+def main(argv=None):
+    argv = sys.argv[1:] if argv is None else argv
+    args = parse_args(argv)
+    if args.name is None:
+        if args.seed is not None:
+            sys.exit("--seed needs --name: each net has its own seed")
+        train_all(args, argv)
+        return
+    if args.seed is None:
+        args.seed = NETS[args.name]
+    checkpoint = os.path.join(args.checkpoint_dir, f"{args.name}.pt")
     out = args.out or [os.path.join(ROOT, "public/models")]
     if args.steps is None:
         args.steps = args.schedule_steps
@@ -134,14 +181,14 @@ def main():
         if step % 200 == 0 or step == args.steps:
             acc = accuracy(model, val_x, val_labels) if step % 1000 == 0 or step == args.steps else float("nan")
             print(f"step {step} loss {smooth:.3f} val {acc:.3f} {elapsed / 60:.1f} min", flush=True)
-            os.makedirs(os.path.dirname(args.checkpoint), exist_ok=True)
-            torch.save(model.state_dict(), args.checkpoint)
+            os.makedirs(os.path.dirname(checkpoint), exist_ok=True)
+            torch.save(model.state_dict(), checkpoint)
         if step >= args.steps or (args.minutes is not None and elapsed > args.minutes * 60):
             break
     minutes = (time.time() - start) / 60
     acc = accuracy(model, val_x, val_labels)
     print(f"done: {step} steps in {minutes:.1f} min, synthetic validation {acc:.3f}", flush=True)
-    torch.save(model.state_dict(), args.checkpoint)
+    torch.save(model.state_dict(), checkpoint)
     meta = {
         "seed": args.seed,
         "trainedOn": (
@@ -161,11 +208,11 @@ def main():
     reference_input = val_x[first_read, 0].numpy()
     others = [f for f in out if f not in shipped]
     if others:
-        export(model, others, meta, reference_input)
+        export(model, others, meta, reference_input, name=args.name, reference_name=f"{args.name}-reference.json")
     if shipped:
         # Beside the app's tests of its interpreter, which compare against it.
         fixtures = os.path.join(ROOT, "src/testing/convnet")
-        export(model, shipped, meta, reference_input, reference_folders=[fixtures], reference_name="meter-reader-reference.json")
+        export(model, shipped, meta, reference_input, name=args.name, reference_folders=[fixtures], reference_name=f"{args.name}-reference.json")
     print("written to", ", ".join(out), flush=True)
 
 

@@ -5,8 +5,8 @@ uses every layer kind with strides, padding and dilation that differ per axis, s
 of them shows.
 
 Run (Debian's python3-torch): /usr/bin/python3 src/testing/convnet/make-fixture.py <out-dir> [--full]
---full writes a net of the shipped size instead (input 1 x 40 x 160), to build the app against
-before trained weights exist.
+--full writes a net of the shipped size instead (input 1 x 40 x 160), under each of the shipped
+nets' names, to build the app against before trained weights exist.
 """
 import json
 import os
@@ -107,7 +107,7 @@ def main():
                 t = t.mean(dim=2, keepdim=True)
             outputs.append(t)
     logits = t[0, :, 0, :]
-    name = "meter-reader" if full else "tiny-convnet"
+    names = ["meter-reader-a", "meter-reader-b"] if full else ["tiny-convnet"]
     manifest = {
         "format": "voltaro-convnet-1",
         "input": {"channels": shape[0], "height": shape[1], "width": shape[2], "colour": "grey"},
@@ -120,18 +120,19 @@ def main():
         "version": "random-1",
     }
     os.makedirs(out, exist_ok=True)
-    with open(os.path.join(out, name + ".json"), "w") as f:
-        json.dump(manifest, f, indent=1)
-    with open(os.path.join(out, name + ".bin"), "wb") as f:
-        f.write(blob)
     reference = {
         "input": [round(v, 6) for v in x.flatten().tolist()],
         "shape": list(shape),
         "logits": [round(v, 6) for v in logits.flatten().tolist()],
         "logitsShape": list(logits.shape),
     }
-    with open(os.path.join(out, name + "-reference.json" if not full else "reference.json"), "w") as f:
-        json.dump(reference, f)
+    for name in names:
+        with open(os.path.join(out, name + ".json"), "w") as f:
+            json.dump(manifest, f, indent=1)
+        with open(os.path.join(out, name + ".bin"), "wb") as f:
+            f.write(blob)
+        with open(os.path.join(out, name + "-reference.json"), "w") as f:
+            json.dump(reference, f)
 
 
 if __name__ == "__main__":
