@@ -1,11 +1,13 @@
-"""Trains the digit-row recognisers on freshly generated synthetic scenes and exports them.
+"""Trains the digit-row recognisers the app runs side by side on freshly generated synthetic
+scenes and exports them.
 
-    python3 tools/train-recognizer/train.py [--out public/models]
-    python3 tools/train-recognizer/train.py --name meter-reader-a [--seed 1] [--out ...]
+    python3 tools/train-recognizer/train.py [--seed 1] [--out public/models]
 
-Without --name it trains every net the app ships (NETS), side by side, each in its own
-process with its own seed, and waits for them. With --name it trains that one net.
-Everything follows from the seed: the scenes (each data worker has its own stream), the
+One process trains every net in NETS. The scenes are drawn once for all of them: each scene
+gives every net its own crops (other bands of the same picture), since drawing a scene costs
+about as much as a training step. Each net starts from its own initial weights and has its own
+optimiser; the steps alternate between the nets.
+Everything follows from --seed: the scenes (each data worker has its own stream), the
 initial weights and the order of batches. The learning rate follows a one-cycle schedule
 over --schedule-steps; the run stops after --steps steps, or earlier when --minutes is
 given as a guard (a run cut by the guard is not reproducible). The defaults reproduce the
@@ -15,12 +17,9 @@ committed weights.
 from __future__ import annotations
 
 import argparse
-import math
 import os
 import random
-import subprocess
 import sys
-import threading
 import time
 
 import numpy as np
@@ -36,9 +35,9 @@ from model import Recogniser, multiply_adds  # noqa: E402
 HERE = os.path.dirname(os.path.abspath(__file__))
 ROOT = os.path.abspath(os.path.join(HERE, "..", ".."))
 
-# The nets the app runs side by side, and their seeds: trained apart, they rarely misread a digit
-# the same way. Keep in step with modelNames in src/recognition/model.ts.
-NETS = {"meter-reader-a": 1, "meter-reader-b": 2}
+# The nets the app runs side by side. Started from other weights and fed other crops, they rarely
+# misread a digit the same way. Keep in step with modelNames in src/recognition/model.ts.
+NETS = ("meter-reader-a", "meter-reader-b")
 
 
 class Scenes(IterableDataset):
@@ -56,11 +55,13 @@ class Scenes(IterableDataset):
 
 
 def collate(batch):
-    xs = torch.stack([b[0] for b in batch])
-    labels = [b[1] for b in batch]
+    return torch.stack([b[0] for b in batch]), [b[1] for b in batch]
+
+
+def targets_of(labels):
     lengths = torch.tensor([len(lab) for lab in labels], dtype=torch.long)
     targets = torch.tensor([c for lab in labels for c in lab], dtype=torch.long)
-    return xs, targets, lengths
+    return targets, lengths
 
 
 def validation_set(seed: int, count: int):
@@ -88,56 +89,50 @@ def accuracy(model, xs, labels) -> float:
 
 def parse_args(argv=None):
     ap = argparse.ArgumentParser()
-    ap.add_argument("--name", choices=sorted(NETS), default=None, help="train this net only (default: all, side by side)")
-    ap.add_argument("--seed", type=int, default=None, help="default: the net's own seed in NETS")
-    ap.add_argument("--schedule-steps", type=int, default=9000, help="length of the learning-rate schedule")
-    ap.add_argument("--steps", type=int, default=None, help="steps to run (at most the schedule; default all)")
+    ap.add_argument("--seed", type=int, default=1)
+    ap.add_argument("--schedule-steps", type=int, default=13000, help="length of the learning-rate schedule")
+    ap.add_argument("--steps", type=int, default=None, help="steps of each net to run (at most the schedule; default all)")
     ap.add_argument("--minutes", type=float, default=None, help="stop early after this time")
-    ap.add_argument("--batch", type=int, default=64)
+    ap.add_argument("--batch", type=int, default=64, help="crops in each net's batch")
     ap.add_argument("--lr", type=float, default=2e-3)
-    ap.add_argument("--threads", type=int, default=2, help="torch threads for each net's training step")
-    ap.add_argument("--workers", type=int, default=2, help="processes generating scenes for each net")
-    ap.add_argument("--crops-per-scene", type=int, default=8)
+    ap.add_argument("--threads", type=int, default=4, help="torch threads for the training steps")
+    ap.add_argument("--workers", type=int, default=4, help="processes generating scenes")
+    ap.add_argument("--crops-per-scene", type=int, default=8, help="crops each net gets from a scene")
     ap.add_argument("--out", action="append", help="folder for the model files (repeatable)")
     ap.add_argument("--checkpoint-dir", default=os.path.join(ROOT, "tools/train-recognizer/out"))
     return ap.parse_args(argv)
 
 
-def train_all(args, argv):
-    """Runs one training process per net and waits for all; their lines are printed with the net's name."""
-    start = time.time()
-    passed = [a for a in argv if a != "--name"]
-    children = []
-    for name in NETS:
-        cmd = [sys.executable, os.path.abspath(__file__), "--name", name, *passed]
-        children.append((name, subprocess.Popen(cmd, stdout=subprocess.PIPE, stderr=subprocess.STDOUT, text=True)))
+class Net:
+    """One of the nets trained side by side, with its own optimiser and schedule."""
 
-    def relay(name, child):
-        for line in child.stdout:
-            print(f"{name}: {line}", end="", flush=True)
+    def __init__(self, name: str, seed: int, args):
+        self.name = name
+        torch.manual_seed(seed)
+        self.model = Recogniser().to(memory_format=torch.channels_last)
+        self.model.train()
+        self.opt = torch.optim.AdamW(self.model.parameters(), lr=args.lr, weight_decay=1e-4)
+        self.sched = torch.optim.lr_scheduler.OneCycleLR(
+            self.opt, max_lr=args.lr, total_steps=args.schedule_steps, pct_start=0.08
+        )
+        self.smooth = None
 
-    relays = [threading.Thread(target=relay, args=c) for c in children]
-    for r in relays:
-        r.start()
-    codes = [child.wait() for _, child in children]
-    for r in relays:
-        r.join()
-    print(f"all nets done in {(time.time() - start) / 60:.1f} min", flush=True)
-    if any(codes):
-        sys.exit(1)
+    def step(self, ctc, xs, labels) -> None:
+        targets, lengths = targets_of(labels)
+        logits = self.model(xs)  # N, K, T
+        logp = logits.permute(2, 0, 1).log_softmax(2)
+        T = logp.shape[0]
+        loss = ctc(logp, targets, torch.full((xs.shape[0],), T, dtype=torch.long), lengths)
+        self.opt.zero_grad()
+        loss.backward()
+        torch.nn.utils.clip_grad_norm_(self.model.parameters(), 5.0)
+        self.opt.step()
+        self.sched.step()
+        self.smooth = loss.item() if self.smooth is None else 0.98 * self.smooth + 0.02 * loss.item()
 
 
 def main(argv=None):
-    argv = sys.argv[1:] if argv is None else argv
     args = parse_args(argv)
-    if args.name is None:
-        if args.seed is not None:
-            sys.exit("--seed needs --name: each net has its own seed")
-        train_all(args, argv)
-        return
-    if args.seed is None:
-        args.seed = NETS[args.name]
-    checkpoint = os.path.join(args.checkpoint_dir, f"{args.name}.pt")
     out = args.out or [os.path.join(ROOT, "public/models")]
     if args.steps is None:
         args.steps = args.schedule_steps
@@ -145,13 +140,14 @@ def main(argv=None):
     synth.check_fonts()
     torch.manual_seed(args.seed)
     torch.set_num_threads(args.threads)
-    model = Recogniser()
-    print(f"parameters {sum(p.numel() for p in model.parameters())}, multiply-adds {multiply_adds(model)}", flush=True)
-    model.train()
+    nets = [Net(name, args.seed * 1_000 + i, args) for i, name in enumerate(NETS)]
+    model = nets[0].model
+    print(f"{len(nets)} nets, parameters {sum(p.numel() for p in model.parameters())}, multiply-adds {multiply_adds(model)}", flush=True)
 
+    # A batch holds whole scenes, each cut into crops for every net in turn: crop j of a scene goes to net j % nets.
     loader = DataLoader(
-        Scenes(args.seed, args.crops_per_scene),
-        batch_size=args.batch,
+        Scenes(args.seed, args.crops_per_scene * len(nets)),
+        batch_size=args.batch * len(nets),
         num_workers=args.workers,
         collate_fn=collate,
         prefetch_factor=4,
@@ -159,61 +155,62 @@ def main(argv=None):
     )
     # Validation scenes come from a stream no training worker uses.
     val_x, val_labels = validation_set(args.seed * 100_003 + 99_999, 600)
-    opt = torch.optim.AdamW(model.parameters(), lr=args.lr, weight_decay=1e-4)
-    sched = torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=args.lr, total_steps=args.schedule_steps, pct_start=0.08)
     ctc = torch.nn.CTCLoss(blank=0, zero_infinity=True)
     start = time.time()
     step = 0
-    smooth = None
-    for xs, targets, lengths in loader:
-        logits = model(xs)  # N, K, T
-        logp = logits.permute(2, 0, 1).log_softmax(2)
-        T = logp.shape[0]
-        loss = ctc(logp, targets, torch.full((xs.shape[0],), T, dtype=torch.long), lengths)
-        opt.zero_grad()
-        loss.backward()
-        torch.nn.utils.clip_grad_norm_(model.parameters(), 5.0)
-        opt.step()
-        sched.step()
+    for xs, labels in loader:
+        for i, net in enumerate(nets):
+            mine = xs[i :: len(nets)].contiguous(memory_format=torch.channels_last)
+            net.step(ctc, mine, labels[i :: len(nets)])
         step += 1
-        smooth = loss.item() if smooth is None else 0.98 * smooth + 0.02 * loss.item()
         elapsed = time.time() - start
         if step % 200 == 0 or step == args.steps:
-            acc = accuracy(model, val_x, val_labels) if step % 1000 == 0 or step == args.steps else float("nan")
-            print(f"step {step} loss {smooth:.3f} val {acc:.3f} {elapsed / 60:.1f} min", flush=True)
-            os.makedirs(os.path.dirname(checkpoint), exist_ok=True)
-            torch.save(model.state_dict(), checkpoint)
+            check = step % 1000 == 0 or step == args.steps
+            for net in nets:
+                acc = accuracy(net.model, val_x, val_labels) if check else float("nan")
+                print(f"{net.name} step {step} loss {net.smooth:.3f} val {acc:.3f} {elapsed / 60:.1f} min", flush=True)
+                save_checkpoint(net, args.checkpoint_dir)
         if step >= args.steps or (args.minutes is not None and elapsed > args.minutes * 60):
             break
     minutes = (time.time() - start) / 60
-    acc = accuracy(model, val_x, val_labels)
-    print(f"done: {step} steps in {minutes:.1f} min, synthetic validation {acc:.3f}", flush=True)
-    torch.save(model.state_dict(), checkpoint)
-    meta = {
-        "seed": args.seed,
-        "trainedOn": (
-            f"{step * args.batch} synthetic band crops of drum counters and LCDs "
-            f"({len(synth.DIGIT_FONTS)} text fonts, {len(synth.LCD_FONTS)} seven-segment fonts), "
-            "made by tools/train-recognizer"
-        ),
-        "version": time.strftime("%Y-%m-%dT%H:%M:%SZ", time.gmtime()),
-        "steps": step,
-        "scheduleSteps": args.schedule_steps,
-        "multiplyAdds": multiply_adds(model),
-    }
-    # The reference crop is for tests of the app's interpreter; it does not ship with the app.
-    public = os.path.join(ROOT, "public")
-    shipped = [f for f in out if os.path.abspath(f).startswith(public)]
+    print(f"done: {step} steps of each net in {minutes:.1f} min", flush=True)
     first_read = next(i for i, label in enumerate(val_labels) if label)
     reference_input = val_x[first_read, 0].numpy()
+    public = os.path.join(ROOT, "public")
+    shipped = [f for f in out if os.path.abspath(f).startswith(public)]
     others = [f for f in out if f not in shipped]
-    if others:
-        export(model, others, meta, reference_input, name=args.name, reference_name=f"{args.name}-reference.json")
-    if shipped:
-        # Beside the app's tests of its interpreter, which compare against it.
-        fixtures = os.path.join(ROOT, "src/testing/convnet")
-        export(model, shipped, meta, reference_input, name=args.name, reference_folders=[fixtures], reference_name=f"{args.name}-reference.json")
+    for i, net in enumerate(nets):
+        save_checkpoint(net, args.checkpoint_dir)
+        model = net.model.to(memory_format=torch.contiguous_format)
+        acc = accuracy(model, val_x, val_labels)
+        print(f"{net.name}: synthetic validation {acc:.3f}", flush=True)
+        meta = {
+            "seed": args.seed,
+            "net": i,
+            "trainedOn": (
+                f"{step * args.batch} synthetic band crops of drum counters and LCDs "
+                f"({len(synth.DIGIT_FONTS)} text fonts, {len(synth.LCD_FONTS)} seven-segment fonts), "
+                "made by tools/train-recognizer"
+            ),
+            "version": time.strftime("%Y-%m-%dT%H:%M:%SZ", time.gmtime()),
+            "steps": step,
+            "scheduleSteps": args.schedule_steps,
+            "multiplyAdds": multiply_adds(model),
+        }
+        # The reference crop is for tests of the app's interpreter; it does not ship with the app.
+        reference = f"{net.name}-reference.json"
+        if others:
+            export(model, others, meta, reference_input, name=net.name, reference_name=reference)
+        if shipped:
+            # Beside the app's tests of its interpreter, which compare against it.
+            fixtures = os.path.join(ROOT, "src/testing/convnet")
+            export(model, shipped, meta, reference_input, name=net.name, reference_folders=[fixtures], reference_name=reference)
     print("written to", ", ".join(out), flush=True)
+
+
+def save_checkpoint(net: Net, folder: str) -> None:
+    os.makedirs(folder, exist_ok=True)
+    torch.save(net.model.state_dict(), os.path.join(folder, f"{net.name}.pt"))
 
 
 if __name__ == "__main__":
