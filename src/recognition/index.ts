@@ -1,7 +1,7 @@
 // Reading an electricity meter from the picture inside the camera page's frame.
 //
-// Two small learned line readers (convnet.ts), trained apart, read horizontal bands of the frame:
-// the full width, a few heights around the middle and the place a profile of the picture's
+// Two small learned line readers (convnet.ts), trained side by side, read horizontal bands of the
+// frame: the full width, a few heights around the middle and the place a profile of the picture's
 // vertical edges points to, then two heights around the next busiest place. Each read gives a
 // string of digits, with "." where the net saw the decimals begin (a red drum, a decimal mark). Red
 // decimal drums are also found by their colour (red-drums.ts), which outweighs the net's mark.

@@ -6,8 +6,8 @@ import { loadConvNet, type ConvNet } from './convnet';
 
 /**
  * The nets that read each band, each in its own pair of files (`<name>.json`, the layer list, and
- * `<name>.bin`, the weights). They were trained apart, from other seeds, so that they rarely
- * misread a digit the same way.
+ * `<name>.bin`, the weights). They were trained side by side from other initial weights on other
+ * crops of the same scenes, so that they rarely misread a digit the same way.
  */
 export const modelNames: readonly string[] = ['meter-reader-a', 'meter-reader-b'];
 

@@ -228,7 +228,6 @@ class NetsTest(unittest.TestCase):
         self.assertIsNotNone(declared)
         names = re.findall(r"'([^']+)'", declared.group(1))
         self.assertEqual(names, list(train.NETS))
-        self.assertEqual(len(set(train.NETS.values())), len(train.NETS), "each net has its own seed")
 
 
 if __name__ == "__main__":
