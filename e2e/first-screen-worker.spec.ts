@@ -5,9 +5,9 @@ import { firstScreenCache, firstScreenUrl, type FirstScreen } from '../src/platf
 import { expect, readingsText, seedStorage, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
 
-// After a first visit the service worker serves the page, and writes into it which prerendered
-// first screen to show, from the mark the app keeps in Cache Storage; the page's inline script then
-// reads nothing stored before the first paint. A mark that is out of date is put right by the app.
+// After a first visit the service worker serves the page made for the prerendered first screen that
+// the mark the app keeps in Cache Storage names; the page's inline script then reads nothing stored
+// before the first paint. A mark that is out of date is put right by the app.
 
 const metaText = encodeMeta({ lastExport: DateTime.now(), laterAt: DateTime.now() });
 const contract = { tariff: tariffText, readings: readingsText, [metaKey]: metaText };
@@ -73,7 +73,14 @@ for (const { screen, stored } of [
     await recordEarly(page);
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
-    expect(await response?.text()).toContain(`<html lang="de" data-shell="${screen}">`);
+    const served = await response!.text();
+    expect(served).toContain(`<html lang="de" data-shell="${screen}">`);
+    // The page made for that screen, without the other one.
+    const other = screen === 'welcome' ? 'overview' : 'welcome';
+    expect([
+      served.includes(`id="voltaro-shell-${screen}"`),
+      served.includes(`id="voltaro-shell-${other}"`),
+    ]).toEqual([true, false]);
     await isAppShown(page);
     expect(await page.evaluate(() => (window as unknown as { early: Early }).early)).toEqual({
       reads: [],

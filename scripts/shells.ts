@@ -5,8 +5,9 @@
 // is left as its empty 220 px canvas). Of each, the markup of the screen and the style rules the
 // styling engine inserted for it are kept; index.html then carries both screens, their rules in one
 // inline style, and one inline script that shows the right one at once and fetches the app only
-// after the first paint. When the app has drawn its own first screen it removes the prerendered one
-// in the same frame (src/app/shell.ts).
+// after the first paint. Beside it, one page for each screen, which the service worker serves once
+// the app has marked which screen applies (src/platform/first-screen.ts). When the app has drawn
+// its own first screen it removes the prerendered one in the same frame (src/app/shell.ts).
 //
 // The Content-Security-Policy of the page is written afresh with the sha256 hashes of the inline
 // style and script, and the same policy, as the header hosts should send, into `_headers`.
@@ -21,6 +22,7 @@ import { chromium, type Browser } from 'playwright-core';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { DateTime } from '../src/core/date-time';
 import { encodeMeta, metaKey } from '../src/core/meta';
+import { firstScreenPage, withFirstScreen, type FirstScreen } from '../src/platform/first-screen';
 import { findChromium, quietChromiumFlags } from './find-chromium.mjs';
 
 /** The sources that the inline style and script add to the policy. */
@@ -105,6 +107,8 @@ async function writeShells(outDir: string, options: ShellOptions): Promise<void>
   await initLexer;
   const html = assemble(built, outDir, welcome, overview, options);
   writeFileSync(indexFile, html.page);
+  for (const [screen, page] of Object.entries(html.pages) as [FirstScreen, string][])
+    writeFileSync(join(outDir, firstScreenPage(screen)), page);
   writeFileSync(join(outDir, '_headers'), headersFile(html.policy));
 }
 
@@ -251,7 +255,7 @@ function assemble(
   welcome: Snapshot,
   overview: Snapshot,
   options: ShellOptions,
-): { page: string; policy: string } {
+): { page: string; pages: Record<FirstScreen, string>; policy: string } {
   let page = built;
   // What may wait until after the first paint: the app's modules, the icons, the manifest.
   const deferred: string[] = [];
@@ -314,13 +318,27 @@ function assemble(
     `    <script>${loader}</script>\n` +
     `    <template id="voltaro-deferred">${deferred.join('')}</template>\n`;
   page = page.replace('</head>', `${head}  </head>`);
-  const shells =
-    `<div id="voltaro-shell-welcome" class="voltaro-shell">${welcome.html}</div>\n    ` +
-    `<div id="voltaro-shell-overview" class="voltaro-shell">${overview.html}</div>\n    ` +
-    '<div id="root"></div>';
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
-  page = page.replace('<div id="root"></div>', shells);
-  return { page, policy };
+  const shell = { welcome: welcome.html, overview: overview.html };
+  const withShells = (screens: FirstScreen[]) =>
+    page.replace(
+      '<div id="root"></div>',
+      () =>
+        screens
+          .map(
+            (screen) =>
+              `<div id="voltaro-shell-${screen}" class="voltaro-shell">${shell[screen]}</div>\n    `,
+          )
+          .join('') + '<div id="root"></div>',
+    );
+  // The page for both screens, whose inline script chooses; and, for the service worker, one page
+  // for each screen, with the choice made. All share the inline style and script, so one policy
+  // holds for all, and the app finds every style of either screen in place whichever page it got.
+  const pages = {
+    welcome: withFirstScreen(withShells(['welcome']), 'welcome'),
+    overview: withFirstScreen(withShells(['overview']), 'overview'),
+  };
+  return { page: withShells(['welcome', 'overview']), pages, policy };
 }
 
 /**

@@ -5,12 +5,12 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { firstScreenCache, firstScreenOf, firstScreenUrl, withFirstScreen } from './platform/first-screen';
+import { firstScreenCache, firstScreenOf, firstScreenPage, firstScreenUrl } from './platform/first-screen';
 
-// The service worker. It keeps the whole app (precache) so that it starts without network, answers
-// every navigation with the app's page, and writes into that page which prerendered first screen
-// to show, from the mark the app keeps in Cache Storage: the page then reads nothing stored before
-// its first paint. A new version waits until the page asks it to take over (SKIP_WAITING).
+// The service worker. It keeps the whole app (precache) so that it starts without network, and
+// answers every navigation with the app's page: the one made for the prerendered first screen that
+// the app's mark in Cache Storage names, so that the page reads nothing stored before its first
+// paint. A new version waits until the page asks it to take over (SKIP_WAITING).
 
 interface WorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[];
@@ -34,19 +34,16 @@ async function shownScreen() {
   }
 }
 
-const appPage = 'index.html';
-
-// Before the precache's own route, which would answer the page's address with the page unchanged.
+// Before the precache's own route, which would answer the page's address with the page for both
+// screens. The pages are answered as the cache holds them: a page made afresh here would count as
+// fetched from the network for the browser's own accounting of the load.
 registerRoute(
   new NavigationRoute(async ({ request }) => {
-    const [page, screen] = await Promise.all([matchPrecache(appPage), shownScreen()]);
-    if (!page) return fetch(request);
-    if (!screen) return page;
-    return new Response(withFirstScreen(await page.text(), screen), {
-      status: page.status,
-      statusText: page.statusText,
-      headers: page.headers,
-    });
+    const screen = await shownScreen();
+    const page =
+      (screen !== null ? await matchPrecache(firstScreenPage(screen)) : undefined) ??
+      (await matchPrecache('index.html'));
+    return page ?? fetch(request);
   }),
 );
 
