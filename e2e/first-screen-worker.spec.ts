@@ -56,6 +56,26 @@ async function recordEarly(page: Page): Promise<void> {
   });
 }
 
+/** The app's main elements as drawn: text, colours, font and box of each. */
+function drawnScreen(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#root :is(header, h1, h2, p, main, nav, button, section)')]
+      .filter((e) => e.checkVisibility())
+      .map((e) => {
+        const style = getComputedStyle(e);
+        const r = e.getBoundingClientRect();
+        return [
+          e.tagName,
+          e.hasAttribute('data-live') ? '' : e.textContent,
+          style.color,
+          style.backgroundColor,
+          style.font,
+          [r.x, r.y, r.width, r.height].map(Math.round).join(' '),
+        ];
+      }),
+  );
+}
+
 const isAppShown = (page: Page) =>
   page.waitForFunction(
     () => !document.documentElement.hasAttribute('data-shell') && !!document.querySelector('#root main'),
@@ -142,6 +162,9 @@ for (const { name, stale, right, change } of [
     if (right === 'welcome') await expect(home.welcomeHeading).toBeVisible();
     else await expect(home.tab('Übersicht')).toHaveAttribute('aria-current', 'page');
     await expect.poll(() => markOf(page)).toBe(right);
+    // The page held the styles of the other screen only: the app brought its own.
+    await page.waitForTimeout(300);
+    const drawnOverStale = await drawnScreen(page);
     // Nothing of the data changed.
     expect({
       tariff: await storedText(page, 'tariff'),
@@ -150,6 +173,10 @@ for (const { name, stale, right, change } of [
 
     const next = await page.reload();
     expect(await next?.text()).toContain(`data-shell="${right}"`);
+    await isAppShown(page);
+    await page.waitForTimeout(300);
+    expect(drawnOverStale.length).toBeGreaterThan(5);
+    expect(drawnOverStale).toEqual(await drawnScreen(page));
   });
 }
 

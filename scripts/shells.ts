@@ -289,56 +289,67 @@ function assemble(
     return '';
   });
 
-  const used = classesIn(welcome.html + overview.html);
-  const rules = rulesFor([...welcome.rules, ...overview.rules], used);
-  const inPlace = stylesInPlace([...welcome.rules, ...overview.rules], rules);
-  const classes = { ...welcome.classes, ...overview.classes };
-  const css = [
-    ...sheets,
-    ...rules,
-    ...Object.entries(classes).map(([name, style]) => `.${name}{${style}}`),
-    // While a prerendered screen shows, the app draws unseen behind it, at the same size.
-    'html[data-shell] #root{visibility:hidden;position:fixed;inset:0;overflow:hidden;pointer-events:none}',
-    'html:not([data-shell="welcome"]) #voltaro-shell-welcome{display:none}',
-    'html:not([data-shell="overview"]) #voltaro-shell-overview{display:none}',
-    overview.rootStyle ? `html[data-shell="overview"]{${overview.rootStyle}}` : '',
-  ]
-    .filter(Boolean)
-    .join('\n');
+  // The rules of the screens a page carries, and the names of the styles they hold in full.
+  const shells = { welcome, overview };
+  const styleOf = (screens: FirstScreen[]) => {
+    const all = screens.flatMap((screen) => shells[screen].rules);
+    const rules = rulesFor(all, classesIn(screens.map((screen) => shells[screen].html).join('')));
+    const classes = Object.assign({}, ...screens.map((screen) => shells[screen].classes)) as Record<
+      string,
+      string
+    >;
+    const css = [
+      ...sheets,
+      ...rules,
+      ...Object.entries(classes).map(([name, style]) => `.${name}{${style}}`),
+      // While a prerendered screen shows, the app draws unseen behind it, at the same size.
+      'html[data-shell] #root{visibility:hidden;position:fixed;inset:0;overflow:hidden;pointer-events:none}',
+      'html:not([data-shell="welcome"]) #voltaro-shell-welcome{display:none}',
+      'html:not([data-shell="overview"]) #voltaro-shell-overview{display:none}',
+      screens.includes('overview') && overview.rootStyle
+        ? `html[data-shell="overview"]{${overview.rootStyle}}`
+        : '',
+    ]
+      .filter(Boolean)
+      .join('\n');
+    return { screens, css, inPlace: stylesInPlace(all, rules) };
+  };
+  // The page for both screens, whose inline script chooses; and, for the service worker, one page
+  // for each screen, with the choice made and only that screen's rules, so that it has less to
+  // read before its first paint. A page lists the styles it holds; the app inserts any other style
+  // it needs, as when the service worker's choice was out of date.
+  const both = styleOf(['welcome', 'overview']);
+  const own = { welcome: styleOf(['welcome']), overview: styleOf(['overview']) };
   const loader = loaderCode();
-  const policy = options.policy({ styles: [hashSource(css)], scripts: [hashSource(loader)] });
+  const styleHashes = [...new Set([both, own.welcome, own.overview].map((style) => hashSource(style.css)))];
+  const policy = options.policy({ styles: styleHashes, scripts: [hashSource(loader)] });
 
   page = page.replace(
     /<meta http-equiv="Content-Security-Policy"[^>]*>/,
     `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`,
   );
-  const head =
-    `    <link rel="icon" type="image/svg+xml" href="${iconDataUrl()}">\n` +
-    `    <style data-emotion="css ${inPlace.join(' ')}" data-s="">${css}</style>\n` +
-    `    <script>${loader}</script>\n` +
-    `    <template id="voltaro-deferred">${deferred.join('')}</template>\n`;
-  page = page.replace('</head>', `${head}  </head>`);
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
-  const shell = { welcome: welcome.html, overview: overview.html };
-  const withShells = (screens: FirstScreen[]) =>
-    page.replace(
-      '<div id="root"></div>',
-      () =>
-        screens
-          .map(
-            (screen) =>
-              `<div id="voltaro-shell-${screen}" class="voltaro-shell">${shell[screen]}</div>\n    `,
-          )
-          .join('') + '<div id="root"></div>',
-    );
-  // The page for both screens, whose inline script chooses; and, for the service worker, one page
-  // for each screen, with the choice made. All share the inline style and script, so one policy
-  // holds for all, and the app finds every style of either screen in place whichever page it got.
-  const pages = {
-    welcome: withFirstScreen(withShells(['welcome']), 'welcome'),
-    overview: withFirstScreen(withShells(['overview']), 'overview'),
+  const pageOf = ({ screens, css, inPlace }: ReturnType<typeof styleOf>) => {
+    const head =
+      `    <link rel="icon" type="image/svg+xml" href="${iconDataUrl()}">\n` +
+      `    <style data-emotion="css ${inPlace.join(' ')}" data-s="">${css}</style>\n` +
+      `    <script>${loader}</script>\n` +
+      `    <template id="voltaro-deferred">${deferred.join('')}</template>\n`;
+    const body = screens
+      .map(
+        (screen) =>
+          `<div id="voltaro-shell-${screen}" class="voltaro-shell">${shells[screen].html}</div>\n    `,
+      )
+      .join('');
+    return page
+      .replace('</head>', () => `${head}  </head>`)
+      .replace('<div id="root"></div>', () => `${body}<div id="root"></div>`);
   };
-  return { page: withShells(['welcome', 'overview']), pages, policy };
+  const pages = {
+    welcome: withFirstScreen(pageOf(own.welcome), 'welcome'),
+    overview: withFirstScreen(pageOf(own.overview), 'overview'),
+  };
+  return { page: pageOf(both), pages, policy };
 }
 
 /**
