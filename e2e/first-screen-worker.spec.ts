@@ -26,6 +26,7 @@ async function visitWithWorker(page: Page, screen: FirstScreen): Promise<void> {
   });
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await isAppShown(page);
   await expect.poll(() => markOf(page)).toBe(screen);
   // The app checks the mark each time it obtains the store, twice at start: a mark the test puts in
   // place comes after the last of those checks.
@@ -113,9 +114,21 @@ for (const { screen, stored } of [
 }
 
 test('without a mark, the page chooses from the stored data as on a first visit', async ({ page }) => {
+  // Cache Storage refuses the app's mark, as a browser may: the worker then has no choice to go by.
+  await page.addInitScript((cacheName) => {
+    const open = CacheStorage.prototype.open;
+    CacheStorage.prototype.open = function (name: string) {
+      return name === cacheName ? Promise.reject(new Error('refused')) : open.call(this, name);
+    };
+  }, firstScreenCache);
   await seedStorage(page, contract);
-  await visitWithWorker(page, 'overview');
-  await page.evaluate((name) => caches.delete(name), firstScreenCache);
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await isAppShown(page);
   expect(await markOf(page)).toBeNull();
   await recordEarly(page);
   const response = await page.reload();
@@ -127,7 +140,7 @@ test('without a mark, the page chooses from the stored data as on a first visit'
     shownAtPaint: 'overview',
   });
   await expect(new HomePage(page).tab('Übersicht')).toHaveAttribute('aria-current', 'page');
-  await expect.poll(() => markOf(page)).toBe('overview');
+  expect(await markOf(page)).toBeNull();
 });
 
 for (const { name, stale, right, change } of [
