@@ -54,6 +54,10 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
+      // The app's own worker (src/sw.ts): it writes the first screen's choice into the page.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       // The icons are in the precache through globPatterns already.
       includeManifestIcons: false,
       manifest: {
@@ -73,13 +77,12 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // The meter reader's weights (models/*.bin) too, so that the camera page reads meters
         // offline; the first screen never waits for them. Workbox leaves out files over 2 MiB
         // unless told.
         globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,wasm,onnx,json,bin}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
       },
     }),
   ],

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { firstScreenPage } from '../src/platform/first-screen';
 import { expect, fakeCameraLaunchOptions, readingsText, seedStorage, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
 import { ReadingsTab } from './page-models/readings-tab';
@@ -29,7 +30,7 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
 
 test('the page carries the policy', async ({ page }) => {
   await page.goto('/');
-  const { directives } = await pagePolicy(page);
+  const { text: policy, directives } = await pagePolicy(page);
   expect(Object.fromEntries(directives)).toMatchObject({
     'default-src': "'self'",
     'connect-src': "'self'",
@@ -37,18 +38,27 @@ test('the page carries the policy', async ({ page }) => {
     'base-uri': "'none'",
     'worker-src': "'self'",
   });
-  // Inline style and script only by their hashes: each inline text of the page as served is
-  // allowed by its own, and nothing else is. (The style element names the styles it holds for the
-  // styling engine in data attributes.)
-  const html = await (await page.request.get('/')).text();
-  const inline = (tag: string) =>
-    [...html.matchAll(new RegExp(`<${tag}(?:\\s+data-[\\w-]+="[^"]*")*>([\\s\\S]*?)</${tag}>`, 'g'))].map(
-      (m) => sha256(m[1]!),
-    );
-  const scripts = inline('script');
-  const styles = inline('style');
-  expect(scripts).toHaveLength(1);
-  expect(styles).toHaveLength(1);
+  // Inline style and script only by their hashes: each inline text of the page as served, and of
+  // the pages the service worker serves for each first screen, is allowed by its own, and nothing
+  // else is. (The style element names the styles it holds for the styling engine in data
+  // attributes.)
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  for (const path of ['/', ...(['welcome', 'overview'] as const).map((s) => `/${firstScreenPage(s)}`)]) {
+    const html = await (await page.request.get(path)).text();
+    const inline = (tag: string) =>
+      [...html.matchAll(new RegExp(`<${tag}(?:\\s+data-[\\w-]+="[^"]*")*>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+        (m) => sha256(m[1]!),
+      );
+    const [script, ...moreScripts] = inline('script');
+    const [style, ...moreStyles] = inline('style');
+    expect([moreScripts, moreStyles], path).toEqual([[], []]);
+    // One policy for all of them.
+    expect(html, path).toContain(`content="${policy}"`);
+    if (!scripts.includes(script!)) scripts.push(script!);
+    if (!styles.includes(style!)) styles.push(style!);
+  }
+  expect(styles).toHaveLength(3);
   expect(directives.get('script-src')).toBe(["'self'", ...scripts].join(' '));
   // Besides: the empty text, for the empty style elements that the styling engine fills.
   expect(directives.get('style-src')).toBe(["'self'", sha256(''), ...styles].join(' '));

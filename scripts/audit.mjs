@@ -31,6 +31,8 @@ import { chromeFlags, findChromium } from './find-chromium.mjs';
 import { seedTexts } from '../bench/browser/seed.mjs';
 
 const outDir = 'dist-audit';
+/** The cache in which the app notes which first screen its next start shows. */
+const firstScreenCache = 'voltaro-first-screen';
 const goals = { performance: 100, accessibility: 100, 'best-practices': 100 };
 /** The most LCP(app) / LCP(bare) may be. */
 const ratioGoal = 1.2;
@@ -131,6 +133,15 @@ async function prepare(cdpPort, origin, texts, url, warm) {
           );
         }
       });
+      // An earlier visit of the app also left its note of which first screen to show, which the app
+      // writes once it has started (src/platform/first-screen.ts): the page stays open until then.
+      if (!url.includes('/bare/')) {
+        await page.waitForFunction(
+          async (cacheName) => (await caches.open(cacheName).then((cache) => cache.keys())).length > 0,
+          firstScreenCache,
+          { polling: 100, timeout: 30_000 },
+        );
+      }
       // The visit may have written the data afresh: put back exactly what the case stores.
       await page.evaluate((seedTexts) => {
         localStorage.clear();

@@ -1,17 +1,23 @@
 // The page's one inline script, run in the head before anything is drawn. It picks the prerendered
-// first screen (the overview once a contract is stored, else the welcome state), keeps the taps on
-// its buttons until the app takes over, and fetches the app's scripts, icons and manifest only
-// after the first paint, from the tags held in <template id="voltaro-deferred">.
+// first screen (the overview once a contract is stored, else the welcome state) unless the service
+// worker has chosen it already, keeps the taps on its buttons until the app takes over, and fetches
+// the app's scripts, icons and manifest only after the first paint, from the tags held in
+// <template id="voltaro-deferred">.
 /* global document, window, PerformanceObserver, MessageChannel, setTimeout -- browser globals of the page */
 (function (d, w) {
   var h = d.documentElement;
-  var shell = 'welcome';
-  try {
-    if (w.localStorage.getItem('tariff') !== null) shell = 'overview';
-  } catch {
-    // storage blocked: nothing stored either
+  // The service worker writes the choice into the page it serves; only without it is the stored
+  // data read here, which makes the browser load all of it before the first paint.
+  var shell = h.getAttribute('data-shell');
+  if (shell !== 'welcome' && shell !== 'overview') {
+    shell = 'welcome';
+    try {
+      if (w.localStorage.getItem('tariff') !== null) shell = 'overview';
+    } catch {
+      // storage blocked: nothing stored either
+    }
+    h.setAttribute('data-shell', shell);
   }
-  h.setAttribute('data-shell', shell);
   var taps = [];
   function onClick(e) {
     var button = e.target && e.target.closest && e.target.closest('.voltaro-shell button');

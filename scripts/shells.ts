@@ -5,8 +5,9 @@
 // is left as its empty 220 px canvas). Of each, the markup of the screen and the style rules the
 // styling engine inserted for it are kept; index.html then carries both screens, their rules in one
 // inline style, and one inline script that shows the right one at once and fetches the app only
-// after the first paint. When the app has drawn its own first screen it removes the prerendered one
-// in the same frame (src/app/shell.ts).
+// after the first paint. Beside it, one page for each screen, which the service worker serves once
+// the app has marked which screen applies (src/platform/first-screen.ts). When the app has drawn
+// its own first screen it removes the prerendered one in the same frame (src/app/shell.ts).
 //
 // The Content-Security-Policy of the page is written afresh with the sha256 hashes of the inline
 // style and script, and the same policy, as the header hosts should send, into `_headers`.
@@ -21,6 +22,7 @@ import { chromium, type Browser } from 'playwright-core';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { DateTime } from '../src/core/date-time';
 import { encodeMeta, metaKey } from '../src/core/meta';
+import { firstScreenPage, withFirstScreen, type FirstScreen } from '../src/platform/first-screen';
 import { findChromium, quietChromiumFlags } from './find-chromium.mjs';
 
 /** The sources that the inline style and script add to the policy. */
@@ -105,6 +107,8 @@ async function writeShells(outDir: string, options: ShellOptions): Promise<void>
   await initLexer;
   const html = assemble(built, outDir, welcome, overview, options);
   writeFileSync(indexFile, html.page);
+  for (const [screen, page] of Object.entries(html.pages) as [FirstScreen, string][])
+    writeFileSync(join(outDir, firstScreenPage(screen)), page);
   writeFileSync(join(outDir, '_headers'), headersFile(html.policy));
 }
 
@@ -251,7 +255,7 @@ function assemble(
   welcome: Snapshot,
   overview: Snapshot,
   options: ShellOptions,
-): { page: string; policy: string } {
+): { page: string; pages: Record<FirstScreen, string>; policy: string } {
   let page = built;
   // What may wait until after the first paint: the app's modules, the icons, the manifest.
   const deferred: string[] = [];
@@ -285,42 +289,67 @@ function assemble(
     return '';
   });
 
-  const used = classesIn(welcome.html + overview.html);
-  const rules = rulesFor([...welcome.rules, ...overview.rules], used);
-  const inPlace = stylesInPlace([...welcome.rules, ...overview.rules], rules);
-  const classes = { ...welcome.classes, ...overview.classes };
-  const css = [
-    ...sheets,
-    ...rules,
-    ...Object.entries(classes).map(([name, style]) => `.${name}{${style}}`),
-    // While a prerendered screen shows, the app draws unseen behind it, at the same size.
-    'html[data-shell] #root{visibility:hidden;position:fixed;inset:0;overflow:hidden;pointer-events:none}',
-    'html:not([data-shell="welcome"]) #voltaro-shell-welcome{display:none}',
-    'html:not([data-shell="overview"]) #voltaro-shell-overview{display:none}',
-    overview.rootStyle ? `html[data-shell="overview"]{${overview.rootStyle}}` : '',
-  ]
-    .filter(Boolean)
-    .join('\n');
+  // The rules of the screens a page carries, and the names of the styles they hold in full.
+  const shells = { welcome, overview };
+  const styleOf = (screens: FirstScreen[]) => {
+    const all = screens.flatMap((screen) => shells[screen].rules);
+    const rules = rulesFor(all, classesIn(screens.map((screen) => shells[screen].html).join('')));
+    const classes = Object.assign({}, ...screens.map((screen) => shells[screen].classes)) as Record<
+      string,
+      string
+    >;
+    const css = [
+      ...sheets,
+      ...rules,
+      ...Object.entries(classes).map(([name, style]) => `.${name}{${style}}`),
+      // While a prerendered screen shows, the app draws unseen behind it, at the same size.
+      'html[data-shell] #root{visibility:hidden;position:fixed;inset:0;overflow:hidden;pointer-events:none}',
+      'html:not([data-shell="welcome"]) #voltaro-shell-welcome{display:none}',
+      'html:not([data-shell="overview"]) #voltaro-shell-overview{display:none}',
+      screens.includes('overview') && overview.rootStyle
+        ? `html[data-shell="overview"]{${overview.rootStyle}}`
+        : '',
+    ]
+      .filter(Boolean)
+      .join('\n');
+    return { screens, css, inPlace: stylesInPlace(all, rules) };
+  };
+  // The page for both screens, whose inline script chooses; and, for the service worker, one page
+  // for each screen, with the choice made and only that screen's rules, so that it has less to
+  // read before its first paint. A page lists the styles it holds; the app inserts any other style
+  // it needs, as when the service worker's choice was out of date.
+  const both = styleOf(['welcome', 'overview']);
+  const own = { welcome: styleOf(['welcome']), overview: styleOf(['overview']) };
   const loader = loaderCode();
-  const policy = options.policy({ styles: [hashSource(css)], scripts: [hashSource(loader)] });
+  const styleHashes = [...new Set([both, own.welcome, own.overview].map((style) => hashSource(style.css)))];
+  const policy = options.policy({ styles: styleHashes, scripts: [hashSource(loader)] });
 
   page = page.replace(
     /<meta http-equiv="Content-Security-Policy"[^>]*>/,
     `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`,
   );
-  const head =
-    `    <link rel="icon" type="image/svg+xml" href="${iconDataUrl()}">\n` +
-    `    <style data-emotion="css ${inPlace.join(' ')}" data-s="">${css}</style>\n` +
-    `    <script>${loader}</script>\n` +
-    `    <template id="voltaro-deferred">${deferred.join('')}</template>\n`;
-  page = page.replace('</head>', `${head}  </head>`);
-  const shells =
-    `<div id="voltaro-shell-welcome" class="voltaro-shell">${welcome.html}</div>\n    ` +
-    `<div id="voltaro-shell-overview" class="voltaro-shell">${overview.html}</div>\n    ` +
-    '<div id="root"></div>';
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
-  page = page.replace('<div id="root"></div>', shells);
-  return { page, policy };
+  const pageOf = ({ screens, css, inPlace }: ReturnType<typeof styleOf>) => {
+    const head =
+      `    <link rel="icon" type="image/svg+xml" href="${iconDataUrl()}">\n` +
+      `    <style data-emotion="css ${inPlace.join(' ')}" data-s="">${css}</style>\n` +
+      `    <script>${loader}</script>\n` +
+      `    <template id="voltaro-deferred">${deferred.join('')}</template>\n`;
+    const body = screens
+      .map(
+        (screen) =>
+          `<div id="voltaro-shell-${screen}" class="voltaro-shell">${shells[screen].html}</div>\n    `,
+      )
+      .join('');
+    return page
+      .replace('</head>', () => `${head}  </head>`)
+      .replace('<div id="root"></div>', () => `${body}<div id="root"></div>`);
+  };
+  const pages = {
+    welcome: withFirstScreen(pageOf(own.welcome), 'welcome'),
+    overview: withFirstScreen(pageOf(own.overview), 'overview'),
+  };
+  return { page: pageOf(both), pages, policy };
 }
 
 /**

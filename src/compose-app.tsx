@@ -1,7 +1,9 @@
 import { registerSW } from 'virtual:pwa-register';
+import { markingFirstScreen } from './app/first-screen-mark';
 import { startVoltaro } from './app/start-up';
 import { webCameraService } from './platform/camera.web';
 import { lazyFileService } from './platform/files';
+import { cacheFirstScreenMark } from './platform/first-screen.web';
 import { createInstallSituation } from './platform/install-situation.web';
 import { obtainLocalStorage, watchLocalStorage } from './platform/key-value-store.web';
 import { requestPersistentStorage } from './platform/storage-persistence.web';
@@ -22,7 +24,8 @@ const installSituation = createInstallSituation(window);
 await startVoltaro(document.getElementById('root')!, {
   screens,
   cameraService: webCameraService,
-  obtainStore: obtainLocalStorage,
+  // The service worker shows the next start's first screen from the mark kept beside the data.
+  obtainStore: markingFirstScreen(obtainLocalStorage, cacheFirstScreenMark),
   // Needed only once the user saves a file, so it comes with that first use.
   fileService: lazyFileService(() => import('./platform/files.web').then((m) => m.webFileService)),
   tabLock: webTabLock,

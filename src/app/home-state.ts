@@ -42,7 +42,7 @@ import { messages } from './messages';
 // place: a position in the list drawn on the screen is a position in the list as stored. Changes to
 // a reading find it by identity, or else by date and value, in the list as it stands at the change.
 
-const tariffKey = 'tariff';
+export const tariffKey = 'tariff';
 const readingsKey = 'readings';
 /** Where an unreadable stored text is kept, so that nothing written later destroys it. */
 const unreadableSuffix = '.unreadable';

@@ -57,9 +57,10 @@ export function Home({ screens }: { screens: HomeScreens }) {
     if (hasNav) warmUpRipple(theme);
   }, [hasNav, theme]);
   // The page's prerendered screen goes in the commit that brings the app's own, before the paint.
+  const drawn = tariff === null ? 'welcome' : 'overview';
   useLayoutEffect(() => {
-    if (!loading) leaveShell();
-  }, [loading]);
+    if (!loading) leaveShell(drawn);
+  }, [loading, drawn]);
   useEffect(() => {
     const style = document.documentElement.style;
     if (hasNav) style.setProperty(navHeightVariable, navSpace);

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { FirstScreen } from '../platform/first-screen';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { leaveShell } from './shell';
 import { startVoltaro } from './start-up';
@@ -10,8 +11,8 @@ import { placeholderScreens } from '../testing/render-app';
 // The built page's inline script leaves a prerendered screen, the data-shell mark and the kept
 // taps; these tests set up the same by hand.
 
-function showShell(taps: [number, number][] = []) {
-  document.documentElement.setAttribute('data-shell', 'welcome');
+function showShell(taps: [number, number][] = [], shown: FirstScreen = 'welcome') {
+  document.documentElement.setAttribute('data-shell', shown);
   const shell = document.createElement('div');
   shell.className = 'voltaro-shell';
   shell.innerHTML = '<main><button type="button">Los geht\'s</button></main>';
@@ -36,7 +37,7 @@ afterEach(() => {
 describe('leaveShell', () => {
   it('removes the prerendered screen and its mark, and stops keeping taps', () => {
     const { shell, stop } = showShell();
-    leaveShell();
+    leaveShell('welcome');
     expect(document.documentElement.hasAttribute('data-shell')).toBe(false);
     expect(shell.isConnected).toBe(false);
     expect(stop).toHaveBeenCalledTimes(1);
@@ -46,21 +47,26 @@ describe('leaveShell', () => {
     const other = document.createElement('div');
     other.className = 'voltaro-shell';
     document.body.append(other);
-    leaveShell();
+    leaveShell('welcome');
     expect(other.isConnected).toBe(true);
   });
 
   it.each([
-    ['an enabled button', false, 1],
-    ['a disabled button', true, 0],
-  ])(
+    ['an enabled button', 'welcome', 'welcome', false, 1],
+    ['a disabled button', 'welcome', 'welcome', true, 0],
+    ['the overview drawn over a prerendered welcome state', 'welcome', 'overview', false, 0],
+    ['the welcome state drawn over a prerendered overview', 'overview', 'welcome', false, 0],
+  ] as const)(
     'gives the last kept tap to the app at its place, after the hand-over: %s',
-    (_name, disabled, clicks) => {
+    (_name, shown, drawn, disabled, clicks) => {
       vi.useFakeTimers();
-      showShell([
-        [200, 800],
-        [40, 300],
-      ]);
+      const { stop } = showShell(
+        [
+          [200, 800],
+          [40, 300],
+        ],
+        shown,
+      );
       const button = document.createElement('button');
       button.disabled = disabled;
       const label = document.createElement('span');
@@ -70,13 +76,15 @@ describe('leaveShell', () => {
       button.addEventListener('click', onClick);
       const at = vi.fn(() => label);
       document.elementFromPoint = at;
-      leaveShell();
+      leaveShell(drawn);
       expect(onClick).not.toHaveBeenCalled();
       vi.runAllTimers();
-      expect(at.mock.calls).toEqual([[40, 300]]);
+      expect(at.mock.calls).toEqual(shown === drawn ? [[40, 300]] : []);
       expect(onClick).toHaveBeenCalledTimes(clicks);
+      expect(stop).toHaveBeenCalledTimes(1);
+      expect(document.querySelector('.voltaro-shell')).toBeNull();
       // Given once: a second hand-over has nothing left to give.
-      leaveShell();
+      leaveShell(drawn);
       vi.runAllTimers();
       expect(onClick).toHaveBeenCalledTimes(clicks);
       button.remove();

@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { deDE } from '@mui/material/locale';
 import { background } from './palette';
 
 // The one dark look: the Material 3 tonal-spot scheme of the seed `accent`, laid onto
@@ -77,6 +76,8 @@ export function makeVoltaroTheme(): Theme {
         },
       },
     },
-    deDE,
+    // MUI's German texts are for controls this app does not use (alerts, autocomplete, breadcrumbs,
+    // pagination, rating, tables); building them formats numbers through Intl, which costs the
+    // start a few milliseconds on a phone. The date picker brings its own German texts.
   );
 }

@@ -4,7 +4,8 @@ import { ChartPainter } from './chart-painter';
 import { CostChart } from './cost-chart';
 
 // The browser's layout is played by hand: each observer is told sizes as a browser would, and the
-// density query is told when the device pixel ratio changes.
+// density query is told when the device pixel ratio changes. Animation frames come when a test
+// lets one pass (`nextFrame`).
 class FakeResizeObserver {
   static all: FakeResizeObserver[] = [];
   readonly targets: Element[] = [];
@@ -55,6 +56,13 @@ const painter = (forecastCost = 900) =>
 let ctx: ReturnType<typeof fakeContext>;
 let densityQueries: { media: string; listeners: Set<() => void> }[];
 
+/** Lets the browser's next animation frame come. */
+function nextFrame() {
+  act(() => {
+    vi.advanceTimersToNextFrame();
+  });
+}
+
 function setRatio(ratio: number) {
   vi.stubGlobal('devicePixelRatio', ratio);
   const matching = densityQueries.filter((q) => q.media !== `(resolution: ${ratio}dppx)`);
@@ -62,6 +70,7 @@ function setRatio(ratio: number) {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
   FakeResizeObserver.all = [];
   ctx = fakeContext();
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
@@ -82,6 +91,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -102,6 +112,9 @@ describe('CostChart', () => {
     expect(paint).not.toHaveBeenCalled();
 
     FakeResizeObserver.all[0].report(320);
+    // The first drawing waits for the next frame, apart from the commit that put the chart in place.
+    expect(paint).not.toHaveBeenCalled();
+    nextFrame();
     const canvas = screen.getByRole('img') as HTMLCanvasElement;
     expect([canvas.width, canvas.height]).toEqual([960, 660]);
     expect(ctx.transforms.at(-1)).toEqual([3, 0, 0, 3, 0, 0]);
@@ -115,6 +128,7 @@ describe('CostChart', () => {
     const paint = vi.spyOn(p, 'paint').mockImplementation(() => {});
     render(<CostChart painter={p} description="" />);
     FakeResizeObserver.all[0].report(300);
+    nextFrame();
     const canvas = screen.getByRole('img') as HTMLCanvasElement;
     expect([canvas.width, canvas.height]).toEqual([600, 440]);
 
@@ -131,6 +145,7 @@ describe('CostChart', () => {
     const { rerender } = render(<CostChart painter={first} description="" />);
     const [observer] = FakeResizeObserver.all;
     observer.report(300);
+    nextFrame();
     observer.report(300);
     expect(paintFirst).toHaveBeenCalledTimes(1);
 
@@ -145,6 +160,25 @@ describe('CostChart', () => {
     expect(paintSecond).toHaveBeenLastCalledWith(ctx, { width: 400, height: 220 });
     expect(ctx.cleared).toBe(3);
   });
+
+  it.each([
+    ['a new width', (observer: FakeResizeObserver) => observer.report(360), 1, { width: 360, height: 220 }],
+    ['leaving the screen', (_observer: FakeResizeObserver, unmount: () => void) => unmount(), 0, null],
+  ] as const)(
+    'draws its first picture once, after %s before the frame came',
+    (_name, change, paints, size) => {
+      const p = painter();
+      const paint = vi.spyOn(p, 'paint').mockImplementation(() => {});
+      const { unmount } = render(<CostChart painter={p} description="" />);
+      const [observer] = FakeResizeObserver.all;
+      observer.report(320);
+      change(observer, unmount);
+      nextFrame();
+      nextFrame();
+      expect(paint).toHaveBeenCalledTimes(paints);
+      if (size) expect(paint).toHaveBeenLastCalledWith(ctx, size);
+    },
+  );
 
   it('stops observing when it leaves the screen', () => {
     const { unmount } = render(<CostChart painter={painter()} description="" />);

@@ -36,15 +36,26 @@ export function PaintedCanvas<P extends Painter<P>>({
     if (!canvas || !size || size.width <= 0) return;
     const last = drawn.current;
     if (last && last.size === size && !painter.shouldRepaint(last.painter)) return;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    if (canvas.width !== size.pixelWidth) canvas.width = size.pixelWidth;
-    if (canvas.height !== size.pixelHeight) canvas.height = size.pixelHeight;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(size.pixelWidth / size.width, 0, 0, size.pixelHeight / height, 0, 0);
-    painter.paint(ctx, { width: size.width, height });
-    drawn.current = { painter, size };
+    const draw = () => {
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      if (canvas.width !== size.pixelWidth) canvas.width = size.pixelWidth;
+      if (canvas.height !== size.pixelHeight) canvas.height = size.pixelHeight;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.setTransform(size.pixelWidth / size.width, 0, 0, size.pixelHeight / height, 0, 0);
+      painter.paint(ctx, { width: size.width, height });
+      drawn.current = { painter, size };
+    };
+    // The first picture waits for the next frame, which comes before the screen is painted: the
+    // commit that brings the screen, with its first layout, and the drawing of a long history are
+    // then two tasks, neither of which blocks the page for as long as both together.
+    if (last || typeof requestAnimationFrame !== 'function') {
+      draw();
+      return;
+    }
+    const frame = requestAnimationFrame(draw);
+    return () => cancelAnimationFrame(frame);
   }, [painter, size, height]);
 
   return (
