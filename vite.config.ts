@@ -54,7 +54,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      // The app's own worker (src/sw.ts): it writes the first screen's choice into the page.
+      // The app's own worker (src/sw.ts): it answers with the page made for the marked first screen.
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
