@@ -28,9 +28,6 @@ async function visitWithWorker(page: Page, screen: FirstScreen): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await isAppShown(page);
   await expect.poll(() => markOf(page)).toBe(screen);
-  // The app checks the mark each time it obtains the store, twice at start: a mark the test puts in
-  // place comes after the last of those checks.
-  await page.waitForTimeout(500);
 }
 
 interface Early {
@@ -160,15 +157,18 @@ for (const { name, stale, right, change } of [
   test(`a mark out of date (${name}) shows the stored data and is put right`, async ({ page }) => {
     await seedStorage(page, contract);
     await visitWithWorker(page, 'overview');
-    await page.evaluate(
+    await page.evaluate(change);
+    const before = { tariff: await storedText(page, 'tariff'), readings: await storedText(page, 'readings') };
+    // The stale mark is put in place while no page of the app runs, so that no check of the app's
+    // can put it right before the next visit: through the service worker, off the app's page.
+    await page.goto('about:blank');
+    const [worker] = page.context().serviceWorkers();
+    await worker!.evaluate(
       async ({ cacheName, url, screen }) => (await caches.open(cacheName)).put(url, new Response(screen)),
       { cacheName: firstScreenCache, url: firstScreenUrl, screen: stale },
     );
-    await page.evaluate(change);
-    expect(await markOf(page)).toBe(stale);
-    const before = { tariff: await storedText(page, 'tariff'), readings: await storedText(page, 'readings') };
 
-    const response = await page.reload();
+    const response = await page.goto('/');
     expect(await response?.text()).toContain(`data-shell="${stale}"`);
     await isAppShown(page);
     const home = new HomePage(page);
