@@ -13,8 +13,9 @@
 //     camera), with the count of camera tracks still live afterwards.
 //
 // Run: node bench/browser/run.mjs [--readings N] [--starts N] [--rounds N] [--cycles N] [--out DIR]
-//        [--trace DIR [--profile]]
+//        [--prebuilt] [--trace DIR [--profile]]
 //   --out: the build's folder (default dist-bench), so that runs side by side need not share one;
+//   --prebuilt: the build in that folder is used as it is (to compare two builds, run by turns);
 //   --trace: only one round of the interactions, each written as a Chromium trace with a CPU profile
 //            into DIR (read them with bench/browser/trace-summary.mjs or DevTools); with --profile
 //            the traces hold a CPU profile as well, whose sampling slows the page down.
@@ -357,9 +358,13 @@ function printStarts(starts) {
 }
 
 async function main() {
-  console.log(`Building the app into ${outDir} ...`);
-  // A traced run keeps the code's names, so that its profiles name the functions.
-  await buildApp(outDir, { minify: !traceDir });
+  if (process.argv.includes('--prebuilt')) {
+    console.log(`Using the build in ${outDir}`);
+  } else {
+    console.log(`Building the app into ${outDir} ...`);
+    // A traced run keeps the code's names, so that its profiles name the functions.
+    await buildApp(outDir, { minify: !traceDir });
+  }
   const server = await startPreview(outDir);
   const browser = await launchWithFakeCamera(['--enable-precise-memory-info']);
   const texts = seedTexts(readingCount);
