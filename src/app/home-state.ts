@@ -551,7 +551,9 @@ async function writeTogether(
   entries: readonly (readonly [string, string | null])[],
   write: (key: string, text: string | null) => Promise<void>,
 ): Promise<void> {
-  const before = entries.map(([key]) => store.read(key));
+  // Only the keys before the last can need their text back; the last one's (the long readings
+  // text) is not read at all.
+  const before = entries.map(([key], index) => (index < entries.length - 1 ? store.read(key) : null));
   for (const [index, [key, text]] of entries.entries()) {
     try {
       await write(key, text);
