@@ -211,6 +211,8 @@ const traceCategories = [
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.stack',
   'v8.execute',
+  'v8',
+  'disabled-by-default-v8.gc',
   'blink.user_timing',
   'loading',
   // The CPU profile's sampling costs time of its own (V8.InvokeApiInterruptCallbacks): only on request.
