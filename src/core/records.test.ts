@@ -411,7 +411,6 @@ describe('encoding a list after a change', () => {
     const list = [makeReading({ value: 1 }), makeReading({ value: 2 }), makeReading({ value: 3 })];
     encodeReadings(list);
     const withHole = [...list];
-    // eslint-disable-next-line @typescript-eslint/no-dynamic-delete
     delete withHole[1];
     expect(() => encodeReadings(withHole)).toThrow(TypeError);
     expect(() => encodeReadings(list.with(1, makeReading({ value: NaN })))).toThrow(RangeError);
