@@ -12,6 +12,7 @@ import {
   encodeTariff,
   isInDateOrder,
   prepareReadingTexts,
+  prepareReadingsText,
   sortReadingsByDate,
   withReadingInOrder,
   writeDouble,
@@ -416,5 +417,15 @@ describe('encoding a list after a change', () => {
     expect(() => encodeReadings(list.with(1, makeReading({ value: NaN })))).toThrow(RangeError);
     // A refused list leaves nothing behind: the next text is whole again.
     expect(encodeReadings(list.toSpliced(2, 1))).toBe(freshText(list.toSpliced(2, 1)));
+  });
+
+  it('the text of a list made ahead serves the next change, and a list JSON cannot hold is refused only when saved', () => {
+    const list = [makeReading({ value: 1 }), makeReading({ value: 2.5 }), makeReading({ value: 3 })];
+    prepareReadingsText(list);
+    const added = [...list, makeReading({ value: 4 })];
+    expect(encodeReadings(added)).toBe(freshText(added));
+    const infinite = [...list, makeReading({ value: Infinity })];
+    expect(() => prepareReadingsText(infinite)).not.toThrow();
+    expect(() => encodeReadings(infinite)).toThrow(RangeError);
   });
 });

@@ -307,6 +307,18 @@ export function prepareReadingTexts(readings: readonly Reading[]): void {
   }
 }
 
+/**
+ * Makes the stored text of the whole list ahead, so that the next `encodeReadings` of a list that
+ * shares most of its readings (the first save after a change) joins only the changed part.
+ */
+export function prepareReadingsText(readings: readonly Reading[]): void {
+  try {
+    encodeReadings(readings);
+  } catch {
+    // a list JSON cannot hold: `encodeReadings` reports it when it is saved
+  }
+}
+
 /** Whether `list` is in date order, earliest first (equal dates in any order). */
 export function isInDateOrder(list: readonly Reading[]): boolean {
   for (let i = 1; i < list.length; i++) {

@@ -9,7 +9,6 @@ import { memo, useCallback, useMemo } from 'react';
 import {
   Box,
   makeVoltaroTheme,
-  navHeightVariable,
   navSpace,
   negativeOrange,
   useHome,
@@ -32,7 +31,7 @@ export const noReadingsText =
   'Noch keine weiteren Ablesungen vorhanden. Die Grafik funktioniert dank des Tarifstarts bereits!';
 
 // The floating button hovers above the bottom navigation.
-const addButtonBottom = `calc(var(${navHeightVariable}, ${navSpace}) + 16px)`;
+const addButtonBottom = `calc(${navSpace} + 16px)`;
 
 // The tab's buttons do not change with the readings; they are drawn again only with the tab.
 const ResetReadingsButton = memo(function ResetReadingsButton({ onReset }: { onReset: () => void }) {
