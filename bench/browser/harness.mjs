@@ -7,10 +7,17 @@ import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mj
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Builds the app for production into `outDir` (relative to the project). */
-export async function buildApp(outDir) {
+/**
+ * Builds the app for production into `outDir` (relative to the project); with `minify` false the
+ * code keeps its names, for profiles that say which function took the time.
+ */
+export async function buildApp(outDir, { minify = true } = {}) {
   const { build } = await import('vite');
-  await build({ root, logLevel: 'warn', build: { outDir: resolve(root, outDir), emptyOutDir: true } });
+  await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir: resolve(root, outDir), emptyOutDir: true, ...(minify ? {} : { minify: false }) },
+  });
 }
 
 /**

@@ -12,8 +12,16 @@
 //     before and after 50 openings and closings of the entry page and of the camera page (fake
 //     camera), with the count of camera tracks still live afterwards.
 //
-// Run: node bench/browser/run.mjs [--readings N] [--starts N] [--rounds N] [--cycles N]
+// Run: node bench/browser/run.mjs [--readings N] [--starts N] [--rounds N] [--cycles N] [--out DIR]
+//        [--prebuilt] [--trace DIR [--profile]]
+//   --out: the build's folder (default dist-bench), so that runs side by side need not share one;
+//   --prebuilt: the build in that folder is used as it is (to compare two builds, run by turns);
+//   --trace: only one round of the interactions, each written as a Chromium trace with a CPU profile
+//            into DIR (read them with bench/browser/trace-summary.mjs or DevTools); with --profile
+//            the traces hold a CPU profile as well, whose sampling slows the page down.
 import console from 'node:console';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import process from 'node:process';
 import { URL } from 'node:url';
 import { devices } from 'playwright-core';
@@ -23,17 +31,24 @@ import { seedTexts } from './seed.mjs';
 /* global window, document, localStorage, sessionStorage, navigator, performance, PerformanceObserver,
    MutationObserver, requestAnimationFrame, setTimeout -- used inside the page */
 
-const outDir = 'dist-bench';
-
-function option(name, fallback) {
+function text(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  return at >= 0 ? process.argv[at + 1] : fallback;
 }
 
+function option(name, fallback) {
+  const value = text(name, null);
+  return value === null ? fallback : Number(value);
+}
+
+const outDir = text('out', 'dist-bench');
+const traceDir = text('trace', null);
+
 const readingCount = option('readings', 10_000);
-const startRuns = option('starts', 5);
+const startRuns = traceDir ? 0 : option('starts', 5);
 const cycles = option('cycles', 50);
-const interactionRounds = option('rounds', 5);
+// A traced run measures one round of the interactions and nothing else.
+const interactionRounds = traceDir ? 1 : option('rounds', 5);
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -122,7 +137,8 @@ async function measureTap(page, cdp, locator, test, arg) {
   await locator.waitFor();
   const box = await locator.boundingBox();
   if (!box) throw new Error('nothing to tap');
-  const since = await page.evaluate(() => performance.now());
+  // The mark shows in a trace where the measured part starts.
+  const since = await page.evaluate(() => performance.mark('bench:tap').startTime);
   const before = await metricsOf(cdp);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await drawn(page, test, arg);
@@ -189,14 +205,40 @@ async function measureStart(browser, url, texts) {
 
 const navItem = (page, label) => page.locator('#root nav').getByRole('button', { name: label });
 
+// What a trace holds: the main thread's tasks, style and layout with their causes, and the CPU profile.
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'v8',
+  'disabled-by-default-v8.gc',
+  'blink.user_timing',
+  'loading',
+  // The CPU profile's sampling costs time of its own (V8.InvokeApiInterruptCallbacks): only on request.
+  ...(process.argv.includes('--profile') ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
+
 async function interactions(browser, url, texts) {
   const { context, page, cdp } = await openContext(browser, url, texts);
   await page.goto('/');
   await settle(page, () => window.__bench.firstScreenPainted !== null);
   await idle(page, cdp);
   const results = {};
+  // One interaction, traced into its own file with --trace.
+  const tap = async (name, file, locator, test, arg) => {
+    if (traceDir) {
+      await mkdir(traceDir, { recursive: true });
+      await browser.startTracing(page, { path: join(traceDir, `${file}.json`), categories: traceCategories });
+    }
+    try {
+      results[name] = await measureTap(page, cdp, locator, test, arg);
+    } finally {
+      if (traceDir) await browser.stopTracing();
+    }
+  };
 
-  results['switch to the readings tab'] = await measureTap(page, cdp, navItem(page, 'Ablesungen'), () =>
+  await tap('switch to the readings tab', 'readings-tab', navItem(page, 'Ablesungen'), () =>
     document.body.innerText.includes('ZÄHLERSTAND-HISTORIE'),
   );
 
@@ -213,9 +255,9 @@ async function interactions(browser, url, texts) {
   });
   await page.getByRole('textbox', { name: 'Zählerstand' }).fill(plausible);
   const storedBefore = await page.evaluate(() => localStorage.getItem('readings').length);
-  results['add a reading (sort, save, redraw)'] = await measureTap(
-    page,
-    cdp,
+  await tap(
+    'add a reading (sort, save, redraw)',
+    'add',
     page.getByRole('button', { name: 'Hinzufügen', exact: true }),
     (length) =>
       !document.body.innerText.includes('Neuen Zählerstand hinzufügen') &&
@@ -226,17 +268,17 @@ async function interactions(browser, url, texts) {
   const deleteButtons = page.getByRole('button', { name: /löschen$/ });
   const firstDelete = deleteButtons.first();
   const label = await firstDelete.getAttribute('aria-label');
-  results['delete a reading'] = await measureTap(
-    page,
-    cdp,
+  await tap(
+    'delete a reading',
+    'delete',
     firstDelete,
     (name) => !document.querySelector(`[aria-label="${name}"]`),
     label,
   );
 
-  results['switch back to the overview tab'] = await measureTap(
-    page,
-    cdp,
+  await tap(
+    'switch back to the overview tab',
+    'overview-tab',
     navItem(page, 'Übersicht'),
     () => !document.body.innerText.includes('ZÄHLERSTAND-HISTORIE') && !!document.querySelector('canvas'),
   );
@@ -305,9 +347,26 @@ async function memory(browser, url, texts) {
   return figures;
 }
 
+function printStarts(starts) {
+  console.log(`\nStart, median of ${starts.length} cold starts:`);
+  console.log(`  first screen after the scripts loaded   ${ms(median(starts.map((s) => s.afterScripts)))}`);
+  console.log(
+    `  ... and drawn                            ${ms(median(starts.map((s) => s.paintedAfterScripts)))}`,
+  );
+  console.log(
+    `  first screen after navigation start      ${ms(median(starts.map((s) => s.fromNavigation)))}`,
+  );
+  console.log(`  main-thread work until then              ${ms(median(starts.map((s) => s.task)))}`);
+}
+
 async function main() {
-  console.log(`Building the app into ${outDir} ...`);
-  await buildApp(outDir);
+  if (process.argv.includes('--prebuilt')) {
+    console.log(`Using the build in ${outDir}`);
+  } else {
+    console.log(`Building the app into ${outDir} ...`);
+    // A traced run keeps the code's names, so that its profiles name the functions.
+    await buildApp(outDir, { minify: !traceDir });
+  }
   const server = await startPreview(outDir);
   const browser = await launchWithFakeCamera(['--enable-precise-memory-info']);
   const texts = seedTexts(readingCount);
@@ -317,15 +376,7 @@ async function main() {
 
     const starts = [];
     for (let i = 0; i < startRuns; i++) starts.push(await measureStart(browser, server.url, texts));
-    console.log(`\nStart, median of ${startRuns} cold starts:`);
-    console.log(`  first screen after the scripts loaded   ${ms(median(starts.map((s) => s.afterScripts)))}`);
-    console.log(
-      `  ... and drawn                            ${ms(median(starts.map((s) => s.paintedAfterScripts)))}`,
-    );
-    console.log(
-      `  first screen after navigation start      ${ms(median(starts.map((s) => s.fromNavigation)))}`,
-    );
-    console.log(`  main-thread work until then              ${ms(median(starts.map((s) => s.task)))}`);
+    if (startRuns > 0) printStarts(starts);
 
     const rounds = [];
     for (let i = 0; i < interactionRounds; i++) rounds.push(await interactions(browser, server.url, texts));
@@ -342,6 +393,10 @@ async function main() {
       );
     }
 
+    if (traceDir) {
+      console.log(`\nTraces written to ${traceDir}`);
+      return;
+    }
     const m = await memory(browser, server.url, texts);
     console.log('\nJS heap after garbage collection:');
     console.log(`  after the start                            ${mb(m.afterStart)}`);

@@ -9,7 +9,7 @@ import {
   type JsonObject,
   type Tariff,
 } from '../core';
-import { isInDateOrder, prepareReadingTexts, withReadingInOrder } from '../core/records';
+import { isInDateOrder, prepareReadingsText, prepareReadingTexts, withReadingInOrder } from '../core/records';
 import type { KeyValueStore, ObtainStore, WatchStore } from '../platform/key-value-store';
 import { MemoryStore } from '../platform/key-value-store.memory';
 import { debugLog } from '../platform/log';
@@ -551,7 +551,9 @@ async function writeTogether(
   entries: readonly (readonly [string, string | null])[],
   write: (key: string, text: string | null) => Promise<void>,
 ): Promise<void> {
-  const before = entries.map(([key]) => store.read(key));
+  // Only the keys before the last can need their text back; the last one's (the long readings
+  // text) is not read at all.
+  const before = entries.map(([key], index) => (index < entries.length - 1 ? store.read(key) : null));
   for (const [index, [key, text]] of entries.entries()) {
     try {
       await write(key, text);
@@ -571,17 +573,24 @@ async function writeTogether(
   }
 }
 
-/** Makes the stored texts of `readings` in the browser's idle time, a slice at a time. */
+/**
+ * Makes the stored texts of `readings` in the browser's idle time, a slice at a time, and then the
+ * text of the whole list, in a step of its own.
+ */
 function prepareWhenIdle(readings: readonly Reading[]): void {
   if (readings.length === 0 || typeof window === 'undefined') return;
   const slice = 250;
   let next = 0;
   const step = (deadline?: IdleDeadline) => {
+    if (next >= readings.length) {
+      prepareReadingsText(readings);
+      return;
+    }
     do {
       prepareReadingTexts(readings.slice(next, next + slice));
       next += slice;
     } while (next < readings.length && deadline !== undefined && deadline.timeRemaining() > 2);
-    if (next < readings.length) schedule();
+    schedule();
   };
   const schedule = () => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 5000 });

@@ -1,7 +1,9 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime, Reading, encodeReadings } from '../core';
 import { useHome } from './home-state';
+import { useLayers } from './layers';
+import { navSpace } from './navigation-height';
 import { accent, white54 } from './palette';
 import { contractText, renderApp } from '../testing/render-app';
 import { useConfirmedReset } from './reset';
@@ -165,6 +167,45 @@ describe('the shared helpers', () => {
     const withControl = screen.getByRole('region', { name: 'MIT' });
     expect(within(withControl).getByRole('button', { name: 'Bearbeiten' })).toBeInTheDocument();
     expect(within(withControl).getByText('01.01.2026')).toHaveStyle({ fontWeight: '700' });
+  });
+
+  it('puts a short message above the navigation bar, and at the bottom while a page covers the bar', async () => {
+    function Messages() {
+      const snack = useSnack();
+      const layers = useLayers();
+      return (
+        <>
+          <button onClick={() => snack('Gespeichert.')}>Melden</button>
+          <button
+            onClick={() =>
+              void layers.push((close) => (
+                <div>
+                  <button onClick={() => snack('Auf der Seite.')}>Auf der Seite melden</button>
+                  <button onClick={() => close(undefined)}>Schließen</button>
+                </div>
+              ))
+            }
+          >
+            Seite öffnen
+          </button>
+        </>
+      );
+    }
+    const { user } = await renderApp({ texts: { tariff: contractText }, screens: { OverviewTab: Messages } });
+    const snackbarOf = async (text: string) =>
+      (await screen.findByText(text)).closest('.MuiSnackbar-root') as HTMLElement;
+
+    await user.click(screen.getByRole('button', { name: 'Melden' }));
+    expect(await snackbarOf('Gespeichert.')).toHaveStyle({ bottom: `calc(8px + ${navSpace})` });
+
+    await user.click(screen.getByRole('button', { name: 'Seite öffnen' }));
+    await user.click(await screen.findByRole('button', { name: 'Auf der Seite melden' }));
+    await waitFor(async () => expect(await snackbarOf('Auf der Seite.')).toHaveStyle({ bottom: '8px' }));
+
+    await user.click(screen.getByRole('button', { name: 'Schließen' }));
+    await waitFor(async () =>
+      expect(await snackbarOf('Auf der Seite.')).toHaveStyle({ bottom: `calc(8px + ${navSpace})` }),
+    );
   });
 
   it('shows a short message for 4 seconds, the first one too, whose control comes with it', async () => {

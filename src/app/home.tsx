@@ -14,7 +14,7 @@ import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, type C
 import type { Tariff } from '../core';
 import { useHome } from './home-state';
 import { useIsCovered, useLayers } from './layers';
-import { navHeight, navHeightVariable, navSpace } from './navigation-height';
+import { navHeight, navigationShowing } from './navigation-height';
 import { accent, background, navBarColour, white54 } from './palette';
 import { PartBoundary } from './part-boundary';
 import { leaveShell } from './shell';
@@ -62,12 +62,8 @@ export function Home({ screens }: { screens: HomeScreens }) {
     if (!loading) leaveShell(drawn);
   }, [loading, drawn]);
   useEffect(() => {
-    const style = document.documentElement.style;
-    if (hasNav) style.setProperty(navHeightVariable, navSpace);
-    else style.removeProperty(navHeightVariable);
-    return () => {
-      style.removeProperty(navHeightVariable);
-    };
+    navigationShowing.set(hasNav);
+    return () => navigationShowing.set(false);
   }, [hasNav]);
 
   if (loading) {

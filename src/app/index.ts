@@ -10,7 +10,7 @@ export { useHome } from './home-state';
 export { messages } from './messages';
 export { useLayers } from './layers';
 export { PartFailed, partFailedTexts } from './part-boundary';
-export { navHeightVariable, navSpace } from './navigation-height';
+export { navSpace } from './navigation-height';
 export {
   accent,
   black10,

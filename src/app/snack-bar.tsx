@@ -1,10 +1,10 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
-import { navHeightVariable } from './navigation-height';
+import { navSpace, useNavigationShowing } from './navigation-height';
 
 // The control of the short messages, in a chunk of its own: it comes with the first message.
 
-const snackBottom = `calc(8px + var(${navHeightVariable}, 0px))`;
+const aboveNavigation = `calc(8px + ${navSpace})`;
 
 export interface SnackBarProps {
   message: { readonly id: number; readonly text: string } | undefined;
@@ -15,6 +15,7 @@ export interface SnackBarProps {
 /** One message at the bottom of the screen, above the navigation bar while that is front-most. */
 export default function SnackBar({ message, duration, onDone }: SnackBarProps) {
   const theme = useTheme();
+  const snackBottom = useNavigationShowing() ? aboveNavigation : '8px';
   return (
     <Snackbar
       key={message?.id}

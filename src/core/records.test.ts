@@ -12,6 +12,7 @@ import {
   encodeTariff,
   isInDateOrder,
   prepareReadingTexts,
+  prepareReadingsText,
   sortReadingsByDate,
   withReadingInOrder,
   writeDouble,
@@ -365,5 +366,66 @@ describe('keeping readings in date order', () => {
     const infinite = makeReading({ value: Infinity });
     prepareReadingTexts([infinite]);
     expect(() => encodeReadings([infinite])).toThrow(RangeError);
+  });
+});
+
+describe('encoding a list after a change', () => {
+  const reading = fc.record({ value: finite, date: dateTime }).map((f) => new Reading(f));
+  // One step of the app's changes: insert, replace or delete at a place (taken modulo the length),
+  // or a list changed in place (a swap, which keeps the same array).
+  const step = fc.oneof(
+    fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), reading }),
+    fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), reading }),
+    fc.record({ kind: fc.constant('delete' as const), at: fc.nat() }),
+    fc.record({ kind: fc.constant('swap in place' as const), at: fc.nat() }),
+  );
+  // The stored form of the whole list, written out here without `encodeReadings`, whose last text
+  // is what the next one builds on.
+  const freshText = (list: readonly Reading[]) =>
+    `[${list.map((r) => `{"v":${writeDouble(r.value)},"d":${JSON.stringify(r.date.toIsoString())}}`).join(',')}]`;
+
+  it('gives the text of the whole changed list, through any run of changes', () => {
+    fc.assert(
+      fc.property(fc.array(reading, { maxLength: 12 }), fc.array(step, { maxLength: 12 }), (start, steps) => {
+        let list = start;
+        expect(encodeReadings(list)).toBe(freshText(list));
+        for (const change of steps) {
+          const at = list.length === 0 ? 0 : change.at % list.length;
+          if (change.kind === 'insert')
+            list = list.toSpliced(change.at % (list.length + 1), 0, change.reading);
+          else if (list.length === 0) continue;
+          else if (change.kind === 'replace') list = list.with(at, change.reading);
+          else if (change.kind === 'delete') list = list.toSpliced(at, 1);
+          else {
+            const other = (at + 1) % list.length;
+            [list[at], list[other]] = [list[other]!, list[at]!];
+          }
+          const text = encodeReadings(list);
+          expect(text).toBe(freshText(list));
+          expect(JSON.parse(text)).toEqual(list.map((r) => r.toJson()));
+        }
+      }),
+    );
+  });
+
+  it('still refuses a hole or a value JSON cannot hold in the changed part', () => {
+    const list = [makeReading({ value: 1 }), makeReading({ value: 2 }), makeReading({ value: 3 })];
+    encodeReadings(list);
+    const withHole = [...list];
+    delete withHole[1];
+    expect(() => encodeReadings(withHole)).toThrow(TypeError);
+    expect(() => encodeReadings(list.with(1, makeReading({ value: NaN })))).toThrow(RangeError);
+    // A refused list leaves nothing behind: the next text is whole again.
+    expect(encodeReadings(list.toSpliced(2, 1))).toBe(freshText(list.toSpliced(2, 1)));
+  });
+
+  it('the text of a list made ahead serves the next change, and a list JSON cannot hold is refused only when saved', () => {
+    const list = [makeReading({ value: 1 }), makeReading({ value: 2.5 }), makeReading({ value: 3 })];
+    prepareReadingsText(list);
+    const added = [...list, makeReading({ value: 4 })];
+    expect(encodeReadings(added)).toBe(freshText(added));
+    const infinite = [...list, makeReading({ value: Infinity })];
+    expect(() => prepareReadingsText(infinite)).not.toThrow();
+    expect(() => encodeReadings(infinite)).toThrow(RangeError);
   });
 });

@@ -208,14 +208,79 @@ export function decodeTariff(text: string): Tariff {
 
 /** The stored text of a list of readings, in list order; throws on a number that JSON cannot hold. */
 export function encodeReadings(readings: readonly Reading[]): string {
+  const last = lastEncoding;
+  const shared = last ? sharedEnds(last.readings, readings) : null;
+  // A list that shares most of its readings with the one encoded last (a save after one reading was
+  // added, changed or deleted) reuses that text around the change: only the changed part is joined.
+  if (last && shared && shared.head + shared.tail >= readings.length / 2) {
+    return encodeAround(last, readings, shared.head, shared.tail);
+  }
   // A plain loop: map and join would pass over a hole in the list and write it as nothing.
   const parts: string[] = [];
+  const ends: number[] = [];
+  let length = 0;
   for (let i = 0; i < readings.length; i++) {
-    const reading = readings[i];
-    if (!(reading instanceof Reading)) throw new TypeError(`No reading at position ${i}`);
-    parts.push(readingText(reading));
+    const text = readingText(checked(readings, i));
+    parts.push(text);
+    length += (i > 0 ? 1 : 0) + text.length;
+    ends.push(length);
   }
-  return `[${parts.join(',')}]`;
+  const inner = parts.join(',');
+  lastEncoding = { readings: [...readings], inner, ends };
+  return `[${inner}]`;
+}
+
+/**
+ * The list encoded last, as it was then (a copy, so that a list changed in place since is not
+ * taken for it), with its text between the brackets and where each reading's text ends in it.
+ */
+let lastEncoding: { readings: readonly Reading[]; inner: string; ends: readonly number[] } | null = null;
+
+function checked(readings: readonly Reading[], i: number): Reading {
+  const reading = readings[i];
+  if (!(reading instanceof Reading)) throw new TypeError(`No reading at position ${i}`);
+  return reading;
+}
+
+/** How many readings at the start (`head`) and at the end (`tail`) of both lists are the very same. */
+function sharedEnds(before: readonly Reading[], after: readonly Reading[]): { head: number; tail: number } {
+  const most = Math.min(before.length, after.length);
+  let head = 0;
+  while (head < most && before[head] === after[head]) head++;
+  let tail = 0;
+  while (tail < most - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail++;
+  return { head, tail };
+}
+
+/** The text of `readings`, whose first `head` and last `tail` readings are those of `last`. */
+function encodeAround(
+  last: NonNullable<typeof lastEncoding>,
+  readings: readonly Reading[],
+  head: number,
+  tail: number,
+): string {
+  const count = readings.length;
+  const pieces: string[] = [];
+  const ends: number[] = last.ends.slice(0, head);
+  let length = head > 0 ? last.ends[head - 1]! : 0;
+  if (head > 0) pieces.push(last.inner.slice(0, length));
+  for (let i = head; i < count - tail; i++) {
+    const text = readingText(checked(readings, i));
+    pieces.push(text);
+    length += (i > 0 ? 1 : 0) + text.length;
+    ends.push(length);
+  }
+  if (tail > 0) {
+    // The reused end of the old text, from the first reading of the tail on.
+    const from = last.readings.length - tail;
+    const start = from > 0 ? last.ends[from - 1]! + 1 : 0;
+    const shift = length + (count - tail > 0 ? 1 : 0) - start;
+    pieces.push(last.inner.slice(start));
+    for (let i = from; i < last.readings.length; i++) ends.push(last.ends[i]! + shift);
+  }
+  const inner = pieces.join(',');
+  lastEncoding = { readings: [...readings], inner, ends };
+  return `[${inner}]`;
 }
 
 // A reading never changes, so its text is made once: a save of ten thousand readings then joins
@@ -239,6 +304,18 @@ export function prepareReadingTexts(readings: readonly Reading[]): void {
     } catch {
       // a reading JSON cannot hold: `encodeReadings` reports it
     }
+  }
+}
+
+/**
+ * Makes the stored text of the whole list ahead, so that the next `encodeReadings` of a list that
+ * shares most of its readings (the first save after a change) joins only the changed part.
+ */
+export function prepareReadingsText(readings: readonly Reading[]): void {
+  try {
+    encodeReadings(readings);
+  } catch {
+    // a list JSON cannot hold: `encodeReadings` reports it when it is saved
   }
 }
 

@@ -9,10 +9,13 @@ import { deleteIcon, rowClass, RowText } from './row-styles';
 
 // The list of readings on the readings tab, windowed: only the rows in view are drawn.
 
-// A reading row's height before one is measured; rows are drawn only where the screen shows them.
-const estimatedRowHeight = 53;
+// A reading row's height before one is measured, as the row's styles make it at the usual text
+// size: the caption's and the date's lines (18 + 22.5 px) with the button's padding (2 × 6 px), and
+// the period's use below (18 px). With the right estimate the first drawing already holds just the
+// rows in view, and measuring them changes nothing.
+export const estimatedRowHeight = 18 + 22.5 + 12 + 18;
 // Rows drawn beyond each edge of the screen, so that a quick scroll finds them ready.
-const overscanRows = 5;
+const overscanRows = 3;
 
 /**
  * The positions of `readings` in date order, earliest first, to the microsecond; equal dates keep
@@ -104,24 +107,33 @@ export function ReadingRows({
     overscan: overscanRows,
     scrollMargin,
     getItemKey,
-    // A row that is not laid out (no size at all) keeps its estimate rather than collapsing.
+    // As a row is put in place its height is not read: that would lay the whole page out in the
+    // middle of drawing it. The size known so far stands until the rows' resize observer, which
+    // the browser calls after its own layout and before the paint, tells the real one.
     measureElement: (element, entry, instance) => {
+      if (!entry) {
+        const key = instance.options.getItemKey(instance.indexFromElement(element));
+        return instance.itemSizeCache.get(key) ?? known.rowHeight;
+      }
+      // A row that is not laid out (no size at all) keeps its estimate rather than collapsing.
       const size = measureElement(element, entry, instance);
       if (size > 0) known.rowHeight = size;
       return size || known.rowHeight;
     },
   });
-  // Where the list starts on the page. Read after the rows have been measured, which has laid out
-  // the page already, so that reading it costs no layout of its own.
+  // Where the list starts on the page. Read by a resize observer, after the browser's own layout,
+  // so that reading it costs no layout of its own; only the first showing, which knows no place
+  // yet, reads it at once.
   useLayoutEffect(() => {
     const element = list.current;
-    if (!element) return;
+    // A list drawn off the screen (the warm-up) has no place on the page.
+    if (!element?.isConnected) return;
     const update = () => {
       known.scrollMargin = element.getBoundingClientRect().top + window.scrollY;
       setScrollMargin(known.scrollMargin);
     };
-    update();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    if (known.scrollMargin === null || !observer) update();
     observer?.observe(document.body);
     return () => observer?.disconnect();
   }, []);

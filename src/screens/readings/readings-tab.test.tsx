@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../testing/render-app';
 import { DateTime, encodeReadings, encodeTariff, Reading, Tariff } from '../../core';
-import { displayOrder } from './reading-list';
+import { displayOrder, estimatedRowHeight } from './reading-list';
 import { noReadingsText, ReadingsTab } from './readings-tab';
 
 const tariffText = encodeTariff(
@@ -175,13 +175,15 @@ describe('the readings tab with many readings', () => {
     expect(drawn.length).toBeGreaterThan(5);
     expect(drawn.length).toBeLessThan(100);
     expect(drawn[0]).toBe('Ablesung vom 02.01.2000, 10000,0 kWh, bearbeiten');
-    expect(card().getByRole('list').getAttribute('style')).toContain(`height: ${2000 * 53}px`);
+    expect(card().getByRole('list').getAttribute('style')).toContain(
+      `height: ${2000 * estimatedRowHeight}px`,
+    );
     expect(card().getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '2000');
 
     // Half-way down the page: the rows there are drawn, the first ones no more.
     const scrollY = Object.getOwnPropertyDescriptor(window, 'scrollY');
     try {
-      Object.defineProperty(window, 'scrollY', { configurable: true, value: 1000 * 53 });
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: 1000 * estimatedRowHeight });
       act(() => void window.dispatchEvent(new Event('scroll')));
       await waitFor(() => expect(rowLabels()).toContain('Ablesung vom 28.09.2002, 11000,0 kWh, bearbeiten'));
       expect(rowLabels()).not.toContain(drawn[0]);

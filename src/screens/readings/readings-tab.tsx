@@ -9,7 +9,6 @@ import { memo, useCallback, useMemo } from 'react';
 import {
   Box,
   makeVoltaroTheme,
-  navHeightVariable,
   navSpace,
   negativeOrange,
   useHome,
@@ -18,8 +17,8 @@ import {
   white54,
 } from '../../app';
 import { useConfirmedReset } from '../../app/reset';
-import { fmt, fmtDate, type Reading, type Tariff } from '../../core';
-import { startPoint } from '../../core/usage';
+import { DateTime, fmt, fmtDate, Reading, type Tariff } from '../../core';
+import { startPoint, type MeterPoint } from '../../core/usage';
 import { useShowAddReadingOptions } from './open-add-reading-sheet';
 import { useEditExistingReadingPage } from './open-entry-page';
 import { ReadingRows } from './reading-list';
@@ -32,7 +31,7 @@ export const noReadingsText =
   'Noch keine weiteren Ablesungen vorhanden. Die Grafik funktioniert dank des Tarifstarts bereits!';
 
 // The floating button hovers above the bottom navigation.
-const addButtonBottom = `calc(var(${navHeightVariable}, ${navSpace}) + 16px)`;
+const addButtonBottom = `calc(${navSpace} + 16px)`;
 
 // The tab's buttons do not change with the readings; they are drawn again only with the tab.
 const ResetReadingsButton = memo(function ResetReadingsButton({ onReset }: { onReset: () => void }) {
@@ -76,6 +75,24 @@ const AddReadingButton = memo(function AddReadingButton({ onAdd }: { onAdd: () =
 const tabFrame = { flex: 1, position: 'relative' } as const;
 const startRowLine = { borderColor: white12, my: 0.5 } as const;
 
+/** The contract start, neither tappable nor deletable, with the line below it. */
+function StartRow({ start }: { start: MeterPoint }) {
+  return (
+    <>
+      <div className={rowClass.frame}>
+        <RowText
+          caption="Tarifstart (fix)"
+          date={fmtDate(start.date)}
+          value={fmt(start.value, 1) + ' kWh'}
+          bold={false}
+        />
+        <div className={rowClass.spacer} />
+      </div>
+      <Divider sx={startRowLine} />
+    </>
+  );
+}
+
 export function ReadingsTab({ tariff }: { tariff: Tariff }) {
   const { state, snapshot } = useHome();
   const { readings } = snapshot;
@@ -91,16 +108,7 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
     <MuiBox sx={tabFrame}>
       <TabBody>
         <Box title="ZÄHLERSTAND-HISTORIE">
-          <div className={rowClass.frame}>
-            <RowText
-              caption="Tarifstart (fix)"
-              date={fmtDate(tariff.start)}
-              value={fmt(tariff.startValue, 1) + ' kWh'}
-              bold={false}
-            />
-            <div className={rowClass.spacer} />
-          </div>
-          <Divider sx={startRowLine} />
+          <StartRow start={start} />
           {readings.length === 0 ? (
             <Typography sx={{ color: white54, fontSize: 14, py: 1 }}>{noReadingsText}</Typography>
           ) : (
@@ -121,18 +129,31 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
 
 const nothing = () => {};
 
+// Three readings a day apart, for the warm-up's rows.
+function sampleReadings(): Reading[] {
+  return [1, 2, 3].map((day) => new Reading({ value: day, date: DateTime.local(2000, 1, 1 + day) }));
+}
+
 /**
- * Puts the tab's styles in place ahead of its first showing, when the browser is next idle after
- * the tab's code has arrived.
+ * Puts the tab's styles in place and runs its code once ahead of its first showing, when the
+ * browser is next idle after the tab's code has arrived: the first showing then costs no more than
+ * a later one. Drawn off the screen, with a few rows of its own.
  */
 export function warmUpReadingsTab(): void {
-  warmUpWhenIdle('readings-tab', makeVoltaroTheme(), () => (
-    <MuiBox sx={tabFrame}>
-      <TabBody>
-        <Divider sx={startRowLine} />
-        <ResetReadingsButton onReset={nothing} />
-      </TabBody>
-      <AddReadingButton onAdd={nothing} />
-    </MuiBox>
-  ));
+  warmUpWhenIdle('readings-tab', makeVoltaroTheme(), () => {
+    const readings = sampleReadings();
+    const start = { value: 0, date: DateTime.local(2000, 1, 1) };
+    return (
+      <MuiBox sx={tabFrame}>
+        <TabBody>
+          <Box title="ZÄHLERSTAND-HISTORIE">
+            <StartRow start={start} />
+            <ReadingRows readings={readings} start={start} onEdit={nothing} onDelete={nothing} />
+          </Box>
+          <ResetReadingsButton onReset={nothing} />
+        </TabBody>
+        <AddReadingButton onAdd={nothing} />
+      </MuiBox>
+    );
+  });
 }
