@@ -142,6 +142,9 @@ const NavigationBar = memo(function NavigationBar({
             sx={{
               color: white54,
               minWidth: 0,
+              // The tab's colour changes at once: a fade repaints the bar on the main thread in every
+              // frame for a quarter of a second, just when the new tab is drawn.
+              transition: 'none',
               '&.Mui-selected': { color: accent },
               '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
             }}
