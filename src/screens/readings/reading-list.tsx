@@ -28,6 +28,19 @@ export function displayOrder(readings: readonly Reading[]): number[] {
   return positions.sort((a, b) => readings[a]!.date.compareTo(readings[b]!.date) || a - b);
 }
 
+// The order of the list last shown: the tab is drawn afresh at each visit, and a long list that
+// has not changed in between need not be walked again.
+const shownOrders = new WeakMap<readonly Reading[], number[]>();
+
+function orderOf(readings: readonly Reading[]): number[] {
+  let order = shownOrders.get(readings);
+  if (!order) {
+    order = displayOrder(readings);
+    shownOrders.set(readings, order);
+  }
+  return order;
+}
+
 /** One reading: a tap edits it, the button deletes it. Kept small for a long, windowed list. */
 const ReadingRow = memo(function ReadingRow({
   reading,
@@ -90,7 +103,7 @@ export function ReadingRows({
   onEdit: (reading: Reading) => void;
   onDelete: (reading: Reading) => void;
 }) {
-  const order = useMemo(() => displayOrder(readings), [readings]);
+  const order = useMemo(() => orderOf(readings), [readings]);
   const list = useRef<HTMLDivElement | null>(null);
   // The list's distance from the top of the page, where the window's scroll position starts it.
   const [scrollMargin, setScrollMargin] = useState(() => known.scrollMargin ?? 0);
