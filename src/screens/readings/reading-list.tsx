@@ -115,6 +115,16 @@ export function ReadingRows({
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const virtualizer = useWindowVirtualizer({
     initialRect,
+    // The size read as drawing began stands until the window is resized: read again as the list
+    // is put in place, it would lay out the whole new tab in the middle of drawing it.
+    observeElementRect: (instance, onRect) => {
+      const target = instance.scrollElement;
+      if (!target) return;
+      onRect(initialRect);
+      const onResize = (): void => onRect({ width: target.innerWidth, height: target.innerHeight });
+      target.addEventListener('resize', onResize, { passive: true });
+      return () => target.removeEventListener('resize', onResize);
+    },
     count: order.length,
     estimateSize: () => known.rowHeight,
     overscan: overscanRows,

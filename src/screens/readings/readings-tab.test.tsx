@@ -192,4 +192,17 @@ describe('the readings tab with many readings', () => {
       else delete (window as { scrollY?: number }).scrollY;
     }
   });
+
+  it('draws the rows a taller window shows once it is resized', async () => {
+    await showReadingsTab(encodeReadings(many(2000)));
+    const before = rowLabels().length;
+    const innerHeight = window.innerHeight;
+    try {
+      window.innerHeight = innerHeight + 40 * estimatedRowHeight;
+      act(() => void window.dispatchEvent(new Event('resize')));
+      await waitFor(() => expect(rowLabels().length).toBeGreaterThanOrEqual(before + 40));
+    } finally {
+      window.innerHeight = innerHeight;
+    }
+  });
 });
