@@ -18,8 +18,8 @@ const markOf = (page: Page) =>
     { cacheName: firstScreenCache, url: firstScreenUrl },
   );
 
-/** Opens the app and waits until its service worker controls the page and the app has marked `screen`. */
-async function visitWithWorker(page: Page, screen: FirstScreen): Promise<void> {
+/** Opens the app twice, so that its service worker controls the page, and waits for the app. */
+async function openUnderWorker(page: Page): Promise<void> {
   await page.goto('/');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -27,6 +27,11 @@ async function visitWithWorker(page: Page, screen: FirstScreen): Promise<void> {
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await isAppShown(page);
+}
+
+/** Opens the app under its service worker and waits until the app has marked `screen`. */
+async function visitWithWorker(page: Page, screen: FirstScreen): Promise<void> {
+  await openUnderWorker(page);
   await expect.poll(() => markOf(page)).toBe(screen);
 }
 
@@ -119,13 +124,7 @@ test('without a mark, the page chooses from the stored data as on a first visit'
     };
   }, firstScreenCache);
   await seedStorage(page, contract);
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await isAppShown(page);
+  await openUnderWorker(page);
   expect(await markOf(page)).toBeNull();
   await recordEarly(page);
   const response = await page.reload();
