@@ -119,8 +119,9 @@ export default tseslint.config(
     },
   },
   {
-    // The composition root, and the tests of the browser implementations beside them.
-    files: ['src/compose-app.tsx', 'src/platform/*.web.test.ts'],
+    // The composition roots (the app's and its service worker's), and the tests of the browser
+    // implementations beside them.
+    files: ['src/compose-app.tsx', 'src/sw.ts', 'src/platform/*.web.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -5,7 +5,8 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { firstScreenCache, firstScreenOf, firstScreenPage, firstScreenUrl } from './platform/first-screen';
+import { firstScreenPage } from './platform/first-screen';
+import { cacheFirstScreenMark } from './platform/first-screen.web';
 
 // The service worker. It keeps the whole app (precache) so that it starts without network, and
 // answers every navigation with the app's page: the one made for the prerendered first screen that
@@ -24,15 +25,8 @@ worker.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'SKIP_WAITING') void worker.skipWaiting();
 });
 
-async function shownScreen() {
-  try {
-    const response = await caches.match(firstScreenUrl, { cacheName: firstScreenCache });
-    return firstScreenOf(await response?.text());
-  } catch {
-    // No mark to be had: the page chooses for itself.
-    return null;
-  }
-}
+// No mark to be had: the page chooses for itself.
+const shownScreen = () => cacheFirstScreenMark.read().catch(() => null);
 
 // Before the precache's own route, which would answer the page's address with the page for both
 // screens. The pages are answered as the cache holds them: a page made afresh here would count as

@@ -215,26 +215,23 @@ export function encodeReadings(readings: readonly Reading[]): string {
   if (last && shared && shared.head + shared.tail >= readings.length / 2) {
     return encodeAround(last, readings, shared.head, shared.tail);
   }
-  // A plain loop: map and join would pass over a hole in the list and write it as nothing.
-  const parts: string[] = [];
-  const ends: number[] = [];
-  let length = 0;
-  for (let i = 0; i < readings.length; i++) {
-    const text = readingText(checked(readings, i));
-    parts.push(text);
-    length += (i > 0 ? 1 : 0) + text.length;
-    ends.push(length);
-  }
-  const inner = parts.join(',');
-  lastEncoding = { readings: [...readings], inner, ends };
-  return `[${inner}]`;
+  return encodeAround(noEncoding, readings, 0, 0);
 }
 
 /**
- * The list encoded last, as it was then (a copy, so that a list changed in place since is not
- * taken for it), with its text between the brackets and where each reading's text ends in it.
+ * A list encoded, as it was then, with its text between the brackets and where each reading's text
+ * ends in it.
  */
-let lastEncoding: { readings: readonly Reading[]; inner: string; ends: readonly number[] } | null = null;
+interface Encoding {
+  readonly readings: readonly Reading[];
+  readonly inner: string;
+  readonly ends: readonly number[];
+}
+
+const noEncoding: Encoding = { readings: [], inner: '', ends: [] };
+
+/** The list encoded last (a copy, so that a list changed in place since is not taken for it). */
+let lastEncoding: Encoding | null = null;
 
 function checked(readings: readonly Reading[], i: number): Reading {
   const reading = readings[i];
@@ -253,17 +250,13 @@ function sharedEnds(before: readonly Reading[], after: readonly Reading[]): { he
 }
 
 /** The text of `readings`, whose first `head` and last `tail` readings are those of `last`. */
-function encodeAround(
-  last: NonNullable<typeof lastEncoding>,
-  readings: readonly Reading[],
-  head: number,
-  tail: number,
-): string {
+function encodeAround(last: Encoding, readings: readonly Reading[], head: number, tail: number): string {
   const count = readings.length;
   const pieces: string[] = [];
   const ends: number[] = last.ends.slice(0, head);
   let length = head > 0 ? last.ends[head - 1]! : 0;
   if (head > 0) pieces.push(last.inner.slice(0, length));
+  // A plain loop: map and join would pass over a hole in the list and write it as nothing.
   for (let i = head; i < count - tail; i++) {
     const text = readingText(checked(readings, i));
     pieces.push(text);

@@ -1,5 +1,5 @@
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { fmt, fmtDate, type Reading } from '../../core';
 import { isInDateOrder } from '../../core/records';
 import type { MeterPoint } from '../../core/usage';
@@ -103,7 +103,7 @@ export function ReadingRows({
   onEdit: (reading: Reading) => void;
   onDelete: (reading: Reading) => void;
 }) {
-  const order = useMemo(() => orderOf(readings), [readings]);
+  const order = orderOf(readings);
   const list = useRef<HTMLDivElement | null>(null);
   // The list's distance from the top of the page, where the window's scroll position starts it.
   const [scrollMargin, setScrollMargin] = useState(() => known.scrollMargin ?? 0);
