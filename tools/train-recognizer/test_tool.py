@@ -229,6 +229,25 @@ class NetsTest(unittest.TestCase):
         names = re.findall(r"'([^']+)'", declared.group(1))
         self.assertEqual(names, list(train.NETS))
 
+    def test_a_bfloat16_step_moves_the_weights_as_a_float32_step_does(self):
+        import train
+
+        rng = random.Random(5)
+        pairs = [next(synth.training_pairs(rng, 1)) for _ in range(16)]
+        xs = torch.from_numpy(np.stack([x for x, _ in pairs]))[:, None].contiguous(memory_format=torch.channels_last)
+        labels = [synth.encode_label(label) for _, label in pairs]
+        ctc = torch.nn.CTCLoss(blank=0, zero_infinity=True)
+        moves = {}
+        for precision in ("float32", "bfloat16"):
+            net = train.Net("n", 7, train.parse_args(["--precision", precision, "--lr", "1e-3"]))
+            before = torch.cat([p.detach().flatten().clone() for p in net.model.parameters()])
+            net.step(ctc, xs, labels)
+            moves[precision] = torch.cat([p.detach().flatten() for p in net.model.parameters()]) - before
+            self.assertTrue(np.isfinite(net.smooth))
+        # Same start, same batch: the update points the same way, with bfloat16's rounding only.
+        cosine = torch.nn.functional.cosine_similarity(moves["float32"], moves["bfloat16"], dim=0).item()
+        self.assertGreater(cosine, 0.9)
+
 
 if __name__ == "__main__":
     unittest.main()

@@ -6,7 +6,9 @@ scenes and exports them.
 One process trains every net in NETS. The scenes are drawn once for all of them: each scene
 gives every net its own crops (other bands of the same picture), since drawing a scene costs
 about as much as a training step. Each net starts from its own initial weights and has its own
-optimiser; the steps alternate between the nets.
+optimiser; the steps alternate between the nets. With --precision bfloat16 the convolutions of
+the training steps run in bfloat16 (the weights, their updates and the loss stay float32), which
+on a processor with AVX512-BF16 makes a step about 1.7 times as fast, but gives other weights.
 Everything follows from --seed: the scenes (each data worker has its own stream), the
 initial weights and the order of batches. The learning rate follows a one-cycle schedule
 over --schedule-steps; the run stops after --steps steps, or earlier when --minutes is
@@ -96,6 +98,12 @@ def parse_args(argv=None):
     ap.add_argument("--batch", type=int, default=64, help="crops in each net's batch")
     ap.add_argument("--lr", type=float, default=2e-3)
     ap.add_argument("--threads", type=int, default=4, help="torch threads for the training steps")
+    ap.add_argument(
+        "--precision",
+        choices=("bfloat16", "float32"),
+        default="float32",
+        help="number type of the convolutions in the training steps (the weights, their updates and the loss stay float32)",
+    )
     ap.add_argument("--workers", type=int, default=4, help="processes generating scenes")
     ap.add_argument("--crops-per-scene", type=int, default=8, help="crops each net gets from a scene")
     ap.add_argument("--out", action="append", help="folder for the model files (repeatable)")
@@ -116,11 +124,13 @@ class Net:
             self.opt, max_lr=args.lr, total_steps=args.schedule_steps, pct_start=0.08
         )
         self.smooth = None
+        self.low_precision = args.precision == "bfloat16"
 
     def step(self, ctc, xs, labels) -> None:
         targets, lengths = targets_of(labels)
-        logits = self.model(xs)  # N, K, T
-        logp = logits.permute(2, 0, 1).log_softmax(2)
+        with torch.autocast("cpu", dtype=torch.bfloat16, enabled=self.low_precision):
+            logits = self.model(xs)  # N, K, T
+        logp = logits.float().permute(2, 0, 1).log_softmax(2)
         T = logp.shape[0]
         loss = ctc(logp, targets, torch.full((xs.shape[0],), T, dtype=torch.long), lengths)
         self.opt.zero_grad()
