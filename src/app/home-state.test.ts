@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, type Reading, encodeReadings, encodeTariff } from '../core';
 import { makeExampleTariff, makeReading as makeFixtureReading } from '../testing/fixtures';
 import { MemoryStore } from '../platform/key-value-store.memory';
@@ -35,6 +35,23 @@ beforeEach(() => {
 afterEach(() => log.stop());
 
 describe('load', () => {
+  it("stops making the readings' texts in idle time once the window is gone", async () => {
+    vi.useFakeTimers();
+    try {
+      const many = encodeReadings(
+        Array.from({ length: 600 }, (_, i) => makeReading(i, 1 + (i % 28), 1 + (i % 12))),
+      );
+      const { state } = makeOwner({ tariff: tariffText, readings: many });
+      await state.load();
+      vi.stubGlobal('window', undefined);
+      expect(() => vi.runAllTimers()).not.toThrow();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   it('starts loading with no data and ends on the first tab with nothing stored', async () => {
     const { state, store, said } = makeOwner();
     expect(state.getSnapshot()).toMatchObject({ tariff: null, readings: [], loading: true, tab: 0 });

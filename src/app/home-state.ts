@@ -593,6 +593,8 @@ function prepareWhenIdle(readings: readonly Reading[]): void {
     schedule();
   };
   const schedule = () => {
+    // The window may be gone by the time a step ends: a test's window is torn down with the test.
+    if (typeof window === 'undefined') return;
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 5000 });
     else window.setTimeout(step, 50);
   };
