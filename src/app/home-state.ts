@@ -578,7 +578,7 @@ async function writeTogether(
  * text of the whole list, in a step of its own.
  */
 function prepareWhenIdle(readings: readonly Reading[]): void {
-  if (readings.length === 0 || typeof window === 'undefined') return;
+  if (readings.length === 0) return;
   const slice = 250;
   let next = 0;
   const step = (deadline?: IdleDeadline) => {
@@ -593,7 +593,7 @@ function prepareWhenIdle(readings: readonly Reading[]): void {
     schedule();
   };
   const schedule = () => {
-    // The window may be gone by the time a step ends: a test's window is torn down with the test.
+    // No window (Node), or none any more by the time a step ends: a test's is torn down with it.
     if (typeof window === 'undefined') return;
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 5000 });
     else window.setTimeout(step, 50);
