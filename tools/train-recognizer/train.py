@@ -6,9 +6,10 @@ scenes and exports them.
 One process trains every net in NETS. The scenes are drawn once for all of them: each scene
 gives every net its own crops (other bands of the same picture), since drawing a scene costs
 about as much as a training step. Each net starts from its own initial weights and has its own
-optimiser; the steps alternate between the nets. With --precision bfloat16 the convolutions of
-the training steps run in bfloat16 (the weights, their updates and the loss stay float32), which
-on a processor with AVX512-BF16 makes a step about 1.7 times as fast, but gives other weights.
+optimiser; the steps alternate between the nets. By default the convolutions of the training
+steps run in bfloat16 (the weights, their updates and the loss stay float32), which on a processor
+with AVX512-BF16 makes a step about 1.7 times as fast as in float32; --precision float32 gives
+other weights, and is the faster choice on a processor without bfloat16 instructions.
 Everything follows from --seed: the scenes (each data worker has its own stream), the
 initial weights and the order of batches. The learning rate follows a one-cycle schedule
 over --schedule-steps; the run stops after --steps steps, or earlier when --minutes is
@@ -92,7 +93,7 @@ def accuracy(model, xs, labels) -> float:
 def parse_args(argv=None):
     ap = argparse.ArgumentParser()
     ap.add_argument("--seed", type=int, default=1)
-    ap.add_argument("--schedule-steps", type=int, default=13000, help="length of the learning-rate schedule")
+    ap.add_argument("--schedule-steps", type=int, default=20000, help="length of the learning-rate schedule")
     ap.add_argument("--steps", type=int, default=None, help="steps of each net to run (at most the schedule; default all)")
     ap.add_argument("--minutes", type=float, default=None, help="stop early after this time")
     ap.add_argument("--batch", type=int, default=64, help="crops in each net's batch")
@@ -101,7 +102,7 @@ def parse_args(argv=None):
     ap.add_argument(
         "--precision",
         choices=("bfloat16", "float32"),
-        default="float32",
+        default="bfloat16",
         help="number type of the convolutions in the training steps (the weights, their updates and the loss stay float32)",
     )
     ap.add_argument("--workers", type=int, default=4, help="processes generating scenes")
