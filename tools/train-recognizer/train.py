@@ -9,7 +9,7 @@ about as much as a training step. Each net starts from its own initial weights a
 optimiser; the steps alternate between the nets. By default the convolutions of the training
 steps run in bfloat16 (the weights, their updates and the loss stay float32), which on a processor
 with AVX512-BF16 makes a step about 1.7 times as fast as in float32; --precision float32 gives
-other weights, and is the faster choice on a processor without bfloat16 instructions.
+other weights, and may be the faster choice on a processor without bfloat16 instructions.
 Everything follows from --seed: the scenes (each data worker has its own stream), the
 initial weights and the order of batches. The learning rate follows a one-cycle schedule
 over --schedule-steps; the run stops after --steps steps, or earlier when --minutes is
