@@ -303,6 +303,59 @@ def worn(rng: random.Random, rgb: np.ndarray, body, amount: float) -> np.ndarray
     return rgb * (1 - mask) + np.array(body, dtype=np.float32)[None, None, :] * mask
 
 
+# Photographed drum digits, for training only (see load_real_digits): groups of crops of one size,
+# which mostly means one meter, each {digit: [RGB arrays]}, and the share of drum scenes drawn with them.
+REAL_DIGITS: list[dict[int, list[np.ndarray]]] = []
+REAL_SHARE = 0.0
+
+
+def load_real_digits(folder: str, share: float) -> int:
+    """Loads single-digit drum crops named "<digit>_....jpg" (whole digits only; crops of a drum
+    between two digits are left out, as no one label fits them). Returns how many were loaded."""
+    global REAL_SHARE
+    by_size: dict[tuple[int, int], dict[int, list[np.ndarray]]] = {}
+    everything: dict[int, list[np.ndarray]] = {d: [] for d in range(10)}
+    count = 0
+    for name in sorted(os.listdir(folder)):
+        head = name.split("_")[0]
+        if not name.lower().endswith(".jpg") or len(head) != 1 or not head.isdigit():
+            continue
+        with Image.open(os.path.join(folder, name)) as im:
+            rgb = np.asarray(im.convert("RGB"))
+        by_size.setdefault(rgb.shape[:2], {}).setdefault(int(head), []).append(rgb)
+        everything[int(head)].append(rgb)
+        count += 1
+    REAL_DIGITS.clear()
+    REAL_DIGITS.append(everything)
+    REAL_DIGITS.extend(g for _, g in sorted(by_size.items()) if len(g) >= 6)
+    REAL_SHARE = share
+    return count
+
+
+def real_cell(rng: random.Random, group, dig: int, w: int, h: int, tint=None) -> Image.Image:
+    """A photographed digit fitted to a drum cell of w x h; `tint` (body, ink) recolours it."""
+    pool = group.get(dig) or REAL_DIGITS[0][dig]
+    rgb = rng.choice(pool).astype(np.float32)
+    if tint is not None:
+        g = rgb.mean(axis=2)
+        lo, hi = np.percentile(g, 5), np.percentile(g, 95)
+        t = np.clip((g - lo) / max(hi - lo, 1), 0, 1)
+        # The ink is whichever of dark or light the middle of the crop holds less of.
+        mid = t[t.shape[0] // 4 : -t.shape[0] // 4 or None, t.shape[1] // 4 : -t.shape[1] // 4 or None]
+        if mid.mean() > 0.5:
+            t = 1 - t
+        body, ink = (np.array(c, dtype=np.float32) for c in tint)
+        rgb = body[None, None] + (ink - body)[None, None] * t[..., None]
+    border = np.median(np.concatenate([rgb[:, 0], rgb[:, -1]]), axis=0)
+    cell = Image.new("RGB", (w, h), tuple(int(v) for v in border))
+    # Keep the digit's shape unless the cell is nearly as narrow as the crop.
+    aspect = rgb.shape[1] / rgb.shape[0]
+    cw = max(2, min(w, int(round(h * aspect * rng.uniform(0.9, 1.3)))))
+    photo = Image.fromarray(rgb.clip(0, 255).astype(np.uint8)).resize((cw, h), Image.BILINEAR)
+    cell.paste(photo, ((w - cw) // 2, 0))
+    return cell.convert("RGBA")
+
+
 def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False, min_whole: int = 0):
     """A drum counter; returns (label, row box, digit height)."""
     W, H = im.size
@@ -314,6 +367,9 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False,
         n_dec = 1 if rng.random() < 0.65 else 0
         n_int = rng.randint(5, 6) if n_dec else rng.randint(5, 7)
     n = n_int + n_dec
+    real = None
+    if REAL_DIGITS and not browser_style and rng.random() < REAL_SHARE:
+        real = REAL_DIGITS[0] if rng.random() < 0.4 else rng.choice(REAL_DIGITS[1:] or REAL_DIGITS)
     digits = reading_digits(rng, n)
     while min_whole and int("".join(map(str, digits[:n_int]))) < min_whole:
         digits = reading_digits(rng, n)
@@ -396,30 +452,36 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False,
         cx1 = x0 + (i + 1) * pitch - gap / 2
         cell = Image.new("RGBA", (max(2, int(cx1 - cx0)), max(2, int(cell_h))), body + (255,))
         ch = cell.size[1]
-        last = i == n - 1
-        if last and rng.random() < 0.5:
-            roll = rng.uniform(-0.36, 0.36)
-        elif is_dec and rng.random() < 0.5:
-            roll = rng.uniform(-0.36, 0.36)
-        elif rng.random() < 0.1:
-            roll = rng.uniform(-0.2, 0.2)
-        else:
-            roll = rng.gauss(0, 0.03)
         dig = digits[i]
-        for dd, k in ((dig, 0), ((dig + 1) % 10, 1), ((dig + 9) % 10, -1), ((dig + 2) % 10, 2), ((dig + 8) % 10, -2)):
-            gy = ch / 2 + (k - roll) * vpitch
-            if -digit_h < gy < ch + digit_h:
-                paste_centered(cell, glyph(dd, fg), cell.size[0] / 2 + rng.uniform(-0.03, 0.03) * pitch, gy, digit_h)
-        # Cylinder shading towards the top and bottom edges.
-        arr = np.asarray(cell).astype(np.float32)
-        if wear:
-            arr[..., :3] = worn(rng, arr[..., :3], body, wear)
-        t = np.abs(np.linspace(-1, 1, ch))[:, None]
-        arr[..., :3] *= (1 - shade * t**2.2)[..., None]
-        if top_shadow:
-            # The window's upper edge shades the top of the drums.
-            depth = np.clip(1 - np.arange(ch) / (ch * top_shadow), 0, 1)[:, None]
-            arr[..., :3] *= (1 - 0.6 * depth)[..., None]
+        if real is not None:
+            tint = (body, fg) if is_dec and dec_style in ("red_body", "red_ink", "inverted") else None
+            arr = np.asarray(real_cell(rng, real, dig, cell.size[0], ch, tint)).astype(np.float32)
+            if wear:
+                arr[..., :3] = worn(rng, arr[..., :3], body, wear)
+        else:
+            last = i == n - 1
+            if last and rng.random() < 0.5:
+                roll = rng.uniform(-0.36, 0.36)
+            elif is_dec and rng.random() < 0.5:
+                roll = rng.uniform(-0.36, 0.36)
+            elif rng.random() < 0.1:
+                roll = rng.uniform(-0.2, 0.2)
+            else:
+                roll = rng.gauss(0, 0.03)
+            for dd, k in ((dig, 0), ((dig + 1) % 10, 1), ((dig + 9) % 10, -1), ((dig + 2) % 10, 2), ((dig + 8) % 10, -2)):
+                gy = ch / 2 + (k - roll) * vpitch
+                if -digit_h < gy < ch + digit_h:
+                    paste_centered(cell, glyph(dd, fg), cell.size[0] / 2 + rng.uniform(-0.03, 0.03) * pitch, gy, digit_h)
+            # Cylinder shading towards the top and bottom edges.
+            arr = np.asarray(cell).astype(np.float32)
+            if wear:
+                arr[..., :3] = worn(rng, arr[..., :3], body, wear)
+            t = np.abs(np.linspace(-1, 1, ch))[:, None]
+            arr[..., :3] *= (1 - shade * t**2.2)[..., None]
+            if top_shadow:
+                # The window's upper edge shades the top of the drums.
+                depth = np.clip(1 - np.arange(ch) / (ch * top_shadow), 0, 1)[:, None]
+                arr[..., :3] *= (1 - 0.6 * depth)[..., None]
         cell = Image.fromarray(arr.clip(0, 255).astype(np.uint8), "RGBA")
         im.alpha_composite(cell, (int(cx0), int(y0)))
         if is_dec and i == n_int:

@@ -107,6 +107,8 @@ def parse_args(argv=None):
     )
     ap.add_argument("--workers", type=int, default=4, help="processes generating scenes")
     ap.add_argument("--crops-per-scene", type=int, default=8, help="crops each net gets from a scene")
+    ap.add_argument("--real-digits", default=None, help="folder of photographed drum digits to draw some drums with")
+    ap.add_argument("--real-share", type=float, default=0.3, help="share of drum scenes drawn with photographed digits")
     ap.add_argument("--out", action="append", help="folder for the model files (repeatable)")
     ap.add_argument("--checkpoint-dir", default=os.path.join(ROOT, "tools/train-recognizer/out"))
     return ap.parse_args(argv)
@@ -149,6 +151,8 @@ def main(argv=None):
         args.steps = args.schedule_steps
 
     synth.check_fonts()
+    if args.real_digits:
+        print(f"{synth.load_real_digits(args.real_digits, args.real_share)} photographed digits", flush=True)
     torch.manual_seed(args.seed)
     torch.set_num_threads(args.threads)
     nets = [Net(name, args.seed * 1_000 + i, args) for i, name in enumerate(NETS)]
