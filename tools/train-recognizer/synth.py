@@ -311,7 +311,8 @@ REAL_SHARE = 0.0
 
 def load_real_digits(folder: str, share: float) -> int:
     """Loads single-digit drum crops named "<digit>_....jpg" (whole digits only; crops of a drum
-    between two digits are left out, as no one label fits them). Returns how many were loaded."""
+    between two digits are left out, as no one label fits them), at least one of each digit.
+    Returns how many were loaded."""
     global REAL_SHARE
     by_size: dict[tuple[int, int], dict[int, list[np.ndarray]]] = {}
     everything: dict[int, list[np.ndarray]] = {d: [] for d in range(10)}
@@ -325,6 +326,9 @@ def load_real_digits(folder: str, share: float) -> int:
         by_size.setdefault(rgb.shape[:2], {}).setdefault(int(head), []).append(rgb)
         everything[int(head)].append(rgb)
         count += 1
+    missing = [d for d, crops in everything.items() if not crops]
+    if missing:
+        raise ValueError(f"no photographed crops of the digits {missing} in {folder}")
     REAL_DIGITS.clear()
     REAL_DIGITS.append(everything)
     REAL_DIGITS.extend(g for _, g in sorted(by_size.items()) if len(g) >= 6)

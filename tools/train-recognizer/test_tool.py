@@ -181,6 +181,44 @@ class LabelTest(unittest.TestCase):
         self.assertGreater(found, 100)
 
 
+class RealDigitsTest(unittest.TestCase):
+    def setUp(self):
+        self.addCleanup(self.forget)
+
+    def forget(self):
+        synth.REAL_DIGITS.clear()
+        synth.REAL_SHARE = 0.0
+
+    def test_loads_whole_digits_and_draws_drums_with_them(self):
+        names = [f"{d}_a.jpg" for d in range(10)] + ["3_1_ROI2.jpg", "NaN_x.jpg", "3.0_lcd.jpg", "notes.txt"]
+        with tempfile.TemporaryDirectory() as folder:
+            for i, name in enumerate(names):
+                Image.new("RGB", (20, 32), (20 * i,) * 3).save(os.path.join(folder, name), "JPEG")
+            self.assertEqual(synth.load_real_digits(folder, 1.0), 11)
+            self.assertEqual([len(synth.REAL_DIGITS[0][d]) for d in range(10)], [1, 1, 1, 2, 1, 1, 1, 1, 1, 1])
+            os.remove(os.path.join(folder, "7_a.jpg"))
+            with self.assertRaisesRegex(ValueError, r"\[7\]"):
+                synth.load_real_digits(folder, 1.0)
+        rng = random.Random(5)
+        kinds = set()
+        for _ in range(8):
+            _, _, label, kind, _ = synth.make_scene(rng, [200])
+            kinds.add(kind)
+            self.assertRegex(label, r"^\d+([.,]\d+)?$")
+        self.assertIn("drum", kinds)
+
+    def test_cells_fit_and_tint(self):
+        crop = np.full((32, 20, 3), 230, np.uint8)
+        crop[8:24, 8:12] = 20  # a dark stroke on a light drum
+        group = {1: [crop]}
+        cell = synth.real_cell(random.Random(1), group, 1, 30, 40)
+        self.assertEqual(cell.size, (30, 40))
+        red = np.asarray(synth.real_cell(random.Random(1), group, 1, 20, 32, ((180, 25, 30), (240, 240, 235))))
+        # Light ink on the red body, wherever the stroke was.
+        np.testing.assert_allclose(red[2, 2, :3], (180, 25, 30), atol=2)
+        self.assertGreater(red[16, 10, :3].min(), 200)
+
+
 class DecisionTest(unittest.TestCase):
     def test_band_value(self):
         cases = [

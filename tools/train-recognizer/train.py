@@ -10,6 +10,8 @@ optimiser; the steps alternate between the nets. By default the convolutions of 
 steps run in bfloat16 (the weights, their updates and the loss stay float32), which on a processor
 with AVX512-BF16 makes a step about 1.7 times as fast as in float32; --precision float32 gives
 other weights, and may be the faster choice on a processor without bfloat16 instructions.
+A share of the drum scenes (--real-share) is drawn with photographed drum digits instead of font
+glyphs; fetch_real_digits.sh fetches them once. Everything else in a scene is drawn.
 Everything follows from --seed: the scenes (each data worker has its own stream), the
 initial weights and the order of batches. The learning rate follows a one-cycle schedule
 over --schedule-steps; the run stops after --steps steps, or earlier when --minutes is
@@ -107,7 +109,11 @@ def parse_args(argv=None):
     )
     ap.add_argument("--workers", type=int, default=4, help="processes generating scenes")
     ap.add_argument("--crops-per-scene", type=int, default=8, help="crops each net gets from a scene")
-    ap.add_argument("--real-digits", default=None, help="folder of photographed drum digits to draw some drums with")
+    ap.add_argument(
+        "--real-digits",
+        default=os.path.join(HERE, "data/real-digits"),
+        help="folder of photographed drum digits (fetch_real_digits.sh); empty: draw every drum",
+    )
     ap.add_argument("--real-share", type=float, default=0.3, help="share of drum scenes drawn with photographed digits")
     ap.add_argument("--out", action="append", help="folder for the model files (repeatable)")
     ap.add_argument("--checkpoint-dir", default=os.path.join(ROOT, "tools/train-recognizer/out"))
@@ -152,6 +158,8 @@ def main(argv=None):
 
     synth.check_fonts()
     if args.real_digits:
+        if not os.path.isdir(args.real_digits):
+            sys.exit(f"{args.real_digits} is missing: run sh tools/train-recognizer/fetch_real_digits.sh first (or pass --real-digits '')")
         print(f"{synth.load_real_digits(args.real_digits, args.real_share)} photographed digits", flush=True)
     torch.manual_seed(args.seed)
     torch.set_num_threads(args.threads)
