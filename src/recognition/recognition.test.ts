@@ -430,8 +430,8 @@ describe('recognizeMeter on pictures that cannot hold a meter', () => {
 
 describe('recognizeMeter with the shipped model on generated meters', () => {
   // The app's own meter generator, which the model was not trained on. The floors sit a little
-  // below what the set measured (drums 20 of 30, displays 21 of 30; of the first 100 seeds 60 and
-  // 67); wrong prefills stay at none.
+  // below what the set measured (drums 21 of 30, displays 20 of 30; of the first 100 seeds 61 and
+  // 65); wrong prefills stay at none.
   const drums = evaluate('drum', seedRange(1000, 30));
   const displays = evaluate('lcd', seedRange(1000, 30));
 

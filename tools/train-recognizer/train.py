@@ -1,7 +1,7 @@
 """Trains the digit-row recognisers the app runs side by side on freshly generated synthetic
 scenes and exports them.
 
-    python3 tools/train-recognizer/train.py [--seed 1] [--out public/models]
+    python3 tools/train-recognizer/train.py [--seed 3] [--out public/models]
 
 One process trains every net in NETS. The scenes are drawn once for all of them: each scene
 gives every net its own crops (other bands of the same picture), since drawing a scene costs
@@ -94,7 +94,7 @@ def accuracy(model, xs, labels) -> float:
 
 def parse_args(argv=None):
     ap = argparse.ArgumentParser()
-    ap.add_argument("--seed", type=int, default=1)
+    ap.add_argument("--seed", type=int, default=3)
     ap.add_argument("--schedule-steps", type=int, default=20000, help="length of the learning-rate schedule")
     ap.add_argument("--steps", type=int, default=None, help="steps of each net to run (at most the schedule; default all)")
     ap.add_argument("--minutes", type=float, default=None, help="stop early after this time")
@@ -212,8 +212,9 @@ def main(argv=None):
             "net": i,
             "trainedOn": (
                 f"{step * args.batch} synthetic band crops of drum counters and LCDs "
-                f"({len(synth.DIGIT_FONTS)} text fonts, {len(synth.LCD_FONTS)} seven-segment fonts), "
-                "made by tools/train-recognizer"
+                f"({len(synth.DIGIT_FONTS)} text fonts, {len(synth.LCD_FONTS)} seven-segment fonts"
+                + (f"; {args.real_share:.0%} of the drum scenes with photographed digits" if args.real_digits else "")
+                + "), made by tools/train-recognizer"
             ),
             "version": time.strftime("%Y-%m-%dT%H:%M:%SZ", time.gmtime()),
             "steps": step,
