@@ -303,8 +303,9 @@ def worn(rng: random.Random, rgb: np.ndarray, body, amount: float) -> np.ndarray
     return rgb * (1 - mask) + np.array(body, dtype=np.float32)[None, None, :] * mask
 
 
-# Photographed drum digits, for training only (see load_real_digits): groups of crops of one size,
-# which mostly means one meter, each {digit: [RGB arrays]}, and the share of drum scenes drawn with them.
+# Photographed drum digits, for training only (see load_real_digits): every crop first, then the
+# groups of crops of one size, which mostly means one meter, each {digit: [RGB arrays]}; and the
+# share of drum scenes drawn with them.
 REAL_DIGITS: list[dict[int, list[np.ndarray]]] = []
 REAL_SHARE = 0.0
 

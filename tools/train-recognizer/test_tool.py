@@ -10,6 +10,7 @@ import random
 import sys
 import tempfile
 import unittest
+from unittest import mock
 
 import numpy as np
 import torch
@@ -199,13 +200,22 @@ class RealDigitsTest(unittest.TestCase):
             os.remove(os.path.join(folder, "7_a.jpg"))
             with self.assertRaisesRegex(ValueError, r"\[7\]"):
                 synth.load_real_digits(folder, 1.0)
-        rng = random.Random(5)
-        kinds = set()
-        for _ in range(8):
-            _, _, label, kind, _ = synth.make_scene(rng, [200])
-            kinds.add(kind)
-            self.assertRegex(label, r"^\d+([.,]\d+)?$")
-        self.assertIn("drum", kinds)
+        # Every drum of a non-browser drum scene is a photographed digit, the one its label names.
+        with mock.patch.object(synth, "real_cell", wraps=synth.real_cell) as cell:
+            rng = random.Random(5)
+            drawn = []
+            for _ in range(8):
+                cell.reset_mock()
+                _, _, label, kind, browser_style = synth.make_scene(rng, [200])
+                self.assertRegex(label, r"^\d+([.,]\d+)?$")
+                if kind == "drum" and not browser_style:
+                    drawn.append(("".join(str(c.args[2]) for c in cell.call_args_list), label))
+                else:
+                    self.assertEqual(cell.call_count, 0)
+            self.assertTrue(drawn)
+            for digits, label in drawn:
+                # A cut first drum is drawn but not labelled.
+                self.assertTrue(digits.endswith(label.replace(".", "").replace(",", "")), (digits, label))
 
     def test_cells_fit_and_tint(self):
         crop = np.full((32, 20, 3), 230, np.uint8)
