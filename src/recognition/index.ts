@@ -7,13 +7,15 @@
 // decimal drums are also found by their colour (red-drums.ts), which outweighs the net's mark.
 // Where a read shows neither, its whole kWh are the one split of its digits that the plausibility
 // gate allows; when none or several are allowed, or the net was unsure of a whole-kWh digit, that
-// read offers nothing. A value is offered only when reads of two band heights agree on every
+// read offers nothing. A read that fits no plausible value may take one digit from the gate: the
+// one digit that lets it fit in that place, where the net saw that digit as well (a leading drum
+// misread alike in every band). A value is offered only when reads of two band heights agree on every
 // whole-kWh digit and no other value was read by more than half as many reads. Wrong readings
 // often come with high confidence, so confidence only ever takes a read out, and agreement
 // decides; a net misreading a digit in every band is outvoted by the other. Being unsure gives
 // null: a missing prefill costs the user a few taps, a wrong one may be saved unnoticed.
 import { bandSource, type Box } from './band';
-import { decodeGreedy, type ConvNet } from './convnet';
+import { decodeGreedy, type ConvNet, type Decoded, type NetOutput } from './convnet';
 import type { MeterImage } from './image';
 import { currentModels } from './model';
 import { plausibleRange, type PreviousReading } from './plausibility';
@@ -81,6 +83,9 @@ const maxDigits = 10;
 export const UNSURE = '?';
 /** Meters show at most this many decimals (three red drums on a gas or water meter). */
 const maxDecimals = 3;
+/** A digit the net saw in a place with at least this probability may be put there where the gate allows no other. */
+const minAlternative = 0.05;
+const digitClasses = [...'0123456789'];
 
 /** Per row of the picture, the horizontal change of its grey values: strokes of digits give much. */
 export function rowChange(image: MeterImage): Float64Array {
@@ -203,6 +208,71 @@ export function interpret(
   return latestDecimals === null || only.decimals.length === latestDecimals ? only : null;
 }
 
+/** For each character of `decoded`, the most probability the net gave each class along the steps of its run. */
+export function characterChoices(output: NetOutput, decoded: Decoded): Float64Array[] {
+  const { logits, classes: k, steps } = output;
+  const probabilities = new Float64Array(k * steps);
+  const best = new Int32Array(steps);
+  for (let t = 0; t < steps; t++) {
+    let top = 0;
+    for (let c = 1; c < k; c++)
+      if ((logits[c * steps + t] as number) > (logits[top * steps + t] as number)) top = c;
+    best[t] = top;
+    const max = logits[top * steps + t] as number;
+    let sum = 0;
+    for (let c = 0; c < k; c++) sum += Math.exp((logits[c * steps + t] as number) - max);
+    for (let c = 0; c < k; c++)
+      probabilities[c * steps + t] = Math.exp((logits[c * steps + t] as number) - max) / sum;
+  }
+  return decoded.steps.map((start) => {
+    const choices = new Float64Array(k);
+    for (let t = start; t < steps && best[t] === best[start]; t++) {
+      for (let c = 0; c < k; c++)
+        choices[c] = Math.max(choices[c] as number, probabilities[c * steps + t] as number);
+    }
+    return choices;
+  });
+}
+
+/** A text with one digit replaced, and how likely the net found the digit put in. */
+export interface Forced {
+  text: string;
+  reading: { integer: string; decimals: string };
+  /** The place of the digit replaced. */
+  at: number;
+  probability: number;
+}
+
+/**
+ * The text a read most likely showed when its own text fits no plausible value (`fits` gives
+ * null): one digit replaced by another that the net also saw in its place (with at least
+ * `minAlternative`) and that the gate leaves no choice in, since with any other digit there the
+ * text fits nothing. A leading drum misread in every band is the gate's to set, a last one never:
+ * many values of it fit. Null when no such text fits, or texts of other whole kWh do.
+ */
+export function forcedByGate(
+  text: string,
+  choices: readonly Float64Array[],
+  classes: readonly string[],
+  fits: (text: string) => { integer: string; decimals: string } | null,
+): Forced | null {
+  const withDigit = (at: number, digit: string): string => text.slice(0, at) + digit + text.slice(at + 1);
+  const found: Forced[] = [];
+  for (const [at, ch] of [...text].entries()) {
+    if (ch === '.') continue;
+    const fitting = digitClasses.filter((d) => fits(withDigit(at, d)) !== null);
+    const [digit] = fitting;
+    if (fitting.length !== 1 || digit === undefined) continue;
+    const probability = (choices[at] as Float64Array)[classes.indexOf(digit)] as number;
+    const reading = fits(withDigit(at, digit));
+    if (reading && probability >= minAlternative)
+      found.push({ text: withDigit(at, digit), reading, at, probability });
+  }
+  const [first] = found;
+  if (!first || found.some((f) => f.reading.integer !== first.reading.integer)) return null;
+  return found.reduce((a, b) => (b.probability > a.probability ? b : a));
+}
+
 /** Reads one band of the picture with the net. */
 export function readBand(
   net: ConvNet,
@@ -217,13 +287,26 @@ export function readBand(
   const decoded = decodeGreedy(output, net.manifest.classes);
   const isDigit = (_: unknown, i: number): boolean => decoded.text[i] !== '.';
   const digitSteps = decoded.steps.filter(isDigit);
-  const digitConfidences = decoded.confidences.filter(isDigit);
   const red = redDecimals(redShares(image, box, digitSteps, output.steps));
-  const reading = interpret(decoded.text, range, red, latestDecimals);
+  const fits = (text: string): { integer: string; decimals: string } | null =>
+    interpret(text, range, red, latestDecimals);
+  const direct = fits(decoded.text);
+  const forced =
+    direct || !range
+      ? null
+      : forcedByGate(decoded.text, characterChoices(output, decoded), net.manifest.classes, fits);
+  const reading = direct ?? forced?.reading ?? null;
+  // The digit the gate set needs not be sure: the gate stands for it.
+  const digits = decoded.confidences
+    .map((p, i) =>
+      i === forced?.at ? { p: forced.probability, sure: true } : { p, sure: p >= minDigitConfidence },
+    )
+    .filter(isDigit);
   const integerLength = reading ? reading.integer.length : 0;
-  const confidence = reading ? Math.min(1, ...digitConfidences.slice(0, integerLength)) : 0;
-  const isSure = reading !== null && confidence >= minDigitConfidence;
-  const decimalsSure = digitConfidences.slice(integerLength).every((p) => p >= minDigitConfidence);
+  const whole = digits.slice(0, integerLength);
+  const confidence = reading ? Math.min(1, ...whole.map((d) => d.p)) : 0;
+  const isSure = reading !== null && whole.every((d) => d.sure);
+  const decimalsSure = digits.slice(integerLength).every((d) => d.p >= minDigitConfidence);
   return {
     band,
     text: decoded.text,

@@ -416,6 +416,48 @@ describe("recognizeWith and the net's doubts", () => {
   });
 });
 
+describe('a digit the latest reading leaves no choice in', () => {
+  // From 12,300 kWh ten days ago at 10 kWh a day the gate allows 12,300 to 12,600 kWh.
+  const options = { previous: { value: 12_300, date: now - 10 * day }, now, dailyUse: 10 };
+  /** Logits spelling `text` as `spell` does, with `digit` trailing the character at `at` by `margin`. */
+  const spellWithRival = (text: string, at: number, digit: string, margin: number): NetOutput => {
+    const output = spell(text);
+    output.logits[classes.indexOf(digit) * output.steps + 2 * at + 1] = 10 - margin;
+    return output;
+  };
+  const netReading = (output: NetOutput): ConvNet => ({ manifest, run: () => output });
+
+  it.each([
+    // The thousands drum read 3 in every band, 2 the net's second choice: only 2 fits the gate.
+    [
+      'a leading digit misread, the one that fits seen as well',
+      spellWithRival('013345.6', 2, '2', 1),
+      12_345.6,
+    ],
+    ['the digit that fits hardly seen by the net', spellWithRival('013345.6', 2, '2', 5), null],
+    // 9 hundreds is too much: 3, 4 or 5 would fit, and the net's second choice does not decide.
+    ['a digit the gate allows several values of', spellWithRival('012945.6', 3, '3', 1), null],
+  ])('%s', (_name, output, value) => {
+    expect(recognizeWith([netReading(output)], picture, options).value).toBe(value);
+  });
+
+  it('leaves a read that fits as it is, however likely another digit was', () => {
+    const output = spellWithRival('012345.6', 5, '6', 0.5);
+    expect(recognizeWith([netReading(output)], picture, options).value).toBe(12_345.6);
+  });
+
+  it('still needs the other whole digits sure', () => {
+    const output = spellWithRival('013345.6', 2, '2', 1);
+    output.logits[classes.indexOf('8') * output.steps + 2 * 4 + 1] = 9.8;
+    expect(recognizeWith([netReading(output)], picture, options).value).toBeNull();
+  });
+
+  it('sets nothing without a latest reading', () => {
+    const read = recognizeWith([netReading(spellWithRival('013345.6', 2, '2', 1))], picture, { now });
+    expect(read.value).toBe(13_345.6);
+  });
+});
+
 describe('recognizeMeter on pictures that cannot hold a meter', () => {
   const grey = (width: number, height: number): Uint8ClampedArray =>
     new Uint8ClampedArray(width * height * 4).fill(128);
@@ -431,7 +473,7 @@ describe('recognizeMeter on pictures that cannot hold a meter', () => {
 describe('recognizeMeter with the shipped model on generated meters', () => {
   // The app's own meter generator, which the model was not trained on. The floors sit a little
   // below what the set measured (drums 21 of 30, displays 20 of 30; of the first 100 seeds 61 and
-  // 65); wrong prefills stay at none.
+  // 66); wrong prefills stay at none.
   const drums = evaluate('drum', seedRange(1000, 30));
   const displays = evaluate('lcd', seedRange(1000, 30));
 
