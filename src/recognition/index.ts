@@ -234,9 +234,8 @@ export function characterChoices(output: NetOutput, decoded: Decoded): Float64Ar
   });
 }
 
-/** A text with one digit replaced, and how likely the net found the digit put in. */
+/** A read with one digit set by the gate, and how likely the net found that digit. */
 export interface Forced {
-  text: string;
   reading: { integer: string; decimals: string };
   /** The place of the digit replaced. */
   at: number;
@@ -260,13 +259,14 @@ export function forcedByGate(
   const found: Forced[] = [];
   for (const [at, ch] of [...text].entries()) {
     if (ch === '.') continue;
-    const fitting = digitClasses.filter((d) => fits(withDigit(at, d)) !== null);
-    const [digit] = fitting;
-    if (fitting.length !== 1 || digit === undefined) continue;
-    const probability = (choices[at] as Float64Array)[classes.indexOf(digit)] as number;
-    const reading = fits(withDigit(at, digit));
-    if (reading && probability >= minAlternative)
-      found.push({ text: withDigit(at, digit), reading, at, probability });
+    const fitting = digitClasses.flatMap((digit) => {
+      const reading = fits(withDigit(at, digit));
+      return reading ? [{ digit, reading }] : [];
+    });
+    const [only] = fitting;
+    if (fitting.length !== 1 || !only) continue;
+    const probability = (choices[at] as Float64Array)[classes.indexOf(only.digit)] as number;
+    if (probability >= minAlternative) found.push({ reading: only.reading, at, probability });
   }
   const [first] = found;
   if (!first || found.some((f) => f.reading.integer !== first.reading.integer)) return null;
