@@ -343,6 +343,22 @@ describe('decodeGreedy', () => {
     expect(decoded.confidences[0]).toBeCloseTo(1 / (1 + 3 * Math.exp(-20)), 6);
     expect(decoded.steps).toEqual([0]);
   });
+
+  it("gives each character every class's most probability along the steps it was read on", () => {
+    // "1" leads at both steps; "0" comes closer at the second, the blank at the first.
+    const logits = new Float32Array([1, 0, 0, 2.5, 2, 3, 0, 0]);
+    const decoded = decodeGreedy({ logits, classes: 4, steps: 2 }, classes);
+    const softmax = (values: number[]): number[] => {
+      const sum = values.reduce((a, v) => a + Math.exp(v), 0);
+      return values.map((v) => Math.exp(v) / sum);
+    };
+    const [first, second] = [softmax([1, 0, 2, 0]), softmax([0, 2.5, 3, 0])];
+    expect(decoded.text).toBe('1');
+    [0, 1, 2, 3].forEach((c) =>
+      expect(decoded.choices[0]![c]).toBeCloseTo(Math.max(first[c]!, second[c]!), 9),
+    );
+    expect(decoded.choices[0]![2]).toBeCloseTo(decoded.confidences[0]!, 9);
+  });
 });
 
 describe('the shipped nets', () => {

@@ -827,6 +827,8 @@ export interface Decoded {
   text: string;
   /** For each character of `text`, the softmax probability of its best step. */
   confidences: number[];
+  /** For each character of `text`, the most probability each class had along the steps it was read on. */
+  choices: Float64Array[];
   /** For each character of `text`, the step where it was read. */
   steps: number[];
 }
@@ -836,7 +838,9 @@ export function decodeGreedy(output: NetOutput, classes: readonly string[]): Dec
   const { logits, classes: k, steps } = output;
   let text = '';
   const confidences: number[] = [];
+  const choices: Float64Array[] = [];
   const at: number[] = [];
+  const shares = new Float64Array(k);
   let previous = 0;
   for (let t = 0; t < steps; t++) {
     let best = 0;
@@ -849,16 +853,22 @@ export function decodeGreedy(output: NetOutput, classes: readonly string[]): Dec
       }
     }
     let sum = 0;
-    for (let c = 0; c < k; c++) sum += Math.exp((logits[c * steps + t] as number) - top);
+    for (let c = 0; c < k; c++) {
+      shares[c] = Math.exp((logits[c * steps + t] as number) - top);
+      sum += shares[c] as number;
+    }
     const p = 1 / sum;
     if (best !== 0 && best !== previous) {
       text += classes[best] ?? '';
       confidences.push(p);
+      choices.push(shares.map((v) => v / sum));
       at.push(t);
     } else if (best !== 0 && best === previous && confidences.length > 0) {
       confidences[confidences.length - 1] = Math.max(confidences[confidences.length - 1] as number, p);
+      const run = choices[choices.length - 1] as Float64Array;
+      for (let c = 0; c < k; c++) run[c] = Math.max(run[c] as number, (shares[c] as number) / sum);
     }
     previous = best;
   }
-  return { text, confidences, steps: at };
+  return { text, confidences, choices, steps: at };
 }

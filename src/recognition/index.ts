@@ -15,7 +15,7 @@
 // decides; a net misreading a digit in every band is outvoted by the other. Being unsure gives
 // null: a missing prefill costs the user a few taps, a wrong one may be saved unnoticed.
 import { bandSource, type Box } from './band';
-import { decodeGreedy, type ConvNet, type Decoded, type NetOutput } from './convnet';
+import { decodeGreedy, type ConvNet } from './convnet';
 import type { MeterImage } from './image';
 import { currentModels } from './model';
 import { plausibleRange, type PreviousReading } from './plausibility';
@@ -208,32 +208,6 @@ export function interpret(
   return latestDecimals === null || only.decimals.length === latestDecimals ? only : null;
 }
 
-/** For each character of `decoded`, the most probability the net gave each class along the steps of its run. */
-export function characterChoices(output: NetOutput, decoded: Decoded): Float64Array[] {
-  const { logits, classes: k, steps } = output;
-  const probabilities = new Float64Array(k * steps);
-  const best = new Int32Array(steps);
-  for (let t = 0; t < steps; t++) {
-    let top = 0;
-    for (let c = 1; c < k; c++)
-      if ((logits[c * steps + t] as number) > (logits[top * steps + t] as number)) top = c;
-    best[t] = top;
-    const max = logits[top * steps + t] as number;
-    let sum = 0;
-    for (let c = 0; c < k; c++) sum += Math.exp((logits[c * steps + t] as number) - max);
-    for (let c = 0; c < k; c++)
-      probabilities[c * steps + t] = Math.exp((logits[c * steps + t] as number) - max) / sum;
-  }
-  return decoded.steps.map((start) => {
-    const choices = new Float64Array(k);
-    for (let t = start; t < steps && best[t] === best[start]; t++) {
-      for (let c = 0; c < k; c++)
-        choices[c] = Math.max(choices[c] as number, probabilities[c * steps + t] as number);
-    }
-    return choices;
-  });
-}
-
 /** A read with one digit set by the gate, and how likely the net found that digit. */
 export interface Forced {
   reading: { integer: string; decimals: string };
@@ -243,11 +217,12 @@ export interface Forced {
 }
 
 /**
- * The text a read most likely showed when its own text fits no plausible value (`fits` gives
- * null): one digit replaced by another that the net also saw in its place (with at least
- * `minAlternative`) and that the gate leaves no choice in, since with any other digit there the
- * text fits nothing. A leading drum misread in every band is the gate's to set, a last one never:
- * many values of it fit. Null when no such text fits, or texts of other whole kWh do.
+ * The reading a text most likely showed when the text itself fits no plausible value (`fits`
+ * gives null): one digit replaced by another that the net also saw in its place (with at least
+ * `minAlternative`, `choices` as `decodeGreedy` gives them) and that the gate leaves no choice in,
+ * since with any other digit there the text fits nothing. A leading drum misread in every band is
+ * the gate's to set, the last ones are not: many values of them fit. Null when no such text fits,
+ * or texts of other whole kWh do.
  */
 export function forcedByGate(
   text: string,
@@ -292,9 +267,7 @@ export function readBand(
     interpret(text, range, red, latestDecimals);
   const direct = fits(decoded.text);
   const forced =
-    direct || !range
-      ? null
-      : forcedByGate(decoded.text, characterChoices(output, decoded), net.manifest.classes, fits);
+    direct || !range ? null : forcedByGate(decoded.text, decoded.choices, net.manifest.classes, fits);
   const reading = direct ?? forced?.reading ?? null;
   // The digit the gate set needs not be sure: the gate stands for it.
   const digits = decoded.confidences

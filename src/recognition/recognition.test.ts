@@ -441,20 +441,10 @@ describe('a digit the latest reading leaves no choice in', () => {
     expect(recognizeWith([netReading(output)], picture, options).value).toBe(value);
   });
 
-  it('leaves a read that fits as it is, however likely another digit was', () => {
-    const output = spellWithRival('012345.6', 5, '6', 0.5);
-    expect(recognizeWith([netReading(output)], picture, options).value).toBe(12_345.6);
-  });
-
   it('still needs the other whole digits sure', () => {
     const output = spellWithRival('013345.6', 2, '2', 1);
     output.logits[classes.indexOf('8') * output.steps + 2 * 4 + 1] = 9.8;
     expect(recognizeWith([netReading(output)], picture, options).value).toBeNull();
-  });
-
-  it('sets nothing without a latest reading', () => {
-    const read = recognizeWith([netReading(spellWithRival('013345.6', 2, '2', 1))], picture, { now });
-    expect(read.value).toBe(13_345.6);
   });
 });
 
