@@ -19,7 +19,7 @@ import { decodeGreedy, type ConvNet } from './convnet';
 import type { MeterImage } from './image';
 import { currentModels } from './model';
 import { plausibleRange, type PreviousReading } from './plausibility';
-import { redDecimals, redShares } from './red-drums';
+import { isRedDrumLost, redBeyond, redDecimals, redShares } from './red-drums';
 
 export type { MeterImage } from './image';
 export type { PreviousReading } from './plausibility';
@@ -170,12 +170,15 @@ function boxOf(image: MeterImage, band: Band): Box {
  * kWh: then the net took drums set apart in another way (inverted, framed) for decimals. Without
  * either, the one split of the digits whose whole part the gate allows, when it has as many
  * decimals as the latest reading (`latestDecimals`, when given: a reading taken off this meter).
+ * Where a red drum shows after the last digit read and the net put no mark (`redDrumLost`), the
+ * net lost the decimals: every digit read is whole kWh, whatever decimals the latest reading had.
  */
 export function interpret(
   text: string,
   range: [number, number] | null,
   redDigits: number | null = null,
   latestDecimals: number | null = null,
+  redDrumLost = false,
 ): { integer: string; decimals: string } | null {
   const match = /^(\d+)(?:\.(\d*))?$/.exec(text);
   const all = text.replaceAll('.', '');
@@ -194,6 +197,7 @@ export function interpret(
   if (!match) return null;
   const [, before = '', after] = match;
   if (after !== undefined) return split(before.length) ?? (range ? split(all.length) : null);
+  if (redDrumLost) return split(all.length);
   // No mark: without a latest reading nothing tells whole kWh from decimals.
   if (!range) return null;
   const splits = [];
@@ -262,9 +266,11 @@ export function readBand(
   const decoded = decodeGreedy(output, net.manifest.classes);
   const isDigit = (_: unknown, i: number): boolean => decoded.text[i] !== '.';
   const digitSteps = decoded.steps.filter(isDigit);
-  const red = redDecimals(redShares(image, box, digitSteps, output.steps));
+  const shares = redShares(image, box, digitSteps, output.steps);
+  const red = redDecimals(shares);
+  const redDrumLost = red === 0 && isRedDrumLost(shares, redBeyond(image, box, digitSteps, output.steps));
   const fits = (text: string): { integer: string; decimals: string } | null =>
-    interpret(text, range, red, latestDecimals);
+    interpret(text, range, red, latestDecimals, redDrumLost);
   const direct = fits(decoded.text);
   const forced =
     direct || !range ? null : forcedByGate(decoded.text, decoded.choices, net.manifest.classes, fits);

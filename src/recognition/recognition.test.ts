@@ -147,6 +147,20 @@ describe('interpret', () => {
   });
 
   it.each([
+    // 431044 with its red tenth left out, against a latest reading of 431014.5.
+    [
+      'a red drum after the digits read: all of them whole kWh',
+      '0431044',
+      [431_014, 431_344],
+      { integer: '0431044', decimals: '' },
+    ],
+    ['and still only what the gate allows', '0431044', [431_100, 431_400], null],
+    ['a mark outweighs it', '043104.45', [43_000, 43_200], { integer: '043104', decimals: '45' }],
+  ] as const)('%s', (_name, text, range, expected) => {
+    expect(interpret(text, [range[0], range[1]], 0, 1, true)).toEqual(expected);
+  });
+
+  it.each([
     [12_345, 0],
     [12_345.6, 1],
     [1805.85, 2],

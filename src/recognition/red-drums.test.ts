@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MeterImage } from './image';
-import { isRed, redDecimals, redShares } from './red-drums';
+import { isRed, isRedDrumLost, redBeyond, redDecimals, redShares } from './red-drums';
 
 /** A row of `cells` equal drums across a 40-step band; `colours[i]` paints a stroke in the middle of cell i. */
 function drumRow(
@@ -61,5 +61,35 @@ describe('red decimal drums', () => {
     ['red drums in weak light', [0, 0, 0, 0, 0.07, 0.1, 0.1], 3],
   ])('%s: %s', (_, shares, expected) => {
     expect(redDecimals(shares)).toBe(expected);
+  });
+
+  describe('a red drum the net did not read', () => {
+    const colours = [black, black, black, black, black, red];
+    const image = drumRow(colours);
+    const box = [0, 0, image.width, image.height] as const;
+    const steps = colours.map((_, i) => Math.round(((i + 0.5) * 40) / colours.length));
+
+    it('shows red where one more drum would sit after the digits read', () => {
+      const read = steps.slice(0, 5);
+      const shares = redShares(image, [...box], read, 40);
+      const beyond = redBeyond(image, [...box], read, 40);
+      expect(beyond).toBeGreaterThan(0.1);
+      expect(redDecimals(shares)).toBe(0);
+      expect(isRedDrumLost(shares, beyond)).toBe(true);
+    });
+
+    it('shows nothing beyond the last drum, or with a single digit read', () => {
+      expect(redBeyond(image, [...box], steps, 40)).toBe(0);
+      expect(redBeyond(image, [...box], steps.slice(4, 5), 40)).toBe(0);
+    });
+
+    it.each([
+      ['black digits, red beyond', [0, 0, 0, 0, 0.01], 0.2, true],
+      ['no red beyond', [0, 0, 0, 0, 0], 0.01, false],
+      ['a red digit among those read', [0, 0, 0, 0, 0.2], 0.2, false],
+      ['red all along the row: a red housing or light', [0.2, 0.2, 0.2, 0.2], 0.2, false],
+    ])('%s: %s', (_, shares, beyond, expected) => {
+      expect(isRedDrumLost(shares, beyond)).toBe(expected);
+    });
   });
 });
