@@ -296,28 +296,36 @@ export function readBand(
 }
 
 /**
- * The reads whose count of digits is the one most reads show: a meter has as many drums or places
- * in every band, so a read with a digit more (a drum caught between two digits read as both) or
- * one less is a misreading. When two counts are read equally often, all reads stay.
+ * The reads whose count of digits is the one most reads with a value show: a meter has as many
+ * drums or places in every band, so a read with a digit more (a drum caught between two digits
+ * read as both) or one less is a misreading. Reads the gate refused do not count: on a worn or
+ * glaring meter the bands that lost a digit outnumber the ones that read them all. When two
+ * counts are read equally often, all reads stay.
  */
 export function ofUsualLength(reads: readonly BandRead[]): readonly BandRead[] {
   const length = (r: BandRead): number => r.text.replaceAll('.', '').length;
   const counts = new Map<number, number>();
-  for (const r of reads) if (length(r) >= minDigits) counts.set(length(r), (counts.get(length(r)) ?? 0) + 1);
+  for (const r of reads) if (r.integer !== null) counts.set(length(r), (counts.get(length(r)) ?? 0) + 1);
   const [first, second] = [...counts].sort((a, b) => b[1] - a[1]);
   if (!first || (second && second[1] === first[1])) return reads;
   return reads.filter((r) => length(r) === first[0]);
 }
 
-/** The value the reads agree on, or null. */
+/** The reads with a value, by the whole kWh they read, the most read first. */
+function byInteger(reads: readonly BandRead[]): BandRead[][] {
+  const groups = new Map<string, BandRead[]>();
+  for (const r of reads) if (r.integer !== null) groups.set(r.integer, [...(groups.get(r.integer) ?? []), r]);
+  return [...groups.values()].sort((a, b) => b.length - a.length);
+}
+
+/**
+ * The value the reads agree on, or null. The agreeing reads are of the usual count of digits; a
+ * rival is any other value read, whatever its count: a value read with a digit less is still
+ * evidence against one read by only a few bands.
+ */
 export function decide(reads: readonly BandRead[]): MeterReading {
-  const byInteger = new Map<string, BandRead[]>();
-  for (const r of ofUsualLength(reads)) {
-    if (r.integer === null) continue;
-    byInteger.set(r.integer, [...(byInteger.get(r.integer) ?? []), r]);
-  }
-  const ranked = [...byInteger.values()].sort((a, b) => b.length - a.length);
-  const [agreeing, rival] = ranked;
+  const [agreeing] = byInteger(ofUsualLength(reads));
+  const rival = byInteger(reads).find((group) => group[0]?.integer !== agreeing?.[0]?.integer);
   if (!agreeing || agreeing.length < 2) return { value: null, confidence: 0 };
   // Two reads of one height see nearly the same pixels: not two readings.
   if (new Set(agreeing.map((r) => r.band.height)).size < 2) return { value: null, confidence: 0 };

@@ -269,28 +269,40 @@ describe('decide', () => {
   });
   it.each([
     [
-      // A drum caught between 3 and 2 read as both: the gate splits 00176230 as 17623.0.
-      'reads with a digit more than most are misreadings',
-      [
-        spelled(0.3, '0017630', '17630'),
-        spelled(0.4, '00176230', '17623'),
-        spelled(0.5, '00176230', '17623'),
-        spelled(0.6, '0017630', null),
-        spelled(0.4, '0017620', null),
-      ],
-      null,
-    ],
-    [
-      // Counted alike, 17630 and 17623 would tie; the read of the usual length outweighs.
-      'the usual count of digits decides among them',
+      // A drum caught between 3 and 2 read as both, 00176230, once among reads of 0017630.
+      'a read with a digit more than most is left out',
       [
         spelled(0.3, '0017630', '17630'),
         spelled(0.4, '0017630', '17630'),
-        spelled(0.5, '0017630', null),
         spelled(0.5, '00176230', '17623'),
-        spelled(0.6, '00176230', '17623'),
+        spelled(0.6, '0017630', '17630'),
       ],
       17_630,
+    ],
+    [
+      // Bands that lost a digit, which the gate refuses, outnumber the ones that read all five.
+      'only reads with a value set the usual count',
+      [
+        spelled(0.3, '0382', null),
+        spelled(0.4, '0322', null),
+        spelled(0.5, '0333', null),
+        spelled(0.6, '0337', null),
+        spelled(0.3, '03822', '3822'),
+        spelled(0.4, '03822', '3822'),
+        spelled(0.4, '03822', '3822'),
+      ],
+      3822,
+    ],
+    [
+      // 668 read with a leading zero more than the reads of 660: still a rival.
+      'a value read with another count of digits still counts as a rival',
+      [
+        spelled(0.3, '0066817', '668'),
+        spelled(0.4, '066817', '668'),
+        spelled(0.5, '066017', '660'),
+        spelled(0.6, '066017', '660'),
+      ],
+      null,
     ],
     [
       // Five and six digits twice each: neither count is the usual one, so 215 and 211 tie.
