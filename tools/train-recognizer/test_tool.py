@@ -296,6 +296,26 @@ class NetsTest(unittest.TestCase):
         cosine = torch.nn.functional.cosine_similarity(moves["float32"], moves["bfloat16"], dim=0).item()
         self.assertGreater(cosine, 0.9)
 
+    def test_bfloat16_by_default_only_where_the_processor_has_its_instructions(self):
+        import train
+
+        cases = [
+            ("flags\t\t: fpu sse2 avx2 avx512f avx512_bf16 amx_tile\n", True),
+            ("flags\t\t: fpu sse2 avx2 fma amx_bf16\n", True),
+            ("flags\t\t: fpu sse2 avx avx2 fma avx512f avx512bw\n", False),
+        ]
+        with tempfile.TemporaryDirectory() as folder:
+            path = os.path.join(folder, "cpuinfo")
+            for flags, expected in cases:
+                with open(path, "w") as f:
+                    f.write(flags)
+                self.assertEqual(train.has_bfloat16_instructions(path), expected, flags)
+            self.assertFalse(train.has_bfloat16_instructions(os.path.join(folder, "missing")))
+        for found, precision in ((True, "bfloat16"), (False, "float32")):
+            with mock.patch.object(train, "has_bfloat16_instructions", return_value=found):
+                self.assertEqual(train.parse_args([]).precision, precision)
+                # A choice given stands, whatever the processor.
+                self.assertEqual(train.parse_args(["--precision", "bfloat16"]).precision, "bfloat16")
 
 if __name__ == "__main__":
     unittest.main()

@@ -6,17 +6,18 @@ scenes and exports them.
 One process trains every net in NETS. The scenes are drawn once for all of them: each scene
 gives every net its own crops (other bands of the same picture), since drawing a scene costs
 about as much as a training step. Each net starts from its own initial weights and has its own
-optimiser; the steps alternate between the nets. By default the convolutions of the training
-steps run in bfloat16 (the weights, their updates and the loss stay float32), which on a processor
-with AVX512-BF16 makes a step about 1.7 times as fast as in float32; --precision float32 gives
-other weights, and may be the faster choice on a processor without bfloat16 instructions.
+optimiser; the steps alternate between the nets. On a processor with bfloat16 instructions
+(AVX512-BF16 or AMX) the convolutions of the training steps run in bfloat16 by default (the
+weights, their updates and the loss stay float32), which there makes a step about 1.7 times as
+fast as in float32; elsewhere torch emulates bfloat16 some 30 times slower than float32, so the
+default there is float32, which gives other weights (--precision chooses either).
 A share of the drum scenes (--real-share) is drawn with photographed drum digits instead of font
 glyphs; fetch_real_digits.sh fetches them once. Everything else in a scene is drawn.
 Everything follows from --seed: the scenes (each data worker has its own stream), the
 initial weights and the order of batches. The learning rate follows a one-cycle schedule
 over --schedule-steps; the run stops after --steps steps, or earlier when --minutes is
 given as a guard (a run cut by the guard is not reproducible). The defaults reproduce the
-committed weights.
+committed weights on a processor with bfloat16 instructions.
 """
 
 from __future__ import annotations
@@ -24,6 +25,7 @@ from __future__ import annotations
 import argparse
 import os
 import random
+import re
 import sys
 import time
 
@@ -92,6 +94,16 @@ def accuracy(model, xs, labels) -> float:
     return right / len(xs)
 
 
+def has_bfloat16_instructions(cpuinfo: str = "/proc/cpuinfo") -> bool:
+    """True when the processor's flags list AVX512-BF16 or AMX-BF16 (Linux); False when unknown."""
+    try:
+        with open(cpuinfo) as f:
+            flags = f.read()
+    except OSError:
+        return False
+    return re.search(r"\b(avx512_bf16|amx_bf16)\b", flags) is not None
+
+
 def parse_args(argv=None):
     ap = argparse.ArgumentParser()
     ap.add_argument("--seed", type=int, default=3)
@@ -103,9 +115,10 @@ def parse_args(argv=None):
     ap.add_argument("--threads", type=int, default=4, help="torch threads for the training steps")
     ap.add_argument(
         "--precision",
-        choices=("bfloat16", "float32"),
-        default="bfloat16",
-        help="number type of the convolutions in the training steps (the weights, their updates and the loss stay float32)",
+        choices=("auto", "bfloat16", "float32"),
+        default="auto",
+        help="number type of the convolutions in the training steps (the weights, their updates and the loss stay float32); "
+        "auto: bfloat16 where the processor has bfloat16 instructions, else float32",
     )
     ap.add_argument("--workers", type=int, default=4, help="processes generating scenes")
     ap.add_argument("--crops-per-scene", type=int, default=8, help="crops each net gets from a scene")
@@ -117,7 +130,10 @@ def parse_args(argv=None):
     ap.add_argument("--real-share", type=float, default=0.3, help="share of drum scenes drawn with photographed digits")
     ap.add_argument("--out", action="append", help="folder for the model files (repeatable)")
     ap.add_argument("--checkpoint-dir", default=os.path.join(ROOT, "tools/train-recognizer/out"))
-    return ap.parse_args(argv)
+    args = ap.parse_args(argv)
+    if args.precision == "auto":
+        args.precision = "bfloat16" if has_bfloat16_instructions() else "float32"
+    return args
 
 
 class Net:
@@ -166,6 +182,7 @@ def main(argv=None):
     nets = [Net(name, args.seed * 1_000 + i, args) for i, name in enumerate(NETS)]
     model = nets[0].model
     print(f"{len(nets)} nets, parameters {sum(p.numel() for p in model.parameters())}, multiply-adds {multiply_adds(model)}", flush=True)
+    print(f"training steps in {args.precision}", flush=True)
 
     # A batch holds whole scenes, each cut into crops for every net in turn: crop j of a scene goes to net j % nets.
     loader = DataLoader(
