@@ -269,15 +269,17 @@ describe('decide', () => {
   });
   it.each([
     [
-      // A drum caught between 3 and 2 read as both, 00176230, once among reads of 0017630.
-      'a read with a digit more than most is left out',
+      // A drum caught between 3 and 2 read as both, 00176230, twice: the value read most often, but
+      // most reads with a value show seven digits.
+      'a value read only with a digit more than most is not offered',
       [
         spelled(0.3, '0017630', '17630'),
-        spelled(0.4, '0017630', '17630'),
+        spelled(0.4, '0017680', '17680'),
+        spelled(0.5, '0017631', '17631'),
         spelled(0.5, '00176230', '17623'),
-        spelled(0.6, '0017630', '17630'),
+        spelled(0.6, '00176230', '17623'),
       ],
-      17_630,
+      null,
     ],
     [
       // Bands that lost a digit, which the gate refuses, outnumber the ones that read all five.

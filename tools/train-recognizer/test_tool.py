@@ -317,5 +317,6 @@ class NetsTest(unittest.TestCase):
                 # A choice given stands, whatever the processor.
                 self.assertEqual(train.parse_args(["--precision", "bfloat16"]).precision, "bfloat16")
 
+
 if __name__ == "__main__":
     unittest.main()
