@@ -321,7 +321,7 @@ function byInteger(reads: readonly BandRead[]): BandRead[][] {
 /**
  * The value the reads agree on, or null. The agreeing reads are of the usual count of digits; a
  * rival is any other value read, whatever its count: a value read with a digit less is still
- * evidence against one read by only a few bands.
+ * evidence against one read by only a few bands. No net may read another value more often.
  */
 export function decide(reads: readonly BandRead[]): MeterReading {
   const [agreeing] = byInteger(ofUsualLength(reads));
@@ -332,6 +332,7 @@ export function decide(reads: readonly BandRead[]): MeterReading {
   // Another plausible value read nearly as often: one of them is a misreading, and nothing tells which.
   if (rival && rival.length > maxRivalShare * agreeing.length) return { value: null, confidence: 0 };
   const integer = agreeing[0]?.integer as string;
+  if (!isEachNetsValue(reads, integer)) return { value: null, confidence: 0 };
   const confidence = Math.min(...agreeing.map((r) => r.confidence));
   // Decimals only when every read that agrees shows the same ones, surely: the last drum is often
   // caught between two digits, and a wrong decimal is a wrong prefill as well.
@@ -341,17 +342,40 @@ export function decide(reads: readonly BandRead[]): MeterReading {
 }
 
 /**
- * True when the reads still to come (`left`) cannot change the whole kWh decided: the value agreed
- * on has two heights, and even if every read left gave one other value, it would not be read by
- * more than half as many reads. Saves a phone the last bands of a clear picture.
+ * True unless one net read another value at least twice and more often than `integer`, counting
+ * `bandsLeft` more reads of that value for each net. The nets misread in their own ways: a value
+ * most reads show, but one net reads otherwise, is one net's reading, not two (00819 read 00818 by
+ * one net in two bands and 00819 in one, by the other in four).
  */
-export function isSettled(reads: readonly BandRead[], left: number): boolean {
+function isEachNetsValue(reads: readonly BandRead[], integer: string, bandsLeft = 0): boolean {
+  return [...new Set(reads.map((r) => r.net))].every((net) => {
+    const groups = byInteger(reads.filter((r) => r.net === net));
+    const mine = groups.find((g) => g[0]?.integer === integer)?.length ?? 0;
+    const other = (groups.find((g) => g[0]?.integer !== integer)?.length ?? 0) + bandsLeft;
+    return other < 2 || other <= mine;
+  });
+}
+
+/**
+ * True when the bands still to read (`bandsLeft`, each read by every net) cannot change the whole
+ * kWh decided: the value agreed on has two heights, and even if every read left gave one other
+ * value, it would not be read by more than half as many reads, nor by any net more often than the
+ * value. Saves a phone the last bands of a clear picture.
+ */
+export function isSettled(reads: readonly BandRead[], bandsLeft: number): boolean {
   const counts = new Map<string, number>();
   for (const r of reads) if (r.integer !== null) counts.set(r.integer, (counts.get(r.integer) ?? 0) + 1);
   const [first = 0, second = 0] = [...counts.values()].sort((a, b) => b - a);
   const winner = [...counts].find(([, n]) => n === first)?.[0];
+  if (winner === undefined) return false;
   const heights = new Set(reads.filter((r) => r.integer === winner).map((r) => r.band.height));
-  return first >= 2 && heights.size >= 2 && second + left <= maxRivalShare * first;
+  const left = bandsLeft * new Set(reads.map((r) => r.net)).size;
+  return (
+    first >= 2 &&
+    heights.size >= 2 &&
+    second + left <= maxRivalShare * first &&
+    isEachNetsValue(reads, winner, bandsLeft)
+  );
 }
 
 /** How many decimals a reading was written with (at most three: meters show no more). */
@@ -403,7 +427,7 @@ export function recognizeWith(
       };
       reads.push({ ...readBand(net, input, image, band, gate, latestDecimals), net: i });
     }
-    if (isSettled(reads, (search.length - done - 1) * nets.length)) break;
+    if (isSettled(reads, search.length - done - 1)) break;
   }
   const decision = decide(reads);
   // Whole kWh equal to a latest reading with decimals would lie below it.

@@ -227,6 +227,9 @@ describe('decide', () => {
     confidence,
   });
 
+  const heights = [0.3, 0.4, 0.5, 0.6];
+  const onNet = (net: number, r: BandRead): BandRead => ({ ...r, net });
+
   it.each([
     ['two heights agree', [read(0.3, '12345'), read(0.4, '12345'), read(0.5, null)], 12_345],
     ['and on the decimals too', [read(0.3, '12345', '6'), read(0.4, '12345', '6')], 12_345.6],
@@ -259,6 +262,21 @@ describe('decide', () => {
       null,
     ],
     ['nothing read', [read(0.3, null), read(0.4, null)], null],
+    [
+      'a net that reads another value more often than the one most read',
+      [
+        ...heights.map((h) => onNet(1, read(h, '819'))),
+        onNet(0, read(0.3, '818')),
+        onNet(0, read(0.4, '818')),
+        read(0.6, '819'),
+      ],
+      null,
+    ],
+    [
+      'a net that read another value once',
+      [...heights.slice(0, 3).map((h) => onNet(1, read(h, '819'))), read(0.3, '818')],
+      819,
+    ],
   ])('%s', (_name, reads, value) => {
     expect(decide(reads).value).toBe(value);
   });
@@ -341,6 +359,19 @@ describe('decide', () => {
       false,
     ],
     ['agreement of one height only', [read(0.3, '12345'), read(0.3, '12345')], 0, false],
+    [
+      // Overall the bands left cannot outvote 12345, but they could make 12845 net 0's value.
+      'one net read another value once, a band left',
+      [...[...heights, 0.3, 0.4].map((h) => onNet(1, read(h, '12345'))), read(0.5, '12845')],
+      1,
+      false,
+    ],
+    [
+      'the same with nothing left to read',
+      [...[...heights, 0.3, 0.4].map((h) => onNet(1, read(h, '12345'))), read(0.5, '12845')],
+      0,
+      true,
+    ],
     ['nothing left to read and two agree', [read(0.3, '12345'), read(0.4, '12345')], 0, true],
   ])('settled early: %s', (_name, reads, left, settled) => {
     expect(isSettled(reads, left)).toBe(settled);
