@@ -363,17 +363,15 @@ function isEachNetsValue(reads: readonly BandRead[], integer: string, bandsLeft 
  * value. Saves a phone the last bands of a clear picture.
  */
 export function isSettled(reads: readonly BandRead[], bandsLeft: number): boolean {
-  const counts = new Map<string, number>();
-  for (const r of reads) if (r.integer !== null) counts.set(r.integer, (counts.get(r.integer) ?? 0) + 1);
-  const [first = 0, second = 0] = [...counts.values()].sort((a, b) => b - a);
-  const winner = [...counts].find(([, n]) => n === first)?.[0];
-  if (winner === undefined) return false;
-  const heights = new Set(reads.filter((r) => r.integer === winner).map((r) => r.band.height));
+  const [winning, rival = []] = byInteger(reads);
+  const winner = winning?.[0]?.integer;
+  if (!winning || !winner) return false;
+  const heights = new Set(winning.map((r) => r.band.height));
   const left = bandsLeft * new Set(reads.map((r) => r.net)).size;
   return (
-    first >= 2 &&
+    winning.length >= 2 &&
     heights.size >= 2 &&
-    second + left <= maxRivalShare * first &&
+    rival.length + left <= maxRivalShare * winning.length &&
     isEachNetsValue(reads, winner, bandsLeft)
   );
 }

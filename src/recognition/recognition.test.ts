@@ -339,6 +339,10 @@ describe('decide', () => {
     expect(decide(reads).value).toBe(value);
   });
 
+  const sixAndOneOther = [
+    ...[...heights, 0.3, 0.4].map((h) => onNet(1, read(h, '12345'))),
+    read(0.5, '12845'),
+  ];
   it.each([
     [
       'four agree, two bands left',
@@ -359,19 +363,9 @@ describe('decide', () => {
       false,
     ],
     ['agreement of one height only', [read(0.3, '12345'), read(0.3, '12345')], 0, false],
-    [
-      // Overall the bands left cannot outvote 12345, but they could make 12845 net 0's value.
-      'one net read another value once, a band left',
-      [...[...heights, 0.3, 0.4].map((h) => onNet(1, read(h, '12345'))), read(0.5, '12845')],
-      1,
-      false,
-    ],
-    [
-      'the same with nothing left to read',
-      [...[...heights, 0.3, 0.4].map((h) => onNet(1, read(h, '12345'))), read(0.5, '12845')],
-      0,
-      true,
-    ],
+    // Overall the bands left cannot outvote 12345, but they could make 12845 net 0's value.
+    ['one net read another value once, a band left', sixAndOneOther, 1, false],
+    ['the same with nothing left to read', sixAndOneOther, 0, true],
     ['nothing left to read and two agree', [read(0.3, '12345'), read(0.4, '12345')], 0, true],
   ])('settled early: %s', (_name, reads, left, settled) => {
     expect(isSettled(reads, left)).toBe(settled);
