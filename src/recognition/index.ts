@@ -10,7 +10,9 @@
 // read offers nothing. A read that fits no plausible value may take one digit from the gate: the
 // one digit that lets it fit in that place, where the net saw that digit as well (a leading drum
 // misread alike in every band). A value is offered only when reads of two band heights agree on every
-// whole-kWh digit and no other value was read by more than half as many reads. Wrong readings
+// whole-kWh digit and no other value was read by more than half as many reads. A row that fills
+// little of the frame, where those reads found no value, gets a closer look: the bands of a smaller
+// frame around it, whose value counts only when the first look read it too. Wrong readings
 // often come with high confidence, so confidence only ever takes a read out, and agreement
 // decides; a net misreading a digit in every band is outvoted by the other. Being unsure gives
 // null: a missing prefill costs the user a few taps, a wrong one may be saved unnoticed.
@@ -44,6 +46,9 @@ export interface MeterReading {
 export interface Band {
   centre: number;
   height: number;
+  /** Left edge and width as shares of the frame's width; the full width when left out. */
+  left?: number;
+  width?: number;
 }
 
 export interface BandRead {
@@ -52,12 +57,16 @@ export interface BandRead {
   net: number;
   /** The net's text: digits, and "." where the decimals begin. */
   text: string;
-  /** The whole kWh this band supports, or null when its text allows none or several. */
+  /** The whole kWh this band supports, or null when its text allows none or several or the net was unsure. */
   integer: string | null;
+  /** The whole kWh the text supports however unsure the net was of its digits, or null. */
+  likelyInteger: string | null;
   /** The decimals read ("" for none), or `UNSURE` when the net was unsure of one. */
   decimals: string;
   /** The weakest softmax probability among the whole-kWh digits. */
   confidence: number;
+  /** Where the middles of the first and the last digit read lie (x in the frame's pixels), when two or more were read. */
+  row?: readonly [number, number];
 }
 
 export interface Recognition extends MeterReading {
@@ -86,19 +95,30 @@ const maxDecimals = 3;
 /** A digit the net saw in a place with at least this probability may be put there where the gate allows no other. */
 const minAlternative = 0.05;
 const digitClasses = [...'0123456789'];
+/** The closer look's frame: 2:1, its width this many times the digit row's (the nets learnt rows of 45–95 %). */
+const closerFill = 0.7;
+/** No closer look when its frame would be wider than this share of the frame: it would see nothing new. */
+const maxCloserWidth = 0.8;
+/** Nor when it would be narrower than this many pixels. */
+const minCloserPixels = 24;
 
-/** Per row of the picture, the horizontal change of its grey values: strokes of digits give much. */
-export function rowChange(image: MeterImage): Float64Array {
+/**
+ * Per row of the picture, the horizontal change of its grey values between x = `from` and `to`:
+ * strokes of digits give much.
+ */
+export function rowChange(image: MeterImage, from = 0, to = image.width): Float64Array {
   const { data, width, height: rows } = image;
   const change = new Float64Array(rows);
+  const x0 = Math.max(0, Math.floor(from));
+  const x1 = Math.min(width, Math.ceil(to));
   for (let y = 0; y < rows; y++) {
     let sum = 0;
     let last = 0;
-    for (let x = 0; x < width; x++) {
+    for (let x = x0; x < x1; x++) {
       const j = (y * width + x) * 4;
       const v =
         0.299 * (data[j] as number) + 0.587 * (data[j + 1] as number) + 0.114 * (data[j + 2] as number);
-      if (x > 0) sum += Math.abs(v - last);
+      if (x > x0) sum += Math.abs(v - last);
       last = v;
     }
     change[y] = sum;
@@ -160,7 +180,64 @@ export function searchBands(image: MeterImage): Band[] {
 function boxOf(image: MeterImage, band: Band): Box {
   const h = band.height * image.height;
   const top = band.centre * image.height - h / 2;
-  return [0, top, image.width, top + h];
+  const left = (band.left ?? 0) * image.width;
+  return [left, top, left + (band.width ?? 1) * image.width, top + h];
+}
+
+/** The middle one of `values` (the upper one of the two middles). */
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/**
+ * The bands of a closer look at the digit row the reads found: a 2:1 frame around the row that the
+ * row fills to 70 % of its width, as a user standing closer would have framed it, read at all four
+ * heights around the busiest rows between the row's ends. The row is where the reads of the value
+ * read most put their first and last digits, else where all reads of four digits or more put them.
+ * None when the row already fills most of the frame, or no read found a row.
+ */
+export function closerBands(image: MeterImage, reads: readonly BandRead[]): Band[] {
+  const [agreeing] = byInteger(reads);
+  const found = (agreeing ?? reads.filter((r) => r.text.replaceAll('.', '').length >= minDigits)).flatMap(
+    (r) => (r.row ? [{ row: r.row, digits: r.text.replaceAll('.', '').length, centre: r.band.centre }] : []),
+  );
+  if (found.length === 0) return [];
+  const first = median(found.map((f) => f.row[0]));
+  const last = median(found.map((f) => f.row[1]));
+  const pitch = (last - first) / Math.max(1, median(found.map((f) => f.digits)) - 1);
+  const left = first - 0.6 * pitch;
+  const right = last + 0.6 * pitch;
+  const width = (right - left) / closerFill;
+  if (width > maxCloserWidth * image.width || width < minCloserPixels) return [];
+  const height = width / 2;
+  const around = median(found.map((f) => f.centre)) * image.height;
+  const top = Math.max(0, Math.round(around - height / 2));
+  const rows = rowChange(image, left, right).slice(
+    top,
+    Math.min(image.height, Math.round(around + height / 2)),
+  );
+  const centre =
+    rows.length > 4
+      ? top + (busiestCentres(rows, (0.3 * height) / rows.length, 1)[0] as number) * rows.length
+      : around;
+  return bandHeights.map((h) => ({
+    centre: centre / image.height,
+    height: (h * height) / image.height,
+    left: ((left + right) / 2 - width / 2) / image.width,
+    width: width / image.width,
+  }));
+}
+
+/**
+ * True when the reads show two whole-kWh values at least twice each, however sure the nets were:
+ * the picture shows one of them misread, and a closer look would only add to one side.
+ */
+export function isContested(reads: readonly BandRead[]): boolean {
+  const counts = new Map<string, number>();
+  for (const r of reads)
+    if (r.likelyInteger !== null) counts.set(r.likelyInteger, (counts.get(r.likelyInteger) ?? 0) + 1);
+  return [...counts.values()].filter((n) => n >= 2).length >= 2;
 }
 
 /**
@@ -286,10 +363,14 @@ export function readBand(
   const confidence = reading ? Math.min(1, ...whole.map((d) => d.p)) : 0;
   const isSure = reading !== null && whole.every((d) => d.sure);
   const decimalsSure = digits.slice(integerLength).every((d) => d.p >= minDigitConfidence);
+  const stepX = (step: number): number => box[0] + ((step + 0.5) * (box[2] - box[0])) / output.steps;
+  const [firstStep, lastStep] = [digitSteps[0], digitSteps[digitSteps.length - 1]];
   return {
     band,
     text: decoded.text,
     integer: isSure ? String(Number(reading.integer)) : null,
+    likelyInteger: reading ? String(Number(reading.integer)) : null,
+    ...(digitSteps.length >= 2 && { row: [stepX(firstStep as number), stepX(lastStep as number)] as const }),
     decimals: isSure && decimalsSure ? reading.decimals : isSure ? UNSURE : '',
     confidence,
   };
@@ -412,22 +493,34 @@ export function recognizeWith(
     }
     return source;
   };
-  const search = bands(image);
   const reads: BandRead[] = [];
-  for (const [done, band] of search.entries()) {
-    const cuts = new Map<(box: Box) => Float32Array, Float32Array>();
-    for (const [i, net] of nets.entries()) {
-      const source = sourceOf(net.manifest.input);
-      const input = (box: Box): Float32Array => {
-        const tensor = cuts.get(source) ?? source(box);
-        cuts.set(source, tensor);
-        return tensor;
-      };
-      reads.push({ ...readBand(net, input, image, band, gate, latestDecimals), net: i });
+  const readAll = (search: readonly Band[]): void => {
+    for (const [done, band] of search.entries()) {
+      const cuts = new Map<(box: Box) => Float32Array, Float32Array>();
+      for (const [i, net] of nets.entries()) {
+        const source = sourceOf(net.manifest.input);
+        const input = (box: Box): Float32Array => {
+          const tensor = cuts.get(source) ?? source(box);
+          cuts.set(source, tensor);
+          return tensor;
+        };
+        reads.push({ ...readBand(net, input, image, band, gate, latestDecimals), net: i });
+      }
+      if (isSettled(reads, search.length - done - 1)) break;
     }
-    if (isSettled(reads, search.length - done - 1)) break;
+  };
+  readAll(bands(image));
+  let decision = decide(reads);
+  if (decision.value === null && !isContested(reads)) {
+    const firstLook = reads.length;
+    readAll(closerBands(image, reads));
+    // The closer look sees the same drums with the same nets: its value counts when the first
+    // look read it as well, in one band at least.
+    decision = decide(reads);
+    const seen = (value: number): boolean =>
+      reads.slice(0, firstLook).some((r) => r.integer === String(Math.floor(value)));
+    if (decision.value !== null && !seen(decision.value)) decision = { value: null, confidence: 0 };
   }
-  const decision = decide(reads);
   // Whole kWh equal to a latest reading with decimals would lie below it.
   if (decision.value !== null && range && decision.value < range[0])
     return { value: null, confidence: 0, reads };

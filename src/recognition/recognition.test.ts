@@ -3,9 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { ConvNet, ModelManifest, NetOutput } from './convnet';
 import { evaluate, seedRange } from '../testing/synth/evaluate';
 import {
+  closerBands,
   decide,
   decimalsOf,
   interpret,
+  isContested,
   isSettled,
   recognizeMeter,
   recognizeWith,
@@ -25,16 +27,18 @@ const manifest: ModelManifest = {
 };
 
 /**
- * CTC logits spelling `text`: each character on its own step, a blank after each. `doubt(i)` gives,
- * for the character at i, how far below it a rival digit scores (an 8, or a 3 for an 8).
+ * CTC logits spelling `text`: each character on its own step, a blank after each, after `pad` blank
+ * steps and before as many. `doubt(i)` gives, for the character at i, how far below it a rival
+ * digit scores (an 8, or a 3 for an 8).
  */
-function spell(text: string, doubt: (i: number) => number | undefined = () => undefined): NetOutput {
-  const steps = 2 * text.length + 1;
+function spell(text: string, doubt: (i: number) => number | undefined = () => undefined, pad = 0): NetOutput {
+  const steps = 2 * text.length + 1 + 2 * pad;
   const logits = new Float32Array(classes.length * steps);
   for (let t = 0; t < steps; t++) {
-    const i = (t - 1) / 2;
-    const c = t % 2 === 1 ? classes.indexOf(text[i] as string) : 0;
-    const margin = t % 2 === 1 ? doubt(i) : undefined;
+    const i = (t - pad - 1) / 2;
+    const isCharacter = t > pad && (t - pad) % 2 === 1 && i < text.length;
+    const c = isCharacter ? classes.indexOf(text[i] as string) : 0;
+    const margin = isCharacter ? doubt(i) : undefined;
     if (margin !== undefined) logits[classes.indexOf(text[i] === '8' ? '3' : '8') * steps + t] = 10 - margin;
     logits[c * steps + t] = 10;
   }
@@ -223,6 +227,7 @@ describe('decide', () => {
     net: 0,
     text: '',
     integer,
+    likelyInteger: integer,
     decimals,
     confidence,
   });
@@ -453,6 +458,109 @@ describe('recognizeWith', () => {
     recognizeWith(nets, picture, { now });
     expect(alone.runs).toBeLessThan(searchBands(picture).length);
     expect(nets[0]!.runs).toBe(alone.runs);
+  });
+});
+
+describe('the closer look at a row that fills little of the frame', () => {
+  const found = (
+    row: [number, number] | undefined,
+    integer: string | null = null,
+    centre = 0.5,
+  ): BandRead => ({
+    band: { centre, height: 0.4 },
+    net: 0,
+    text: '012345',
+    integer,
+    likelyInteger: integer,
+    decimals: '',
+    confidence: 0.9,
+    ...(row && { row }),
+  });
+
+  it('frames the row in 2:1, the row filling 70 % of the width, and reads all four heights', () => {
+    // Six digits from x = 80 to 120 of 200: a pitch of 8, the row 49.6 wide with its half digits.
+    const bands = closerBands(picture, [found([80, 120]), found([80, 120])]);
+    expect(bands.map((b) => b.height * 100)).toEqual(
+      [0.3, 0.4, 0.5, 0.6].map((h) => expect.closeTo((h * 49.6) / 0.7 / 2, 6)),
+    );
+    for (const band of bands) {
+      expect(band.width! * 200).toBeCloseTo(49.6 / 0.7, 6);
+      expect((band.left! + band.width! / 2) * 200).toBeCloseTo(100, 6);
+      expect(band.centre).toBe(0.5);
+    }
+  });
+
+  it('frames where the reads of the value put the row, not a stray read elsewhere', () => {
+    const [band] = closerBands(picture, [
+      found([10, 40]),
+      found([80, 120], '12345'),
+      found([80, 120], '12345'),
+    ]);
+    expect((band!.left! + band!.width! / 2) * 200).toBeCloseTo(100, 6);
+  });
+
+  it.each([
+    ['a row across most of the frame', [found([20, 180]), found([20, 180])]],
+    ['no read with a row', [found(undefined), found(undefined)]],
+  ])('looks no closer at %s', (_name, reads) => {
+    expect(closerBands(picture, reads)).toEqual([]);
+  });
+
+  it.each([
+    ['two values read twice each, however unsure', ['12345', '12845', '12345', '12845'], true],
+    ['one value and a stray one', ['12345', '12845', '12345', null], false],
+  ])('%s: contested %s', (_name, values, contested) => {
+    const reads = values.map((v) => ({ ...found([80, 120]), likelyInteger: v }));
+    expect(isContested(reads)).toBe(contested);
+  });
+
+  // The uniform picture has four bands in the first look, all at its middle.
+  const firstLook = searchBands(picture).length;
+  /** A net that reads `first` in the first look's bands, one each, and `closer` in all others. */
+  const looking = (first: NetOutput[], closer: NetOutput): ConvNet & { runs: number } => {
+    const net = {
+      manifest,
+      runs: 0,
+      run: () => (net.runs++ < firstLook ? (first[net.runs - 1] as NetOutput) : closer),
+    };
+    return net;
+  };
+  // 012345.6 across the middle third of the frame, surely or not.
+  const narrow = (doubt?: number): NetOutput => spell('012345.6', () => doubt, 15);
+  const unsure = [narrow(0.2), narrow(0.2), narrow(0.2)];
+  it.each([
+    [
+      'read surely in one band of the first look, and in the closer one',
+      [narrow(), ...unsure],
+      narrow(),
+      12_345.6,
+      true,
+    ],
+    ['read surely only in the closer look', [narrow(0.2), ...unsure], narrow(), null, true],
+    [
+      'two values in the first look',
+      [narrow(), spell('012845.6', () => 0.2, 15), narrow(0.2), spell('012845.6', () => 0.2, 15)],
+      narrow(),
+      null,
+      false,
+    ],
+    [
+      'a row across the frame',
+      [
+        spell('012345.6'),
+        spell('012345.6', () => 0.2),
+        spell('012345.6', () => 0.2),
+        spell('012345.6', () => 0.2),
+      ],
+      spell('012345.6'),
+      null,
+      false,
+    ],
+  ])('%s', (_name, first, closer, value, looksCloser) => {
+    const net = looking(first, closer);
+    expect(firstLook).toBe(4);
+    expect(recognizeWith([net], picture, { now }).value).toBe(value);
+    expect(net.runs > firstLook).toBe(looksCloser);
   });
 });
 
