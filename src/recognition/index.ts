@@ -206,6 +206,7 @@ export function closerBands(image: MeterImage, reads: readonly BandRead[]): Band
   const first = median(found.map((f) => f.row[0]));
   const last = median(found.map((f) => f.row[1]));
   const pitch = (last - first) / Math.max(1, median(found.map((f) => f.digits)) - 1);
+  // The row's ends: a little over half a pitch beyond the middles of its first and last digits.
   const left = first - 0.6 * pitch;
   const right = last + 0.6 * pitch;
   const width = (right - left) / closerFill;
