@@ -11,7 +11,9 @@
 // captures on a ready engine, each with whether the entry page came prefilled. (Run with --rate 1 as
 // well to see how much of the time the throttling reaches.)
 //
-// Run: node bench/browser/scan.mjs [--rate 4] [--captures 7] [--seed 1001]
+// Run: node bench/browser/scan.mjs [--rate 4] [--captures 7] [--seed 1001] [--meter-width 380]
+// (--meter-width: the meter's width in the 1920 video pixels; a small one makes the recogniser look
+// closer at its row when the first bands give no value, its slowest path to a prefill)
 import { execFileSync } from 'node:child_process';
 import console from 'node:console';
 import { mkdirSync } from 'node:fs';
@@ -32,6 +34,7 @@ function option(name, fallback) {
 const rate = option('rate', 4);
 const captures = option('captures', 7);
 const seed = option('seed', 1001);
+const meterWidth = option('meter-width', 380);
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(0).padStart(5)} ms`;
@@ -39,13 +42,13 @@ const ms = (value) => `${value.toFixed(0).padStart(5)} ms`;
 function writeVideo() {
   const dir = `${root}/e2e/fixtures/generated`;
   mkdirSync(dir, { recursive: true });
-  const file = `${dir}/bench-scan-${seed}.y4m`;
+  const file = `${dir}/bench-scan-${seed}-${meterWidth}.y4m`;
   const printed = execFileSync(
     'node',
     [
       `${root}/scripts/make-meter-video.mjs`,
       ...['--kind', 'drum', '--seed', String(seed), '--frames', '2', '--out', file],
-      ...['--width', '1920', '--height', '1080', '--meter-width', '380'],
+      ...['--width', '1920', '--height', '1080', '--meter-width', String(meterWidth)],
     ],
     { encoding: 'utf8' },
   );

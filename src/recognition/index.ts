@@ -12,7 +12,7 @@
 // misread alike in every band). A value is offered only when reads of two band heights agree on every
 // whole-kWh digit and no other value was read by more than half as many reads. A row that fills
 // little of the frame, where those reads found no value, gets a closer look: the bands of a smaller
-// frame around it, whose value counts only when the first look read it too. Wrong readings
+// frame around it, whose value counts only when the first look read it too, if unsure. Wrong readings
 // often come with high confidence, so confidence only ever takes a read out, and agreement
 // decides; a net misreading a digit in every band is outvoted by the other. Being unsure gives
 // null: a missing prefill costs the user a few taps, a wrong one may be saved unnoticed.
@@ -516,10 +516,10 @@ export function recognizeWith(
     const firstLook = reads.length;
     readAll(closerBands(image, reads));
     // The closer look sees the same drums with the same nets: its value counts when the first
-    // look read it as well, in one band at least.
+    // look read it as well, in one band at least, however unsure.
     decision = decide(reads);
     const seen = (value: number): boolean =>
-      reads.slice(0, firstLook).some((r) => r.integer === String(Math.floor(value)));
+      reads.slice(0, firstLook).some((r) => r.likelyInteger === String(Math.floor(value)));
     if (decision.value !== null && !seen(decision.value)) decision = { value: null, confidence: 0 };
   }
   // Whole kWh equal to a latest reading with decimals would lie below it.

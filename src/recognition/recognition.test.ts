@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import type { ConvNet, ModelManifest, NetOutput } from './convnet';
 import { evaluate, seedRange } from '../testing/synth/evaluate';
+import { makeMeterSample } from '../testing/synth/meter';
+import { currentModels } from './model';
 import {
   closerBands,
   decide,
@@ -527,23 +529,24 @@ describe('the closer look at a row that fills little of the frame', () => {
   };
   // 012345.6 across the middle third of the frame, surely or not.
   const narrow = (doubt?: number): NetOutput => spell('012345.6', () => doubt, 15);
-  const unsure = [narrow(0.2), narrow(0.2), narrow(0.2)];
+  const unsure = narrow(0.2);
+  const other = spell('012845.6', () => 0.2, 15);
   it.each([
     [
-      'read surely in one band of the first look, and in the closer one',
-      [narrow(), ...unsure],
+      'read unsurely in the first look, surely in the closer one',
+      [unsure, unsure, unsure, unsure],
       narrow(),
       12_345.6,
       true,
     ],
-    ['read surely only in the closer look', [narrow(0.2), ...unsure], narrow(), null, true],
     [
-      'two values in the first look',
-      [narrow(), spell('012845.6', () => 0.2, 15), narrow(0.2), spell('012845.6', () => 0.2, 15)],
+      'read only in the closer look: the first read another value',
+      [other, other, other, other],
       narrow(),
       null,
-      false,
+      true,
     ],
+    ['two values in the first look', [narrow(), other, unsure, other], narrow(), null, false],
     [
       'a row across the frame',
       [
@@ -643,5 +646,25 @@ describe('recognizeMeter with the shipped model on generated meters', () => {
     for (const r of [...drums.results, ...displays.results]) {
       if (r.value !== null) expect([r.sample.value, r.sample.integer]).toContain(r.value);
     }
+  });
+
+  it('reads a meter far off, in the middle of a frame 2.2 times its size, with a closer look', () => {
+    // The meter of the camera benchmark, 003863.1, on a wall of its corner's colour.
+    const sample = makeMeterSample('drum', 1001);
+    const { width, height, data } = sample.image;
+    const [wide, high] = [Math.round(width * 2.2), Math.round(height * 2.2)];
+    const [dx, dy] = [Math.round((wide - width) / 2), Math.round((high - height) / 2)];
+    const frame = new Uint8ClampedArray(wide * high * 4);
+    for (let i = 0; i < wide * high; i++) frame.set(data.subarray(0, 4), i * 4);
+    for (let y = 0; y < height; y++) {
+      frame.set(data.subarray(y * width * 4, (y + 1) * width * 4), ((y + dy) * wide + dx) * 4);
+    }
+    const recognition = recognizeWith(
+      currentModels(),
+      { data: frame, width: wide, height: high },
+      { previous: sample.previous, now: sample.now },
+    );
+    expect(recognition.value).toBe(3863.1);
+    expect(decide(recognition.reads.filter((r) => r.band.width === undefined)).value).toBeNull();
   });
 });
