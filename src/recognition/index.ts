@@ -21,7 +21,7 @@ import { decodeGreedy, type ConvNet } from './convnet';
 import type { MeterImage } from './image';
 import { currentModels } from './model';
 import { plausibleRange, type PreviousReading } from './plausibility';
-import { isRedDrumLost, redBeyond, redDecimals, redShares } from './red-drums';
+import { isRedDrumLost, redBeyond, redDecimals, redShares, stepCentre } from './red-drums';
 
 export type { MeterImage } from './image';
 export type { PreviousReading } from './plausibility';
@@ -184,6 +184,11 @@ function boxOf(image: MeterImage, band: Band): Box {
   return [left, top, left + (band.width ?? 1) * image.width, top + h];
 }
 
+/** How many digits a read's text has. */
+function digitCount(read: BandRead): number {
+  return read.text.replaceAll('.', '').length;
+}
+
 /** The middle one of `values` (the upper one of the two middles). */
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -199,8 +204,8 @@ function median(values: readonly number[]): number {
  */
 export function closerBands(image: MeterImage, reads: readonly BandRead[]): Band[] {
   const [agreeing] = byInteger(reads);
-  const found = (agreeing ?? reads.filter((r) => r.text.replaceAll('.', '').length >= minDigits)).flatMap(
-    (r) => (r.row ? [{ row: r.row, digits: r.text.replaceAll('.', '').length, centre: r.band.centre }] : []),
+  const found = (agreeing ?? reads.filter((r) => digitCount(r) >= minDigits)).flatMap((r) =>
+    r.row ? [{ row: r.row, digits: digitCount(r), centre: r.band.centre }] : [],
   );
   if (found.length === 0) return [];
   const first = median(found.map((f) => f.row[0]));
@@ -364,14 +369,15 @@ export function readBand(
   const confidence = reading ? Math.min(1, ...whole.map((d) => d.p)) : 0;
   const isSure = reading !== null && whole.every((d) => d.sure);
   const decimalsSure = digits.slice(integerLength).every((d) => d.p >= minDigitConfidence);
-  const stepX = (step: number): number => box[0] + ((step + 0.5) * (box[2] - box[0])) / output.steps;
-  const [firstStep, lastStep] = [digitSteps[0], digitSteps[digitSteps.length - 1]];
+  const [firstStep, lastStep] = [digitSteps[0] as number, digitSteps[digitSteps.length - 1] as number];
   return {
     band,
     text: decoded.text,
     integer: isSure ? String(Number(reading.integer)) : null,
     likelyInteger: reading ? String(Number(reading.integer)) : null,
-    ...(digitSteps.length >= 2 && { row: [stepX(firstStep as number), stepX(lastStep as number)] as const }),
+    ...(digitSteps.length >= 2 && {
+      row: [stepCentre(box, output.steps, firstStep), stepCentre(box, output.steps, lastStep)] as const,
+    }),
     decimals: isSure && decimalsSure ? reading.decimals : isSure ? UNSURE : '',
     confidence,
   };
@@ -385,12 +391,12 @@ export function readBand(
  * counts are read equally often, all reads stay.
  */
 export function ofUsualLength(reads: readonly BandRead[]): readonly BandRead[] {
-  const length = (r: BandRead): number => r.text.replaceAll('.', '').length;
   const counts = new Map<number, number>();
-  for (const r of reads) if (r.integer !== null) counts.set(length(r), (counts.get(length(r)) ?? 0) + 1);
+  for (const r of reads)
+    if (r.integer !== null) counts.set(digitCount(r), (counts.get(digitCount(r)) ?? 0) + 1);
   const [first, second] = [...counts].sort((a, b) => b[1] - a[1]);
   if (!first || (second && second[1] === first[1])) return reads;
-  return reads.filter((r) => length(r) === first[0]);
+  return reads.filter((r) => digitCount(r) === first[0]);
 }
 
 /** The reads with a value, by the whole kWh they read, the most read first. */

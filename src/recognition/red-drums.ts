@@ -43,7 +43,7 @@ function redShareIn(image: MeterImage, box: Box, left: number, right: number): n
 }
 
 /** The x of the middle of step `s` of `totalSteps` across the box. */
-function stepCentre(box: Box, totalSteps: number, s: number): number {
+export function stepCentre(box: Box, totalSteps: number, s: number): number {
   return box[0] + ((s + 0.5) * (box[2] - box[0])) / totalSteps;
 }
 
