@@ -309,6 +309,17 @@ def worn(rng: random.Random, rgb: np.ndarray, body, amount: float) -> np.ndarray
 REAL_DIGITS: list[dict[int, list[np.ndarray]]] = []
 REAL_SHARE = 0.0
 
+# How dark an LCD's unlit segments may show, as a share of a lit one's darkness. Training raises it
+# (train.py --lcd-ghost-max): behind hazy or dirty glass a segment that shows through can look half
+# as dark as a lit one, and the nets should tell the two apart by the row's own contrast. The test
+# sets keep this default, so they come out as they always have.
+LCD_GHOST_MAX = 0.18
+
+# The share of drawn drum counters whose last drum is caught turning, up to 0.36 of a digit: only
+# the digit below it, coming in, then tells a half-gone 6 from a 0. Training raises it
+# (train.py --last-roll-share); the test sets keep this default.
+LAST_ROLL_SHARE = 0.5
+
 
 def load_real_digits(folder: str, share: float) -> int:
     """Loads single-digit drum crops named "<digit>_....jpg" (whole digits only; crops of a drum
@@ -465,7 +476,7 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False,
                 arr[..., :3] = worn(rng, arr[..., :3], body, wear)
         else:
             last = i == n - 1
-            if last and rng.random() < 0.5:
+            if last and rng.random() < LAST_ROLL_SHARE:
                 roll = rng.uniform(-0.36, 0.36)
             elif is_dec and rng.random() < 0.5:
                 roll = rng.uniform(-0.36, 0.36)
@@ -616,7 +627,7 @@ def draw_lcd_scene(rng: random.Random, browser_style: bool = False, min_whole: i
     d.rectangle((gx0, gy0, gx1, gy1), fill=glass + (255,))
     layer = Image.new("RGBA", im.size, (0, 0, 0, 0))
     ld = ImageDraw.Draw(layer)
-    ghost = rng.uniform(0.03, 0.18)
+    ghost = rng.uniform(0.03, LCD_GHOST_MAX)
     ghost_c = seg + (int(255 * ghost),)
     on = seg + (255,)
     use_font = rng.random() < 0.4 and LCD_FONTS and not browser_style

@@ -128,6 +128,18 @@ def parse_args(argv=None):
         help="folder of photographed drum digits (fetch_real_digits.sh); empty: draw every drum",
     )
     ap.add_argument("--real-share", type=float, default=0.3, help="share of drum scenes drawn with photographed digits")
+    ap.add_argument(
+        "--lcd-ghost-max",
+        type=float,
+        default=synth.LCD_GHOST_MAX,
+        help="how dark an LCD's unlit segments may show, as a share of a lit one's darkness",
+    )
+    ap.add_argument(
+        "--last-roll-share",
+        type=float,
+        default=synth.LAST_ROLL_SHARE,
+        help="share of drawn drum counters whose last drum is caught turning",
+    )
     ap.add_argument("--out", action="append", help="folder for the model files (repeatable)")
     ap.add_argument("--checkpoint-dir", default=os.path.join(ROOT, "tools/train-recognizer/out"))
     args = ap.parse_args(argv)
@@ -173,6 +185,8 @@ def main(argv=None):
         args.steps = args.schedule_steps
 
     synth.check_fonts()
+    synth.LCD_GHOST_MAX = args.lcd_ghost_max
+    synth.LAST_ROLL_SHARE = args.last_roll_share
     if args.real_digits:
         if not os.path.isdir(args.real_digits):
             sys.exit(f"{args.real_digits} is missing: run sh tools/train-recognizer/fetch_real_digits.sh first (or pass --real-digits '')")
