@@ -124,9 +124,12 @@ def export(
     reference_folders: list[str] | None = None,
     reference_name: str = "reference.json",
     name: str = "meter-reader-a",
+    shape: tuple[int, int] = (MODEL_H, MODEL_W),
+    classes: list[str] = CLASSES,
 ):
     """Writes the model files `name`.json and `name`.bin into each of `folders` and the reference
-    into each of `reference_folders` (default: the same folders)."""
+    into each of `reference_folders` (default: the same folders). `shape` is the input's height
+    and width, `classes` what the scores of each step stand for."""
     model = model.eval()
     layers, flat = build_layers(model)
     np_dtype = np.float16 if dtype == "float16" else np.float32
@@ -134,22 +137,22 @@ def export(
     blob = stored.astype(np.dtype(np_dtype).newbyteorder("<")).tobytes()
     manifest = {
         "format": "voltaro-convnet-1",
-        "input": {"channels": 1, "height": MODEL_H, "width": MODEL_W, "colour": "grey"},
-        "classes": CLASSES,
+        "input": {"channels": 1, "height": shape[0], "width": shape[1], "colour": "grey"},
+        "classes": classes,
         "dtype": dtype,
         "bytes": len(blob),
         "layers": layers,
         **meta,
     }
-    x = torch.from_numpy(reference_input.reshape(1, MODEL_H, MODEL_W).astype(np.float32))
+    x = torch.from_numpy(reference_input.reshape(1, *shape).astype(np.float32))
     with torch.no_grad():
         logits = run_manifest(manifest, stored.astype(np.float32), x)[:, 0, :]
-        direct = model(x.unsqueeze(0))[0]
+        direct = model(x.unsqueeze(0))[0].reshape(logits.shape)
     reference = {
         "input": [float(v) for v in x.reshape(-1)],
-        "shape": [1, MODEL_H, MODEL_W],
+        "shape": [1, *shape],
         "logits": [float(v) for v in logits.reshape(-1)],
-        "logitsShape": [len(CLASSES), int(logits.shape[1])],
+        "logitsShape": [len(classes), int(logits.shape[1])],
         "maxDifferenceToTrainingModel": float((logits - direct).abs().max()),
     }
     text = json.dumps(manifest, indent=1).encode()

@@ -372,8 +372,8 @@ def real_cell(rng: random.Random, group, dig: int, w: int, h: int, tint=None) ->
     return cell.convert("RGBA")
 
 
-def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False, min_whole: int = 0):
-    """A drum counter; returns (label, row box, digit height)."""
+def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False, min_whole: int = 0, geometry: dict | None = None):
+    """A drum counter; returns (label, row box, digit height). `geometry`: see `make_scene`."""
     W, H = im.size
     fx0, fy0, fx1, fy1 = FRAME
     fw, fh = fx1 - fx0, fy1 - fy0
@@ -455,6 +455,7 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False,
     red_ink = jitter(rng, (200, 30, 35), 25)
     # Which drum rolls: usually the last; the whole-kWh drums sit nearly still.
     label = ""
+    rolls = [0.0] * n
     for i in range(n):
         is_dec = i >= n_int
         body, fg = drum, ink
@@ -484,6 +485,7 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False,
                 roll = rng.uniform(-0.2, 0.2)
             else:
                 roll = rng.gauss(0, 0.03)
+            rolls[i] = roll
             for dd, k in ((dig, 0), ((dig + 1) % 10, 1), ((dig + 9) % 10, -1), ((dig + 2) % 10, 2), ((dig + 8) % 10, -2)):
                 gy = ch / 2 + (k - roll) * vpitch
                 if -digit_h < gy < ch + digit_h:
@@ -512,10 +514,15 @@ def draw_drums(rng: random.Random, im: Image.Image, browser_style: bool = False,
     if cut_first:
         label = label[1:]
         row = (x0 + pitch, y0, x0 + row_w, y0 + cell_h)
+        rolls = rolls[1:]
+    if geometry is not None:
+        shown = len(rolls)
+        geometry["scene_points"] = [(row[0] + (i + 0.5) * pitch, (row[1] + row[3]) / 2) for i in range(shown)]
+        geometry["rolls"] = rolls
     return label, (x0 - pad, y0 - pad_y, x0 + row_w + pad, y0 + cell_h + pad_y), row, digit_h, n, n_int, path, pitch
 
 
-def draw_drum_scene(rng: random.Random, browser_style: bool = False, min_whole: int = 0):
+def draw_drum_scene(rng: random.Random, browser_style: bool = False, min_whole: int = 0, geometry: dict | None = None):
     face = jitter(rng, rng.choice(FACE_COLOURS), 20)
     if browser_style:
         face = jitter(rng, rng.choice([(205, 203, 192), (55, 58, 62), (170, 200, 160), (200, 180, 190)]), 25)
@@ -525,7 +532,7 @@ def draw_drum_scene(rng: random.Random, browser_style: bool = False, min_whole: 
         ImageDraw.Draw(im).rectangle((FRAME[0] + 14, FRAME[1] + 14, FRAME[2] - 14, FRAME[3] - 14), fill=face + (255,))
     else:
         draw_background(rng, im, face)
-    label, outer, row, digit_h, n, n_int, path, pitch = draw_drums(rng, im, browser_style, min_whole)
+    label, outer, row, digit_h, n, n_int, path, pitch = draw_drums(rng, im, browser_style, min_whole, geometry)
     ink = (20, 20, 22) if luminance(face) > 110 else (230, 230, 225)
     small = rng.choice(SMALL_FONTS)
     if not browser_style and rng.random() < 0.45:
@@ -586,7 +593,7 @@ def segment_polygons(x, y, w, h, t, gap, slant):
     return polys
 
 
-def draw_lcd_scene(rng: random.Random, browser_style: bool = False, min_whole: int = 0):
+def draw_lcd_scene(rng: random.Random, browser_style: bool = False, min_whole: int = 0, geometry: dict | None = None):
     im = Image.new("RGBA", (CANVAS_W, CANVAS_H))
     fx0, fy0, fx1, fy1 = FRAME
     fw, fh = fx1 - fx0, fy1 - fy0
@@ -691,6 +698,11 @@ def draw_lcd_scene(rng: random.Random, browser_style: bool = False, min_whole: i
             d.polygon([(ix, iy), (ix + s, iy + s / 2), (ix, iy + s)], fill=seg + (255,))
     if not browser_style:
         draw_clutter(rng, im, bezel, (gx0 - 4, gy0 - 4, gx1 + 4, gy1 + 4), digit_h)
+    if geometry is not None:
+        # The middle of each digit's box, shifted by half the slant of the segments.
+        mid = digit_w / 2 + slant * digit_h / 2
+        geometry["scene_points"] = [(x0 + i * pitch + mid, y0 + digit_h / 2) for i in range(total)]
+        geometry["rolls"] = [0.0] * total
     return im, (x0, y0, x0 + row_w, y0 + digit_h), label
 
 
@@ -776,10 +788,11 @@ def motion_blur(arr: np.ndarray, length: int, angle: float) -> np.ndarray:
     return out / length
 
 
-def photograph(rng: random.Random, scene: Image.Image, row, browser_style: bool = False):
+def photograph(rng: random.Random, scene: Image.Image, row, browser_style: bool = False, geometry: dict | None = None):
     """The frame a phone delivers: pose, light, glare, dirt, blur, sensor, JPEG.
 
-    Returns the RGB frame at 640 x 320 and the digit row's box as fractions of the width."""
+    Returns the RGB frame at 640 x 320 and the digit row's box as fractions of the width.
+    `geometry`: see `make_scene`."""
     fx0, fy0, fx1, fy1 = FRAME
     out_w, out_h = 640, 320
     tilt = math.radians(rng.uniform(-5.5, 5.5) if rng.random() < 0.8 else rng.uniform(-2, 2))
@@ -804,6 +817,8 @@ def photograph(rng: random.Random, scene: Image.Image, row, browser_style: bool 
     bottom = max(p[1] for p in pts)
     left = min(p[0] for p in pts)
     right = max(p[0] for p in pts)
+    if geometry is not None and "scene_points" in geometry:
+        geometry["unit_points"] = [(x / out_w, y / out_w) for x, y in apply_h(Hinv, geometry.pop("scene_points"))]
 
     arr = np.asarray(frame).astype(np.float32)
     H, W = arr.shape[:2]
@@ -859,26 +874,32 @@ def frame_width(rng: random.Random, browser_style: bool) -> int:
     return rng.choice([200, 200, 400, 400]) if rng.random() < 0.5 else rng.randint(150, 520)
 
 
-def make_scene(rng: random.Random, widths: list[int] | None = None, min_whole: int = 0):
+def make_scene(rng: random.Random, widths: list[int] | None = None, min_whole: int = 0, geometry: dict | None = None):
     """One scene: (frames, row boxes in frame pixels, label, kind, browser style).
 
     The label is the row's digits with "." where the decimals visibly begin, or "," where they
     begin without a visible sign.
 
     One frame per entry of `widths` (2:1, that many pixels wide), or one of a random width.
-    `min_whole` redraws readings whose whole part is below it (training leaves it at 0)."""
+    `min_whole` redraws readings whose whole part is below it (training leaves it at 0).
+    `geometry`, when given, is filled with where each digit shown sits: "centres", per frame the
+    middle of each digit's cell in frame pixels, and "rolls", how far each drum has turned (in
+    digits; 0 for LCDs and photographed digits). Asking for it draws the same scene."""
     browser_style = rng.random() < 0.1
     if rng.random() < 0.25:
         kind = "lcd"
-        scene, row, label = draw_lcd_scene(rng, browser_style, min_whole)
+        scene, row, label = draw_lcd_scene(rng, browser_style, min_whole, geometry)
     else:
         kind = "drum"
-        scene, row, label = draw_drum_scene(rng, browser_style, min_whole)
-    optics, unit_box = photograph(rng, scene, row, browser_style)
+        scene, row, label = draw_drum_scene(rng, browser_style, min_whole, geometry)
+    optics, unit_box = photograph(rng, scene, row, browser_style, geometry)
     frames, boxes = [], []
     for fw in widths or [frame_width(rng, browser_style)]:
         frames.append(sensor(rng, optics, fw, browser_style))
         boxes.append(tuple(v * fw for v in unit_box))
+    if geometry is not None:
+        unit = geometry.pop("unit_points")
+        geometry["centres"] = [[(x * frame.size[0], y * frame.size[0]) for x, y in unit] for frame in frames]
     return frames, boxes, label, kind, browser_style
 
 

@@ -148,6 +148,26 @@ class LabelTest(unittest.TestCase):
             # The row's box scales with the frame.
             np.testing.assert_allclose(np.array(boxes[1]), np.array(boxes[0]) * 2, rtol=1e-6)
 
+    def test_geometry_places_each_digit_without_changing_the_scene(self):
+        for seed in range(12):
+            plain = synth.make_scene(random.Random(seed), [200, 400])
+            geometry: dict = {}
+            frames, boxes, label, kind, _ = synth.make_scene(random.Random(seed), [200, 400], geometry=geometry)
+            with self.subTest(seed=seed, kind=kind):
+                self.assertEqual(label, plain[2])
+                for a, b in zip(frames, plain[0]):
+                    np.testing.assert_array_equal(np.asarray(a), np.asarray(b))
+                shown = sum(c.isdigit() for c in label)
+                self.assertEqual(len(geometry["rolls"]), shown)
+                for centres, (x0, y0, x1, y1) in zip(geometry["centres"], boxes):
+                    self.assertEqual(len(centres), shown)
+                    xs = [x for x, _ in centres]
+                    self.assertEqual(xs, sorted(xs))
+                    # Inside the row's box, which the tilt makes taller than the row.
+                    for x, y in centres:
+                        self.assertTrue(x0 <= x <= x1 and y0 <= y <= y1, (x, y, (x0, y0, x1, y1)))
+                np.testing.assert_allclose(np.array(geometry["centres"][1]), np.array(geometry["centres"][0]) * 2, rtol=1e-6)
+
     def test_minimum_whole_part(self):
         rng = random.Random(17)
         for _ in range(10):
