@@ -126,7 +126,6 @@ class DigitReader(nn.Module):
             ConvBN(2 * w, 4 * w, (3, 3), (1, 1)), ConvBN(4 * w, 4 * w, (3, 3), (1, 1)), nn.MaxPool2d(2, 2),
             ConvBN(4 * w, 6 * w, (3, 3), (1, 1)),
         )  # fmt: skip
-        self.context = nn.Sequential()
         self.head = nn.Conv2d(6 * w, 10, (CELL_H // 8, CELL_W // 8))
 
     def forward(self, x):

@@ -57,7 +57,8 @@ def build_layers(model: Recogniser):
             s = m.stride if isinstance(m.stride, tuple) else (m.stride, m.stride)
             p = m.padding if isinstance(m.padding, tuple) else (m.padding, m.padding)
             layers.append({"op": "maxpool", "kernel": list(k), "stride": list(s), "padding": list(p)})
-    for block in model.context:
+    # Residual blocks along the row, where the model has them (a per-digit reader has none).
+    for block in getattr(model, "context", ()):
         assert isinstance(block, Residual)
         w, b, conv = fold(block.body)
         conv_layer(w, b, conv, False)
