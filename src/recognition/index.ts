@@ -12,7 +12,9 @@
 // misread alike in every band). A value is offered only when reads of two band heights agree on every
 // whole-kWh digit and no other value was read by more than half as many reads. A row that fills
 // little of the frame, where those reads found no value, gets a closer look: the bands of a smaller
-// frame around it, whose value counts only when the first look read it too, if unsure. Wrong readings
+// frame around it, whose value counts only when the first look read it too, if unsure. Where still
+// no value was found, splits with more decimals than the latest reading's value shows count too (it
+// keeps no trailing zeros), unless a read that fits its decimals reads other whole kWh. Wrong readings
 // often come with high confidence, so confidence only ever takes a read out, and agreement
 // decides; a net misreading a digit in every band is outvoted by the other. Being unsure gives
 // null: a missing prefill costs the user a few taps, a wrong one may be saved unnoticed.
@@ -67,7 +69,16 @@ export interface BandRead {
   confidence: number;
   /** Where the middles of the first and the last digit read lie (x in the frame's pixels), when two or more were read. */
   row?: readonly [number, number];
+  /**
+   * What the text supports when the latest reading, whose value shows decimals, was read off with
+   * more (39813.390 is kept as 39813.39), where it supports nothing otherwise. Counts only when the
+   * reads give no value without it.
+   */
+  loose?: Interpretation;
 }
+
+/** What a read's text supports as a reading. */
+export type Interpretation = Pick<BandRead, 'integer' | 'likelyInteger' | 'decimals' | 'confidence'>;
 
 export interface Recognition extends MeterReading {
   reads: BandRead[];
@@ -252,7 +263,8 @@ export function isContested(reads: readonly BandRead[]): boolean {
  * decimal mark the digits before it, unless the gate refuses that and allows all digits as whole
  * kWh: then the net took drums set apart in another way (inverted, framed) for decimals. Without
  * either, the one split of the digits whose whole part the gate allows, when it has as many
- * decimals as the latest reading (`latestDecimals`, when given: a reading taken off this meter).
+ * decimals as the latest reading (`latestDecimals`, when given: a reading taken off this meter), or
+ * with `moreDecimals` at least as many: a value keeps no trailing zeros of the decimals read.
  * Where a red drum shows after the last digit read and the net put no mark (`redDrumLost`), the
  * net lost the decimals: every digit read is whole kWh, whatever decimals the latest reading had.
  */
@@ -262,6 +274,7 @@ export function interpret(
   redDigits: number | null = null,
   latestDecimals: number | null = null,
   redDrumLost = false,
+  moreDecimals = false,
 ): { integer: string; decimals: string } | null {
   const match = /^(\d+)(?:\.(\d*))?$/.exec(text);
   const all = text.replaceAll('.', '');
@@ -292,7 +305,8 @@ export function interpret(
   // A split with other decimals than the latest reading's is a misreading (a drum caught between two
   // digits read as both): no value. Several splits stay no evidence, whatever the latest reading.
   if (!only || splits.length > 1) return null;
-  return latestDecimals === null || only.decimals.length === latestDecimals ? only : null;
+  if (latestDecimals === null || only.decimals.length === latestDecimals) return only;
+  return moreDecimals && only.decimals.length > latestDecimals ? only : null;
 }
 
 /** A read with one digit set by the gate, and how likely the net found that digit. */
@@ -352,34 +366,47 @@ export function readBand(
   const shares = redShares(image, box, digitSteps, output.steps);
   const red = redDecimals(shares);
   const redDrumLost = red === 0 && isRedDrumLost(shares, redBeyond(image, box, digitSteps, output.steps));
-  const fits = (text: string): { integer: string; decimals: string } | null =>
-    interpret(text, range, red, latestDecimals, redDrumLost);
-  const direct = fits(decoded.text);
-  const forced =
-    direct || !range ? null : forcedByGate(decoded.text, decoded.choices, net.manifest.classes, fits);
-  const reading = direct ?? forced?.reading ?? null;
-  // The digit the gate set needs not be sure: the gate stands for it.
-  const digits = decoded.confidences
-    .map((p, i) =>
-      i === forced?.at ? { p: forced.probability, sure: true } : { p, sure: p >= minDigitConfidence },
-    )
-    .filter(isDigit);
-  const integerLength = reading ? reading.integer.length : 0;
-  const whole = digits.slice(0, integerLength);
-  const confidence = reading ? Math.min(1, ...whole.map((d) => d.p)) : 0;
-  const isSure = reading !== null && whole.every((d) => d.sure);
-  const decimalsSure = digits.slice(integerLength).every((d) => d.p >= minDigitConfidence);
+  const interpretation = (moreDecimals: boolean): Interpretation => {
+    const fits = (text: string): { integer: string; decimals: string } | null =>
+      interpret(text, range, red, latestDecimals, redDrumLost, moreDecimals);
+    const direct = fits(decoded.text);
+    const forced =
+      direct || !range ? null : forcedByGate(decoded.text, decoded.choices, net.manifest.classes, fits);
+    const reading = direct ?? forced?.reading ?? null;
+    // The digit the gate set needs not be sure: the gate stands for it.
+    const digits = decoded.confidences
+      .map((p, i) =>
+        i === forced?.at ? { p: forced.probability, sure: true } : { p, sure: p >= minDigitConfidence },
+      )
+      .filter(isDigit);
+    const integerLength = reading ? reading.integer.length : 0;
+    const whole = digits.slice(0, integerLength);
+    const isSure = reading !== null && whole.every((d) => d.sure);
+    const decimalsSure = digits.slice(integerLength).every((d) => d.p >= minDigitConfidence);
+    return {
+      integer: isSure ? String(Number(reading.integer)) : null,
+      likelyInteger: reading ? String(Number(reading.integer)) : null,
+      decimals: isSure && decimalsSure ? reading.decimals : isSure ? UNSURE : '',
+      confidence: reading ? Math.min(1, ...whole.map((d) => d.p)) : 0,
+    };
+  };
+  const strict = interpretation(false);
+  const loose =
+    strict.likelyInteger === null &&
+    latestDecimals !== null &&
+    latestDecimals > 0 &&
+    latestDecimals < maxDecimals
+      ? interpretation(true)
+      : null;
   const [firstStep, lastStep] = [digitSteps[0] as number, digitSteps[digitSteps.length - 1] as number];
   return {
     band,
     text: decoded.text,
-    integer: isSure ? String(Number(reading.integer)) : null,
-    likelyInteger: reading ? String(Number(reading.integer)) : null,
+    ...strict,
     ...(digitSteps.length >= 2 && {
       row: [stepCentre(box, output.steps, firstStep), stepCentre(box, output.steps, lastStep)] as const,
     }),
-    decimals: isSure && decimalsSure ? reading.decimals : isSure ? UNSURE : '',
-    confidence,
+    ...(loose?.likelyInteger != null && { loose }),
   };
 }
 
@@ -518,15 +545,28 @@ export function recognizeWith(
   };
   readAll(bands(image));
   let decision = decide(reads);
+  let firstLook = reads.length;
+  // The closer look sees the same drums with the same nets: its value counts when the first look
+  // read it as well, in one band at least, however unsure.
+  const seenFirst = (looked: readonly BandRead[], value: number): boolean =>
+    looked.slice(0, firstLook).some((r) => r.likelyInteger === String(Math.floor(value)));
   if (decision.value === null && !isContested(reads)) {
-    const firstLook = reads.length;
+    firstLook = reads.length;
     readAll(closerBands(image, reads));
-    // The closer look sees the same drums with the same nets: its value counts when the first
-    // look read it as well, in one band at least, however unsure.
     decision = decide(reads);
-    const seen = (value: number): boolean =>
-      reads.slice(0, firstLook).some((r) => r.likelyInteger === String(Math.floor(value)));
-    if (decision.value !== null && !seen(decision.value)) decision = { value: null, confidence: 0 };
+    if (decision.value !== null && !seenFirst(reads, decision.value))
+      decision = { value: null, confidence: 0 };
+  }
+  // Only where the reads give no value: the latest reading may have lost trailing zeros.
+  if (decision.value === null && reads.some((r) => r.loose)) {
+    const loose = reads.map((r) => (r.loose ? { ...r, ...r.loose } : r));
+    decision = decide(loose);
+    // A read that fits the latest reading's decimals as they are outweighs them: reads that need
+    // more may have a digit too many (43045.91 read for 43053.4, where one band read 430534).
+    const contradicted = (value: number): boolean =>
+      reads.some((r) => r.likelyInteger !== null && r.likelyInteger !== String(Math.floor(value)));
+    if (decision.value !== null && (!seenFirst(loose, decision.value) || contradicted(decision.value)))
+      decision = { value: null, confidence: 0 };
   }
   // Whole kWh equal to a latest reading with decimals would lie below it.
   if (decision.value !== null && range && decision.value < range[0])

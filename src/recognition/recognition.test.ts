@@ -153,6 +153,15 @@ describe('interpret', () => {
   });
 
   it.each([
+    // 39813.390 read off the meter, kept as 39813.39: two decimals, where the meter shows three.
+    ['more decimals than the latest value shows', '039843390', 2, { integer: '039843', decimals: '390' }],
+    ['never fewer', '0398433', 2, null],
+  ] as const)('with moreDecimals: %s', (_name, text, decimals, expected) => {
+    expect(interpret(text, [39_813, 40_113], 0, decimals, false, true)).toEqual(expected);
+    expect(interpret(text, [39_813, 40_113], 0, decimals)).toBeNull();
+  });
+
+  it.each([
     // 431044 with its red tenth left out, against a latest reading of 431014.5.
     [
       'a red drum after the digits read: all of them whole kWh',
@@ -435,6 +444,26 @@ describe('recognizeWith', () => {
       12_345.6,
     ],
     ['bands that read two values', ['012345.6', '012845.6'], { previous, now }, null],
+    // 12,300.20 read off the meter, kept as 12,300.2.
+    [
+      'without a mark, with more decimals than the latest value shows',
+      ['01234560'],
+      { previous: { ...previous, value: 12_300.2 }, now },
+      12_345.6,
+    ],
+    [
+      'such reads only where the others give no value',
+      ['0123456', '01238560'],
+      { previous: { ...previous, value: 12_300.5 }, now },
+      12_345.6,
+    ],
+    // A digit too many: 1238.5 for 12345.6 in every band but the first.
+    [
+      'and never against a read that fits the latest decimals',
+      ['0123456', ...Array<string>(11).fill('01238560')],
+      { previous: { ...previous, value: 12_300.5 }, now },
+      null,
+    ],
   ] as const)('%s', (_name, texts, options, value) => {
     expect(recognizeWith([readingNet(...texts)], picture, options).value).toBe(value);
   });
