@@ -12,9 +12,10 @@
 // misread alike in every band). A value is offered only when reads of two band heights agree on every
 // whole-kWh digit and no other value was read by more than half as many reads. A row that fills
 // little of the frame, where those reads found no value, gets a closer look: the bands of a smaller
-// frame around it, whose value counts only when the first look read it too, if unsure. Where still
-// no value was found, splits with more decimals than the latest reading's value shows count too (it
-// keeps no trailing zeros), unless a read that fits its decimals reads other whole kWh. Wrong readings
+// frame around it, whose value counts only when the first look read it too, if unsure. A taller
+// band may then confirm the value the first look read most, by each net. Where still no value was
+// found, splits with more decimals than the latest reading's value shows count too (it keeps no
+// trailing zeros), unless a read that fits its decimals reads other whole kWh. Wrong readings
 // often come with high confidence, so confidence only ever takes a read out, and agreement
 // decides; a net misreading a digit in every band is outvoted by the other. Being unsure gives
 // null: a missing prefill costs the user a few taps, a wrong one may be saved unnoticed.
@@ -85,6 +86,8 @@ export interface Recognition extends MeterReading {
 }
 
 const bandHeights = [0.3, 0.4, 0.5, 0.6];
+/** The band read where the others found no value. */
+const tallHeight = 0.75;
 /** A band whose net was less sure than this of one of its whole-kWh digits gives nothing. */
 const minDigitConfidence = 0.6;
 /** Another value read by more than this share of the bands that agree makes the picture unsure. */
@@ -426,6 +429,15 @@ export function ofUsualLength(reads: readonly BandRead[]): readonly BandRead[] {
   return reads.filter((r) => digitCount(r) === first[0]);
 }
 
+/** The whole kWh read by more reads than any other, however unsure, or null. */
+function leaderOf(reads: readonly BandRead[]): string | null {
+  const counts = new Map<string, number>();
+  for (const r of reads)
+    if (r.likelyInteger !== null) counts.set(r.likelyInteger, (counts.get(r.likelyInteger) ?? 0) + 1);
+  const [first, second] = [...counts].sort((a, b) => b[1] - a[1]);
+  return first && (!second || second[1] < first[1]) ? first[0] : null;
+}
+
 /** The reads with a value, by the whole kWh they read, the most read first. */
 function byInteger(reads: readonly BandRead[]): BandRead[][] {
   const groups = new Map<string, BandRead[]>();
@@ -543,18 +555,35 @@ export function recognizeWith(
       if (isSettled(reads, search.length - done - 1)) break;
     }
   };
-  readAll(bands(image));
+  const search = bands(image);
+  readAll(search);
   let decision = decide(reads);
-  let firstLook = reads.length;
+  const firstLook = reads.length;
   // The closer look sees the same drums with the same nets: its value counts when the first look
   // read it as well, in one band at least, however unsure.
   const seenFirst = (looked: readonly BandRead[], value: number): boolean =>
     looked.slice(0, firstLook).some((r) => r.likelyInteger === String(Math.floor(value)));
   if (decision.value === null && !isContested(reads)) {
-    firstLook = reads.length;
     readAll(closerBands(image, reads));
     decision = decide(reads);
     if (decision.value !== null && !seenFirst(reads, decision.value))
+      decision = { value: null, confidence: 0 };
+  }
+  // A row taller than the highest band: a taller band at the first look's centres. Its reads see
+  // more of a turning drum's neighbours and lean to them, so they only confirm a value the first
+  // look read most, with each net, and without a second value read twice.
+  const first = reads.slice(0, firstLook);
+  const leader = leaderOf(first);
+  const byEveryNet =
+    leader !== null && nets.every((_, i) => first.some((r) => r.net === i && r.likelyInteger === leader));
+  if (decision.value === null && byEveryNet && !isContested(first)) {
+    const tallest = Math.max(...search.map((b) => b.height));
+    const centres = new Set(
+      search.filter((b) => b.height === tallest && b.left === undefined).map((b) => b.centre),
+    );
+    readAll([...centres].map((centre) => ({ centre, height: tallHeight })));
+    decision = decide(reads);
+    if (decision.value !== null && String(Math.floor(decision.value)) !== leader)
       decision = { value: null, confidence: 0 };
   }
   // Only where the reads give no value: the latest reading may have lost trailing zeros.

@@ -14,6 +14,7 @@ import {
   recognizeMeter,
   recognizeWith,
   searchBands,
+  type Band,
   type BandRead,
   UNSURE,
 } from './index';
@@ -492,6 +493,45 @@ describe('recognizeWith', () => {
   });
 });
 
+describe('the taller band where the bands found no value', () => {
+  // One band of each height: the upper one alone reads the value, with both nets, which is one
+  // height only. The row spans the frame, so there is no closer look.
+  const twoBands = (): Band[] => [
+    { centre: 0.5, height: 0.3 },
+    { centre: 0.5, height: 0.6 },
+  ];
+  const tall = [0.3, 0.3, 0.6, 0.6, 0.75, 0.75];
+  it.each([
+    [
+      'reads the value: two heights',
+      ['', '012345.6', '012345.6'],
+      ['', '012345.6', '012345.6'],
+      12_345.6,
+      tall,
+    ],
+    ['reads another value', ['', '012345.6', '012845.6'], ['', '012345.6', '012845.6'], null, tall],
+    // Two heights of one net are not two readings; the taller band only confirms what both nets read.
+    [
+      'is not read for a value one net read',
+      ['', '012345.6', '012345.6'],
+      ['', '', '012345.6'],
+      null,
+      tall.slice(0, 4),
+    ],
+  ])('%s', (_name, first, second, value, heights) => {
+    const nets = [readingNet(...first), readingNet(...second)];
+    const recognition = recognizeWith(nets, picture, { now }, twoBands);
+    expect(recognition.value).toBe(value);
+    expect(recognition.reads.map((r) => r.band.height)).toEqual(heights);
+  });
+
+  it('is not read when the bands read nothing', () => {
+    const nets = [readingNet(''), readingNet('')];
+    recognizeWith(nets, picture, { now }, twoBands);
+    expect(nets[0]!.runs).toBe(2);
+  });
+});
+
 describe('the closer look at a row that fills little of the frame', () => {
   const found = (
     row: [number, number] | undefined,
@@ -560,24 +600,26 @@ describe('the closer look at a row that fills little of the frame', () => {
   const narrow = (doubt?: number): NetOutput => spell('012345.6', () => doubt, 15);
   const unsure = narrow(0.2);
   const other = spell('012845.6', () => 0.2, 15);
+  // Runs: the first look's four bands, the closer look's up to four (it stops where the value is
+  // settled), the taller band's one.
   it.each([
     [
       'read unsurely in the first look, surely in the closer one',
       [unsure, unsure, unsure, unsure],
       narrow(),
       12_345.6,
-      true,
+      7,
     ],
     [
       'read only in the closer look: the first read another value',
       [other, other, other, other],
       narrow(),
       null,
-      true,
+      8,
     ],
-    ['two values in the first look', [narrow(), other, unsure, other], narrow(), null, false],
+    ['two values in the first look', [narrow(), other, unsure, other], narrow(), null, 4],
     [
-      'a row across the frame',
+      'a row across the frame: no closer look, the taller band',
       [
         spell('012345.6'),
         spell('012345.6', () => 0.2),
@@ -585,14 +627,14 @@ describe('the closer look at a row that fills little of the frame', () => {
         spell('012345.6', () => 0.2),
       ],
       spell('012345.6'),
-      null,
-      false,
+      12_345.6,
+      5,
     ],
-  ])('%s', (_name, first, closer, value, looksCloser) => {
+  ])('%s', (_name, first, closer, value, runs) => {
     const net = looking(first, closer);
     expect(firstLook).toBe(4);
     expect(recognizeWith([net], picture, { now }).value).toBe(value);
-    expect(net.runs > firstLook).toBe(looksCloser);
+    expect(net.runs).toBe(runs);
   });
 });
 
