@@ -71,9 +71,9 @@ export interface BandRead {
   /** Where the middles of the first and the last digit read lie (x in the frame's pixels), when two or more were read. */
   row?: readonly [number, number];
   /**
-   * What the text supports when the latest reading, whose value shows decimals, was read off with
-   * more (39813.390 is kept as 39813.39), where it supports nothing otherwise. Counts only when the
-   * reads give no value without it.
+   * What the text supports when the latest reading was read off with more decimals than its value
+   * shows (39813.390 is kept as 39813.39, 3680.0 as 3680; or it was typed in as whole kWh), where
+   * it supports nothing otherwise. Counts only when the reads give no value without it.
    */
   loose?: Interpretation;
 }
@@ -395,10 +395,7 @@ export function readBand(
   };
   const strict = interpretation(false);
   const loose =
-    strict.likelyInteger === null &&
-    latestDecimals !== null &&
-    latestDecimals > 0 &&
-    latestDecimals < maxDecimals
+    strict.likelyInteger === null && latestDecimals !== null && latestDecimals < maxDecimals
       ? interpretation(true)
       : null;
   const [firstStep, lastStep] = [digitSteps[0] as number, digitSteps[digitSteps.length - 1] as number];

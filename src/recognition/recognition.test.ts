@@ -422,11 +422,12 @@ describe('recognizeWith', () => {
       { previous: { ...previous, value: 12_300.5 }, now },
       12_345.6,
     ],
+    // 12,300 read off as 12,300.0, or typed in as whole kWh.
     [
-      'without a mark, whole kWh like a latest reading without decimals',
+      'without a mark, the one split the gate allows after a latest reading without decimals',
       ['0123456'],
       { previous, now },
-      null,
+      12_345.6,
     ],
     ['below the latest reading', ['012345.6'], { previous: { value: 12_346, date: now - day }, now }, null],
     [
