@@ -583,7 +583,8 @@ export function recognizeWith(
     if (decision.value !== null && String(Math.floor(decision.value)) !== leader)
       decision = { value: null, confidence: 0 };
   }
-  // Only where the reads give no value: the latest reading may have lost trailing zeros.
+  // Only where the reads give no value: the latest reading's value may show fewer decimals than the
+  // meter (trailing zeros dropped, or whole kWh typed in).
   if (decision.value === null && reads.some((r) => r.loose)) {
     const loose = reads.map((r) => (r.loose ? { ...r, ...r.loose } : r));
     decision = decide(loose);
