@@ -96,7 +96,7 @@ function row(name: string, results: readonly CropResult[]): string {
   const cells = [
     name,
     String(results.length),
-    `${right} (${((100 * right) / Math.max(1, results.length)).toFixed(0)} %)`,
+    `${right} (${((100 * right) / Math.max(1, results.length)).toFixed(1)} %)`,
     String(count((r) => r.withDecimals)),
     String(count((r) => r.decimalsWrong)),
     String(count((r) => r.outcome === 'null')),
