@@ -254,10 +254,15 @@ export function closerBands(image: MeterImage, reads: readonly BandRead[]): Band
  * the picture shows one of them misread, and a closer look would only add to one side.
  */
 export function isContested(reads: readonly BandRead[]): boolean {
+  return [...likelyCounts(reads).values()].filter((n) => n >= 2).length >= 2;
+}
+
+/** How many reads read each whole kWh, however unsure. */
+function likelyCounts(reads: readonly BandRead[]): Map<string, number> {
   const counts = new Map<string, number>();
   for (const r of reads)
     if (r.likelyInteger !== null) counts.set(r.likelyInteger, (counts.get(r.likelyInteger) ?? 0) + 1);
-  return [...counts.values()].filter((n) => n >= 2).length >= 2;
+  return counts;
 }
 
 /**
@@ -428,10 +433,7 @@ export function ofUsualLength(reads: readonly BandRead[]): readonly BandRead[] {
 
 /** The whole kWh read by more reads than any other, however unsure, or null. */
 function leaderOf(reads: readonly BandRead[]): string | null {
-  const counts = new Map<string, number>();
-  for (const r of reads)
-    if (r.likelyInteger !== null) counts.set(r.likelyInteger, (counts.get(r.likelyInteger) ?? 0) + 1);
-  const [first, second] = [...counts].sort((a, b) => b[1] - a[1]);
+  const [first, second] = [...likelyCounts(reads)].sort((a, b) => b[1] - a[1]);
   return first && (!second || second[1] < first[1]) ? first[0] : null;
 }
 
@@ -556,10 +558,11 @@ export function recognizeWith(
   readAll(search);
   let decision = decide(reads);
   const firstLook = reads.length;
+  const wholeOf = (value: number): string => String(Math.floor(value));
   // The closer look sees the same drums with the same nets: its value counts when the first look
   // read it as well, in one band at least, however unsure.
   const seenFirst = (looked: readonly BandRead[], value: number): boolean =>
-    looked.slice(0, firstLook).some((r) => r.likelyInteger === String(Math.floor(value)));
+    looked.slice(0, firstLook).some((r) => r.likelyInteger === wholeOf(value));
   if (decision.value === null && !isContested(reads)) {
     readAll(closerBands(image, reads));
     decision = decide(reads);
@@ -569,19 +572,21 @@ export function recognizeWith(
   // A row taller than the highest band: a taller band at the first look's centres. Its reads see
   // more of a turning drum's neighbours and lean to them, so they only confirm a value the first
   // look read most, with each net, and without a second value read twice.
-  const first = reads.slice(0, firstLook);
-  const leader = leaderOf(first);
-  const byEveryNet =
-    leader !== null && nets.every((_, i) => first.some((r) => r.net === i && r.likelyInteger === leader));
-  if (decision.value === null && byEveryNet && !isContested(first)) {
-    const tallest = Math.max(...search.map((b) => b.height));
-    const centres = new Set(
-      search.filter((b) => b.height === tallest && b.left === undefined).map((b) => b.centre),
-    );
-    readAll([...centres].map((centre) => ({ centre, height: tallHeight })));
-    decision = decide(reads);
-    if (decision.value !== null && String(Math.floor(decision.value)) !== leader)
-      decision = { value: null, confidence: 0 };
+  if (decision.value === null) {
+    const first = reads.slice(0, firstLook);
+    const leader = leaderOf(first);
+    const byEveryNet =
+      leader !== null && nets.every((_, i) => first.some((r) => r.net === i && r.likelyInteger === leader));
+    if (byEveryNet && !isContested(first)) {
+      const tallest = Math.max(...search.map((b) => b.height));
+      const centres = new Set(
+        search.filter((b) => b.height === tallest && b.left === undefined).map((b) => b.centre),
+      );
+      readAll([...centres].map((centre) => ({ centre, height: tallHeight })));
+      decision = decide(reads);
+      if (decision.value !== null && wholeOf(decision.value) !== leader)
+        decision = { value: null, confidence: 0 };
+    }
   }
   // Only where the reads give no value: the latest reading's value may show fewer decimals than the
   // meter (trailing zeros dropped, or whole kWh typed in).
@@ -591,7 +596,7 @@ export function recognizeWith(
     // A read that fits the latest reading's decimals as they are outweighs them: reads that need
     // more may have a digit too many (43045.91 read for 43053.4, where one band read 430534).
     const contradicted = (value: number): boolean =>
-      reads.some((r) => r.likelyInteger !== null && r.likelyInteger !== String(Math.floor(value)));
+      reads.some((r) => r.likelyInteger !== null && r.likelyInteger !== wholeOf(value));
     if (decision.value !== null && (!seenFirst(loose, decision.value) || contradicted(decision.value)))
       decision = { value: null, confidence: 0 };
   }

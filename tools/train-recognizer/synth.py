@@ -310,9 +310,10 @@ REAL_DIGITS: list[dict[int, list[np.ndarray]]] = []
 REAL_SHARE = 0.0
 
 # How dark an LCD's unlit segments may show, as a share of a lit one's darkness. Training may raise
-# it (train.py --lcd-ghost-max; the committed weights keep the default): behind hazy or dirty glass a segment that shows through can look half
-# as dark as a lit one, and the nets should tell the two apart by the row's own contrast. The test
-# sets keep this default, so they come out as they always have.
+# it (train.py --lcd-ghost-max; the committed weights keep the default): behind hazy or dirty glass
+# a segment that shows through can look half as dark as a lit one, and the nets should tell the two
+# apart by the row's own contrast. The test sets keep this default, so they come out as they always
+# have.
 LCD_GHOST_MAX = 0.18
 
 # The share of drawn drum counters whose last drum is caught turning, up to 0.36 of a digit: only
