@@ -597,7 +597,16 @@ export function recognizeWith(
     // more may have a digit too many (43045.91 read for 43053.4, where one band read 430534).
     const contradicted = (value: number): boolean =>
       reads.some((r) => r.likelyInteger !== null && r.likelyInteger !== wholeOf(value));
-    if (decision.value !== null && (!seenFirst(loose, decision.value) || contradicted(decision.value)))
+    // A digit too many may also come from a label or a turning drum beside the last one, and one net
+    // tends to read it so in several bands (00315 m³ read 003115 at three heights): both must agree.
+    const byEveryNet = (value: number): boolean => {
+      const agreeing = ofUsualLength(loose).filter((r) => r.integer === wholeOf(value));
+      return nets.every((_, i) => agreeing.some((r) => r.net === i));
+    };
+    if (
+      decision.value !== null &&
+      (!seenFirst(loose, decision.value) || contradicted(decision.value) || !byEveryNet(decision.value))
+    )
       decision = { value: null, confidence: 0 };
   }
   // Whole kWh equal to a latest reading with decimals would lie below it.

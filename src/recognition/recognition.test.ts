@@ -484,6 +484,15 @@ describe('recognizeWith', () => {
     expect(recognition.reads.filter((r) => r.net === 1)).toHaveLength(nets[1]!.runs);
   });
 
+  // 12,300.2 read off the meter, kept as 12,300.2: only reads with a decimal more give a value.
+  it.each([
+    ['both nets read it', '01234560', '01234560', 12_345.6],
+    ['one net reads nothing', '01234560', '', null],
+  ])('two nets, reads with more decimals than the latest value shows: %s', (_name, first, second, value) => {
+    const options = { previous: { ...previous, value: 12_300.2 }, now };
+    expect(recognizeWith([readingNet(first), readingNet(second)], picture, options).value).toBe(value);
+  });
+
   it('with two nets stops no earlier than one net would: the reads left count for both', () => {
     const alone = readingNet('012345.6');
     recognizeWith([alone], picture, { now });
