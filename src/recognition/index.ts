@@ -76,6 +76,8 @@ export interface BandRead {
    * it supports nothing otherwise. Counts only when the reads give no value without it.
    */
   loose?: Interpretation;
+  /** Where the text has no mark and the gate allows splits of it with other whole kWh: their whole kWh. */
+  wholes?: readonly string[];
 }
 
 /** What a read's text supports as a reading. */
@@ -317,6 +319,17 @@ export function interpret(
   return moreDecimals && only.decimals.length > latestDecimals ? only : null;
 }
 
+/** The whole kWh of each split of a text without a mark that the gate allows. */
+export function wholesAllowed(text: string, range: [number, number]): string[] {
+  if (!/^\d+$/.test(text) || text.length < minDigits || text.length > maxDigits) return [];
+  const wholes = new Set<string>();
+  for (let i = Math.max(minIntegerDigits, text.length - maxDecimals); i <= text.length; i++) {
+    const value = Number(`${text.slice(0, i)}.${text.slice(i) || '0'}`);
+    if (value >= range[0] && value <= range[1]) wholes.add(String(Number(text.slice(0, i))));
+  }
+  return [...wholes];
+}
+
 /** A read with one digit set by the gate, and how likely the net found that digit. */
 export interface Forced {
   reading: { integer: string; decimals: string };
@@ -378,8 +391,11 @@ export function readBand(
     const fits = (text: string): { integer: string; decimals: string } | null =>
       interpret(text, range, red, latestDecimals, redDrumLost, moreDecimals);
     const direct = fits(decoded.text);
+    // Not with more decimals as well: two guesses on one read (0001 set to 0901 for 90.1).
     const forced =
-      direct || !range ? null : forcedByGate(decoded.text, decoded.choices, net.manifest.classes, fits);
+      direct || !range || moreDecimals
+        ? null
+        : forcedByGate(decoded.text, decoded.choices, net.manifest.classes, fits);
     const reading = direct ?? forced?.reading ?? null;
     // The digit the gate set needs not be sure: the gate stands for it.
     const digits = decoded.confidences
@@ -403,6 +419,7 @@ export function readBand(
     strict.likelyInteger === null && latestDecimals !== null && latestDecimals < maxDecimals
       ? interpretation(true)
       : null;
+  const wholes = strict.likelyInteger === null && range ? wholesAllowed(decoded.text, range) : [];
   const [firstStep, lastStep] = [digitSteps[0] as number, digitSteps[digitSteps.length - 1] as number];
   return {
     band,
@@ -412,6 +429,7 @@ export function readBand(
       row: [stepCentre(box, output.steps, firstStep), stepCentre(box, output.steps, lastStep)] as const,
     }),
     ...(loose?.likelyInteger != null && { loose }),
+    ...(wholes.length >= 2 && { wholes }),
   };
 }
 
@@ -495,6 +513,8 @@ export function isSettled(reads: readonly BandRead[], bandsLeft: number): boolea
   const heights = new Set(winning.map((r) => r.band.height));
   const left = bandsLeft * new Set(reads.map((r) => r.net)).size;
   return (
+    // Reads that could not tell where the decimals begin may yet outnumber the value's.
+    !reads.some((r) => r.wholes) &&
     winning.length >= 2 &&
     heights.size >= 2 &&
     rival.length + left <= maxRivalShare * winning.length &&
@@ -608,6 +628,14 @@ export function recognizeWith(
       (!seenFirst(loose, decision.value) || contradicted(decision.value) || !byEveryNet(decision.value))
     )
       decision = { value: null, confidence: 0 };
+  }
+  // Reads that saw the digits but could not tell where the decimals begin: where they outnumber the
+  // reads of the value, those had a digit less or a stray mark (00215 read 0021 or 0021.5).
+  if (decision.value !== null) {
+    const whole = wholeOf(decision.value);
+    const support = reads.filter((r) => (r.likelyInteger ?? r.loose?.likelyInteger) === whole).length;
+    const open = reads.filter((r) => r.wholes).length;
+    if (open > support) return { value: null, confidence: 0, reads };
   }
   // Whole kWh equal to a latest reading with decimals would lie below it.
   if (decision.value !== null && range && decision.value < range[0])

@@ -14,6 +14,7 @@ import {
   recognizeMeter,
   recognizeWith,
   searchBands,
+  wholesAllowed,
   type Band,
   type BandRead,
   UNSURE,
@@ -174,6 +175,15 @@ describe('interpret', () => {
     ['a mark outweighs it', '043104.45', [43_000, 43_200], { integer: '043104', decimals: '45' }],
   ] as const)('%s', (_name, text, range, expected) => {
     expect(interpret(text, [range[0], range[1]], 0, 1, true)).toEqual(expected);
+  });
+
+  it.each([
+    ['two', '00215', [15, 915], ['21', '215']],
+    ['the same whole kWh in every split', '000000', [0, 300], ['0']],
+    ['one', '0123456', [12_340, 12_400], ['12345']],
+    ['none with a mark', '0021.5', [15, 915], []],
+  ] as const)('whole kWh the gate allows in a text: %s', (_name, text, range, wholes) => {
+    expect(wholesAllowed(text, [range[0], range[1]])).toEqual(wholes);
   });
 
   it.each([
@@ -491,6 +501,27 @@ describe('recognizeWith', () => {
   ])('two nets, reads with more decimals than the latest value shows: %s', (_name, first, second, value) => {
     const options = { previous: { ...previous, value: 12_300.2 }, now };
     expect(recognizeWith([readingNet(first), readingNet(second)], picture, options).value).toBe(value);
+  });
+
+  // 215 read off 30 days after 15: 00215 may be 215 or 21.5.
+  const early = { previous: { value: 15, date: now - 30 * day }, now, dailyUse: 10 };
+  it.each([
+    // The last drum lost in some bands, or a stray mark.
+    ['a digit less in a third of the bands', ['0021', '00215', '00215'], null],
+    ['a mark in a third of the bands', ['0021.5', '00215', '00215'], null],
+    ['a mark in most bands', ['0021.5', '0021.5', '00215'], 21.5],
+  ])('reads that cannot tell where the decimals begin: %s', (_name, texts, value) => {
+    const bands = (): Band[] =>
+      [0.3, 0.4, 0.5, 0.6, 0.3, 0.4].map((height, i) => ({ centre: i < 3 ? 0.45 : 0.55, height }));
+    expect(recognizeWith([readingNet(...texts)], picture, early, bands).value).toBe(value);
+  });
+
+  it('sets no digit by the gate in reads with more decimals than the latest value shows', () => {
+    // After 75 a day before, 0001 fits nothing; with the second digit an 8, which the net half saw,
+    // only 80.1 would.
+    const net = { manifest, run: () => spell('0001', (i) => (i === 1 ? 2 : undefined)) };
+    const options = { previous: { value: 75, date: now - day }, now, dailyUse: 1 };
+    expect(recognizeWith([net, net], picture, options).value).toBeNull();
   });
 
   it('with two nets stops no earlier than one net would: the reads left count for both', () => {
