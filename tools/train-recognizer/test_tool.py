@@ -19,6 +19,7 @@ from PIL import Image
 sys.path.insert(0, os.path.dirname(os.path.abspath(__file__)))
 
 import evaluate  # noqa: E402
+import make_aims  # noqa: E402
 import synth  # noqa: E402
 from export import export, load_manifest, run_manifest  # noqa: E402
 from model import Recogniser, multiply_adds  # noqa: E402
@@ -116,6 +117,32 @@ class CropTest(unittest.TestCase):
     def test_grey_weights(self):
         rgb = Image.fromarray(np.array([[[255, 0, 0], [0, 255, 0], [0, 0, 255]]], np.uint8))
         np.testing.assert_allclose(np.asarray(synth.grey(rgb))[0], [0.299 * 255, 0.587 * 255, 0.114 * 255], atol=1e-3)
+
+
+class AimsTest(unittest.TestCase):
+    def test_a_turned_frame_keeps_its_middle_and_its_upright(self):
+        photo = Image.new("RGB", (400, 300))
+        photo.paste((255, 255, 255), (195, 145, 205, 155))  # a square at (200, 150)
+        photo.paste((255, 0, 0), (195, 100, 205, 110))  # a red one 45 px above it
+        for turn in (-3, 0, 3):
+            frame = np.asarray(make_aims.cut(photo, (200, 150), 200, turn, 400), dtype=float)
+            white = np.argwhere(frame.min(axis=2) > 128).mean(axis=0)
+            red = np.argwhere((frame[..., 0] > 128) & (frame[..., 1] < 64)).mean(axis=0)
+            np.testing.assert_allclose(white, [100, 200], atol=1)
+            # 45 px above at twice the scale; the frame turned one way shows the photo turned the other.
+            up, side = -90 * np.cos(np.radians(turn)), -90 * np.sin(np.radians(turn))
+            np.testing.assert_allclose(red - white, [up, side], atol=1.5)
+
+    def test_frames_stay_in_the_photo_and_hold_the_row(self):
+        note = {"digit_row_box": [100, 140, 300, 170]}
+        frames = list(make_aims.aims(note, (400, 300)))
+        self.assertTrue(frames)
+        for _name, centre, width, turn, _out in frames:
+            for x, y in make_aims.frame_corners(centre, width, turn):
+                self.assertTrue(-0.01 * width <= x <= 400 + 0.01 * width and -0.01 * width <= y <= 300 + 0.01 * width)
+            self.assertGreaterEqual(width / 2, 30 * 1.05)
+        # A row as wide as the photo leaves no room for a frame 60 % filled.
+        self.assertFalse(list(make_aims.aims({"digit_row_box": [0, 140, 400, 170]}, (400, 300))))
 
 
 class LabelTest(unittest.TestCase):
