@@ -108,6 +108,11 @@ const maxDigits = 10;
 export const UNSURE = '?';
 /** Meters show at most this many decimals (three red drums on a gas or water meter). */
 const maxDecimals = 3;
+/**
+ * Digits read closer together than this share of their usual spacing are two reads of one drum or
+ * a label's stroke: such a read may not take more decimals than the latest reading's value shows.
+ */
+const minGapShare = 0.6;
 /** A digit the net saw in a place with at least this probability may be put there where the gate allows no other. */
 const minAlternative = 0.05;
 const digitClasses = [...'0123456789'];
@@ -415,8 +420,10 @@ export function readBand(
     };
   };
   const strict = interpretation(false);
+  const gaps = digitSteps.slice(1).map((step, i) => step - (digitSteps[i] as number));
+  const isEven = gaps.every((gap) => gap >= minGapShare * median(gaps));
   const loose =
-    strict.likelyInteger === null && latestDecimals !== null && latestDecimals < maxDecimals
+    strict.likelyInteger === null && latestDecimals !== null && latestDecimals < maxDecimals && isEven
       ? interpretation(true)
       : null;
   const wholes = strict.likelyInteger === null && range ? wholesAllowed(decoded.text, range) : [];

@@ -503,6 +503,25 @@ describe('recognizeWith', () => {
     expect(recognizeWith([readingNet(first), readingNet(second)], picture, options).value).toBe(value);
   });
 
+  // After 285 typed in as whole kWh, 003115 fits only as 311.5: a tenth drum, or a 5 read as 15.
+  it.each([
+    ['evenly spaced: a drum more', [1, 4, 7, 10, 13, 16], 311.5],
+    ['two of them within one drum', [1, 4, 7, 10, 12, 13], null],
+  ])('reads with more decimals than the latest value shows, digits %s', (_name, steps, value) => {
+    const output = (): NetOutput => {
+      const logits = new Float32Array(classes.length * 18);
+      for (let t = 0; t < 18; t++) logits[t] = 10;
+      steps.forEach((t, i) => {
+        logits[t] = 0;
+        logits[classes.indexOf('003115'[i] as string) * 18 + t] = 10;
+      });
+      return { logits, classes: classes.length, steps: 18 };
+    };
+    const options = { previous: { value: 285, date: now - 10 * day }, now };
+    const nets = [0, 1].map(() => ({ manifest, run: output }));
+    expect(recognizeWith(nets, picture, options).value).toBe(value);
+  });
+
   // 215 read off 30 days after 15: 00215 may be 215 or 21.5.
   const early = { previous: { value: 15, date: now - 30 * day }, now, dailyUse: 10 };
   it.each([
