@@ -311,11 +311,7 @@ export function interpret(
   if (redDrumLost) return split(all.length);
   // No mark: without a latest reading nothing tells whole kWh from decimals.
   if (!range) return null;
-  const splits = [];
-  for (let i = Math.max(minIntegerDigits, all.length - maxDecimals); i <= all.length; i++) {
-    const reading = split(i);
-    if (reading) splits.push(reading);
-  }
+  const splits = splitsAllowed(all, range);
   const [only] = splits;
   // A split with other decimals than the latest reading's is a misreading (a drum caught between two
   // digits read as both): no value. Several splits stay no evidence, whatever the latest reading.
@@ -324,15 +320,27 @@ export function interpret(
   return moreDecimals && only.decimals.length > latestDecimals ? only : null;
 }
 
+/** Each split of a row of digits into whole kWh and 0–3 decimals whose value the gate allows. */
+function splitsAllowed(digits: string, range: [number, number]): { integer: string; decimals: string }[] {
+  const splits = [];
+  for (let i = Math.max(minIntegerDigits, digits.length - maxDecimals); i <= digits.length; i++) {
+    const reading = { integer: digits.slice(0, i), decimals: digits.slice(i) };
+    const value = Number(reading.decimals ? `${reading.integer}.${reading.decimals}` : reading.integer);
+    if (value >= range[0] && value <= range[1]) splits.push(reading);
+  }
+  return splits;
+}
+
 /** The whole kWh of each split of a text without a mark that the gate allows. */
 export function wholesAllowed(text: string, range: [number, number]): string[] {
   if (!/^\d+$/.test(text) || text.length < minDigits || text.length > maxDigits) return [];
-  const wholes = new Set<string>();
-  for (let i = Math.max(minIntegerDigits, text.length - maxDecimals); i <= text.length; i++) {
-    const value = Number(`${text.slice(0, i)}.${text.slice(i) || '0'}`);
-    if (value >= range[0] && value <= range[1]) wholes.add(String(Number(text.slice(0, i))));
-  }
-  return [...wholes];
+  return [...new Set(splitsAllowed(text, range).map((r) => String(Number(r.integer))))];
+}
+
+/** False when two digits lie closer together than `minGapShare` of the median step between digits. */
+function isEvenlySpaced(steps: readonly number[]): boolean {
+  const gaps = steps.slice(1).map((step, i) => step - (steps[i] as number));
+  return gaps.every((gap) => gap >= minGapShare * median(gaps));
 }
 
 /** A read with one digit set by the gate, and how likely the net found that digit. */
@@ -420,10 +428,11 @@ export function readBand(
     };
   };
   const strict = interpretation(false);
-  const gaps = digitSteps.slice(1).map((step, i) => step - (digitSteps[i] as number));
-  const isEven = gaps.every((gap) => gap >= minGapShare * median(gaps));
   const loose =
-    strict.likelyInteger === null && latestDecimals !== null && latestDecimals < maxDecimals && isEven
+    strict.likelyInteger === null &&
+    latestDecimals !== null &&
+    latestDecimals < maxDecimals &&
+    isEvenlySpaced(digitSteps)
       ? interpretation(true)
       : null;
   const wholes = strict.likelyInteger === null && range ? wholesAllowed(decoded.text, range) : [];
@@ -626,13 +635,13 @@ export function recognizeWith(
       reads.some((r) => r.likelyInteger !== null && r.likelyInteger !== wholeOf(value));
     // A digit too many may also come from a label or a turning drum beside the last one, and one net
     // tends to read it so in several bands (00315 m³ read 003115 at three heights): both must agree.
-    const byEveryNet = (value: number): boolean => {
+    const agreedByEveryNet = (value: number): boolean => {
       const agreeing = ofUsualLength(loose).filter((r) => r.integer === wholeOf(value));
       return nets.every((_, i) => agreeing.some((r) => r.net === i));
     };
     if (
       decision.value !== null &&
-      (!seenFirst(loose, decision.value) || contradicted(decision.value) || !byEveryNet(decision.value))
+      (!seenFirst(loose, decision.value) || contradicted(decision.value) || !agreedByEveryNet(decision.value))
     )
       decision = { value: null, confidence: 0 };
   }
