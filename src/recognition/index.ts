@@ -340,7 +340,8 @@ export function wholesAllowed(text: string, range: [number, number]): string[] {
 /** False when two digits lie closer together than `minGapShare` of the median step between digits. */
 function isEvenlySpaced(steps: readonly number[]): boolean {
   const gaps = steps.slice(1).map((step, i) => step - (steps[i] as number));
-  return gaps.every((gap) => gap >= minGapShare * median(gaps));
+  const least = minGapShare * median(gaps);
+  return gaps.every((gap) => gap >= least);
 }
 
 /** A read with one digit set by the gate, and how likely the net found that digit. */

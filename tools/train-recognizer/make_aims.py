@@ -90,19 +90,18 @@ def make_aims(dev: str, out: str, parts: int) -> int:
     for label in json.load(open(os.path.join(dev, "labels.json"), encoding="utf-8")):
         labels.setdefault(label["photo"], label)
     entries: list[list[dict]] = [[] for _ in range(parts)]
+    for part in range(parts):
+        os.makedirs(os.path.join(out, f"p{part}"), exist_ok=True)
     count = 0
     for note in notes:
         photo = upright(dev, note)
         for name, centre, width, turn, out_width in aims(note, photo.size):
             part = count % parts
-            folder = os.path.join(out, f"p{part}")
-            os.makedirs(folder, exist_ok=True)
             file = f"{note['photo']}_{name}.png"
-            cut(photo, centre, width, turn, out_width).save(os.path.join(folder, file))
+            cut(photo, centre, width, turn, out_width).save(os.path.join(out, f"p{part}", file))
             entries[part].append({**labels[note["photo"]], "file": file, "size": f"{out_width}x{out_width // 2}"})
             count += 1
     for part, part_entries in enumerate(entries):
-        os.makedirs(os.path.join(out, f"p{part}"), exist_ok=True)
         with open(os.path.join(out, f"p{part}", "labels.json"), "w", encoding="utf-8") as f:
             json.dump(part_entries, f, indent=1)
     return count
