@@ -140,6 +140,12 @@ def parse_args(argv=None):
         default=synth.LAST_ROLL_SHARE,
         help="share of drawn drum counters whose last drum is caught turning",
     )
+    ap.add_argument(
+        "--confidence-penalty",
+        type=float,
+        default=0.0,
+        help="weight of each step's entropy taken off the loss (0: plain CTC)",
+    )
     ap.add_argument("--out", action="append", help="folder for the model files (repeatable)")
     ap.add_argument("--checkpoint-dir", default=os.path.join(ROOT, "tools/train-recognizer/out"))
     args = ap.parse_args(argv)
@@ -162,6 +168,7 @@ class Net:
         )
         self.smooth = None
         self.low_precision = args.precision == "bfloat16"
+        self.confidence_penalty = args.confidence_penalty
 
     def step(self, ctc, xs, labels) -> None:
         targets, lengths = targets_of(labels)
@@ -170,6 +177,10 @@ class Net:
         logp = logits.float().permute(2, 0, 1).log_softmax(2)
         T = logp.shape[0]
         loss = ctc(logp, targets, torch.full((xs.shape[0],), T, dtype=torch.long), lengths)
+        if self.confidence_penalty:
+            # Rewards unsure steps: a net that is sure only where the picture shows its digit.
+            entropy = -(logp.exp() * logp).sum(2).mean()
+            loss = loss - self.confidence_penalty * entropy
         self.opt.zero_grad()
         loss.backward()
         torch.nn.utils.clip_grad_norm_(self.model.parameters(), 5.0)
