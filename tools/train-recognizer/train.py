@@ -176,17 +176,20 @@ class Net:
             logits = self.model(xs)  # N, K, T
         logp = logits.float().permute(2, 0, 1).log_softmax(2)
         T = logp.shape[0]
-        loss = ctc(logp, targets, torch.full((xs.shape[0],), T, dtype=torch.long), lengths)
+        ctc_loss = ctc(logp, targets, torch.full((xs.shape[0],), T, dtype=torch.long), lengths)
+        loss = ctc_loss
         if self.confidence_penalty:
             # Rewards unsure steps: a net that is sure only where the picture shows its digit.
             entropy = -(logp.exp() * logp).sum(2).mean()
-            loss = loss - self.confidence_penalty * entropy
+            loss = ctc_loss - self.confidence_penalty * entropy
         self.opt.zero_grad()
         loss.backward()
         torch.nn.utils.clip_grad_norm_(self.model.parameters(), 5.0)
         self.opt.step()
         self.sched.step()
-        self.smooth = loss.item() if self.smooth is None else 0.98 * self.smooth + 0.02 * loss.item()
+        # The CTC loss alone is logged, so that runs with and without the penalty compare.
+        value = ctc_loss.item()
+        self.smooth = value if self.smooth is None else 0.98 * self.smooth + 0.02 * value
 
 
 def main(argv=None):
