@@ -20,6 +20,7 @@ sys.path.insert(0, os.path.dirname(os.path.abspath(__file__)))
 
 import evaluate  # noqa: E402
 import make_aims  # noqa: E402
+import make_testset  # noqa: E402
 import synth  # noqa: E402
 from export import export, load_manifest, run_manifest  # noqa: E402
 from model import Recogniser, multiply_adds  # noqa: E402
@@ -194,6 +195,18 @@ class LabelTest(unittest.TestCase):
                     for x, y in centres:
                         self.assertTrue(x0 <= x <= x1 and y0 <= y <= y1, (x, y, (x0, y0, x1, y1)))
                 np.testing.assert_allclose(np.array(geometry["centres"][1]), np.array(geometry["centres"][0]) * 2, rtol=1e-6)
+
+    def test_an_extra_width_draws_the_same_scenes(self):
+        with tempfile.TemporaryDirectory() as both, tempfile.TemporaryDirectory() as extra:
+            pairs = make_testset.make_testset(5, 3, both)
+            thirds = make_testset.make_testset(5, 3, extra, extra_width=800)
+            self.assertEqual([e["shown"] for e in pairs[1::2]], [e["shown"] for e in thirds])
+            self.assertEqual({e["size"] for e in thirds}, {"800x400"})
+            # The large crop and the extra one show one picture at two resolutions.
+            for pair, third in zip(pairs[1::2], thirds):
+                large = np.asarray(Image.open(os.path.join(both, pair["file"])).convert("L"), dtype=np.float32)
+                wide = Image.open(os.path.join(extra, third["file"])).convert("L").resize((400, 200), Image.BOX)
+                self.assertLess(np.abs(large - np.asarray(wide, dtype=np.float32)).mean(), 12)
 
     def test_minimum_whole_part(self):
         rng = random.Random(17)
