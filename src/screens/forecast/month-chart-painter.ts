@@ -9,47 +9,19 @@
 //   chart draws its projection.
 // - Under the axis every k-th month is labelled ("Jan 25"), k the least count of slots that
 //   holds a label with a space of 4 after it, so labels never overlap however many months there are.
-import { accent, systemFonts, white54 } from '../../app';
-import { fmt } from '../../core';
+import { accent } from '../../app';
 import type { MonthUse } from '../../core/usage';
+import * as chart from '../shared/chart-drawing';
 
 /** The part of a 2-D canvas context the painter draws with. */
-export type MonthPaintContext = Pick<
-  CanvasRenderingContext2D,
-  | 'save'
-  | 'restore'
-  | 'beginPath'
-  | 'moveTo'
-  | 'lineTo'
-  | 'stroke'
-  | 'fillRect'
-  | 'fillText'
-  | 'measureText'
-  | 'strokeStyle'
-  | 'fillStyle'
-  | 'lineWidth'
-  | 'font'
-  | 'textAlign'
-  | 'textBaseline'
->;
+export type MonthPaintContext = chart.ChartContext & Pick<CanvasRenderingContext2D, 'fillRect'>;
 
-export interface PaintSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-const labelSize = 10;
-const gridColour = '#FFFFFF1F';
-const partialColour = '#FFB30099';
 const barShare = 0.7;
 const labelGap = 4;
 
-// Margins of the plot inside the chart's rectangle: room for the amounts on the left and the
-// month labels underneath.
-const left = 52;
-const right = 10;
-const top = 8;
-const bottom = 18;
+// The amounts end here, `amountsGap` short of the plot.
+const amountsEnd = 47;
+const left = amountsEnd + chart.amountsGap;
 
 const shortMonths = ['Jan', 'Feb', 'Mär', 'Apr', 'Mai', 'Jun', 'Jul', 'Aug', 'Sep', 'Okt', 'Nov', 'Dez'];
 
@@ -81,9 +53,8 @@ export class MonthChartPainter {
   }
 
   /** The bars for a chart of `size`, one per month with a use above 0. */
-  bars(size: PaintSize): Bar[] {
-    const w = size.width - left - right;
-    const h = size.height - top - bottom;
+  bars(size: chart.ChartSize): Bar[] {
+    const { top, width: w, height: h } = chart.plotOf(size, left);
     const V = this.scale();
     const slot = w / Math.max(1, this.months.length);
     const bars: Bar[] = [];
@@ -101,31 +72,23 @@ export class MonthChartPainter {
     return bars;
   }
 
-  paint(ctx: MonthPaintContext, size: PaintSize): void {
-    const w = size.width - left - right;
-    const h = size.height - top - bottom;
+  paint(ctx: MonthPaintContext, size: chart.ChartSize): void {
+    const plot = chart.plotOf(size, left);
+    const w = plot.width;
     const V = this.scale();
+    const amounts = chart.axisLabels(V, 'kWh');
     ctx.save();
-    ctx.font = `${labelSize}px ${systemFonts}`;
+    ctx.font = chart.labelFont;
     ctx.textBaseline = 'middle';
 
     // 1. Grid lines from the bottom up, each with its amount.
-    ctx.strokeStyle = gridColour;
-    ctx.lineWidth = 1;
-    ctx.fillStyle = white54;
+    ctx.fillStyle = chart.labelColour;
     ctx.textAlign = 'right';
-    for (let i = 0; i < 5; i++) {
-      const y = top + h - (h * i) / 4;
-      ctx.beginPath();
-      ctx.moveTo(left, y);
-      ctx.lineTo(left + w, y);
-      ctx.stroke();
-      ctx.fillText(`${fmt((V * i) / 4, 0)} kWh`, left - 5, y);
-    }
+    chart.drawGrid(ctx, plot, (i, y) => ctx.fillText(amounts[i]!, amountsEnd, y));
 
     // 2. The bars.
     for (const bar of this.bars(size)) {
-      ctx.fillStyle = bar.partial ? partialColour : accent;
+      ctx.fillStyle = bar.partial ? chart.projectionColour : accent;
       ctx.fillRect(bar.x, bar.y, bar.width, bar.height);
     }
 
@@ -133,9 +96,12 @@ export class MonthChartPainter {
     const n = this.months.length;
     if (n > 0) {
       const slot = w / n;
-      const widest = Math.max(...this.months.map((m) => ctx.measureText(monthLabel(m.year, m.month)).width));
+      const widest = chart.widestText(
+        ctx,
+        this.months.map((m) => monthLabel(m.year, m.month)),
+      );
       const every = Math.max(1, Math.ceil((widest + labelGap) / slot));
-      ctx.fillStyle = white54;
+      ctx.fillStyle = chart.labelColour;
       ctx.textAlign = 'center';
       for (let i = 0; i < n; i += every) {
         const m = this.months[i]!;
@@ -143,7 +109,7 @@ export class MonthChartPainter {
         // Kept inside the chart's rectangle where a slot is narrower than its label.
         const half = ctx.measureText(text).width / 2;
         const x = Math.min(Math.max(left + (i + 0.5) * slot, half), size.width - half);
-        ctx.fillText(text, x, size.height - bottom / 2);
+        ctx.fillText(text, x, size.height - chart.plotMargins.bottom / 2);
       }
     }
     ctx.restore();

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChartPainter } from './chart-painter';
+import { CostChartPainter } from './cost-chart-painter';
 import { CostChart } from './cost-chart';
 
 // The browser's layout is played by hand: each observer is told sizes as a browser would, and the
@@ -44,7 +44,7 @@ function fakeContext() {
 }
 
 const painter = (forecastCost = 900) =>
-  new ChartPainter({
+  new CostChartPainter({
     elapsedDays: 100,
     totalDays: 365.25,
     forecastCost,

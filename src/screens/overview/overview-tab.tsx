@@ -21,7 +21,7 @@ import { calculate, DateTime, daysPerMonth, fmt, fmtDate, type Calc, type Tariff
 import { reminderFileName, reminderSavedText } from '../../core/file-names';
 import { lastReadingText } from '../../core/usage';
 import { usePageCode } from '../shared/page-code';
-import { ChartPainter } from './chart-painter';
+import { CostChartPainter } from './cost-chart-painter';
 import { CostChart } from './cost-chart';
 import { endDateText } from '../shared/end-date';
 
@@ -104,7 +104,7 @@ export function OverviewTab({ tariff }: { tariff: Tariff }) {
 
 /** The chart card; below the chart, how long ago the last reading was, once there is one. */
 function ChartBox({ tariff, calc, lastReading }: { tariff: Tariff; calc: Calc; lastReading: string | null }) {
-  const painter = new ChartPainter(chartInputs(tariff, calc));
+  const painter = new CostChartPainter(chartInputs(tariff, calc));
   return (
     <Box title="KOSTENVERLAUF IM TARIFJAHR">
       <MuiBox sx={{ display: 'flex', flexDirection: 'column' }}>

@@ -2,10 +2,11 @@
 // painter in logical pixels. The backing store is the logical size times the device pixel ratio, so
 // the chart stays sharp on dense screens; the painter sees only a scaled context.
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import type { ChartSize } from './chart-drawing';
 
 /** What draws a chart: `paint` draws it whole, `shouldRepaint` says whether it differs from `old`. */
 export interface Painter<P> {
-  paint(ctx: CanvasRenderingContext2D, size: { readonly width: number; readonly height: number }): void;
+  paint(ctx: CanvasRenderingContext2D, size: ChartSize): void;
   shouldRepaint(old: P): boolean;
 }
 

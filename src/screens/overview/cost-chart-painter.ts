@@ -4,62 +4,30 @@
 // Coordinates are logical pixels, origin top-left, y downward. Every coordinate is computed afresh
 // on each draw, and every formula keeps the grouping of its brackets: the chart is tested to the
 // last bit against worked examples, and a regrouped product or sum moves points by an ulp.
-import { accent, instalmentBlue, systemFonts, white54 } from '../../app';
-import { daysPerMonth, fmt, roundHalfAway } from '../../core';
+import { accent, instalmentBlue } from '../../app';
+import { daysPerMonth, roundHalfAway } from '../../core';
+import * as chart from '../shared/chart-drawing';
 
 /** The part of a 2-D canvas context the painter draws with. */
-export type PaintContext = Pick<
-  CanvasRenderingContext2D,
-  | 'save'
-  | 'restore'
-  | 'beginPath'
-  | 'moveTo'
-  | 'lineTo'
-  | 'stroke'
-  | 'fill'
-  | 'arc'
-  | 'fillText'
-  | 'measureText'
-  | 'strokeStyle'
-  | 'fillStyle'
-  | 'lineWidth'
-  | 'lineCap'
-  | 'lineJoin'
-  | 'font'
-  | 'textAlign'
-  | 'textBaseline'
-> &
+export type PaintContext = chart.ChartContext &
+  Pick<CanvasRenderingContext2D, 'fill' | 'arc' | 'lineCap' | 'lineJoin'> &
   Partial<Pick<CanvasRenderingContext2D, 'getTransform'>>;
-
-export interface PaintSize {
-  readonly width: number;
-  readonly height: number;
-}
 
 interface Point {
   readonly x: number;
   readonly y: number;
 }
 
-const labelSize = 10;
 // A label's laid-out height: one line of the font size times this line height, the em box
 // centred in it.
 const labelLineHeight = 1.2;
 
-const gridColour = '#FFFFFF1F';
-const dashColour = '#FFB30099';
-
-// Margins of the plot inside the chart's rectangle: room for the amounts on the left and the
-// dates underneath. The amounts end at `amountsEnd`, 5 short of the plot; when the longest of them
-// would not fit there, the left margin grows until it does, with `amountsInset` free before it.
+// The amounts end at `amountsEnd`, `amountsGap` short of the plot; when the longest of them would
+// not fit there, the left margin grows until it does, with `amountsInset` free before it.
 const amountsEnd = 37;
-const amountsGap = 5;
 const amountsInset = 2;
-const right = 10;
-const top = 8;
-const bottom = 18;
 
-export class ChartPainter {
+export class CostChartPainter {
   readonly elapsedDays: number;
   readonly totalDays: number;
   readonly forecastCost: number;
@@ -83,17 +51,17 @@ export class ChartPainter {
     this.endLabel = values.endLabel;
   }
 
-  paint(ctx: PaintContext, size: PaintSize): void {
+  paint(ctx: PaintContext, size: chart.ChartSize): void {
     const W = size.width;
     const H = size.height;
     const months = this.totalDays / daysPerMonth;
     let V = Math.max(this.forecastCost, this.instalment * months) * 1.1;
     if (V <= 0) V = 1;
-    const amounts = [0, 1, 2, 3, 4].map((i) => `${fmt((V * i) / 4, 0)} €`);
-    const labelsEnd = Math.max(amountsEnd, amountsInset + this.widestLabel(ctx, amounts));
-    const left = labelsEnd + amountsGap;
-    const w = W - left - right;
-    const h = H - bottom - top;
+    const amounts = chart.axisLabels(V, '€');
+    ctx.font = chart.labelFont;
+    const labelsEnd = Math.max(amountsEnd, amountsInset + chart.widestText(ctx, amounts));
+    const plot = chart.plotOf(size, labelsEnd + chart.amountsGap);
+    const { left, width: w, height: h, top } = plot;
     const totalDays = this.totalDays;
     const pt = (day: number, value: number): Point => ({
       x: (day / totalDays) * w + left,
@@ -103,17 +71,8 @@ export class ChartPainter {
     ctx.save();
 
     // 1. Grid lines from the bottom up, each followed by its amount.
-    ctx.strokeStyle = gridColour;
-    ctx.lineWidth = 1;
     ctx.lineCap = 'butt';
-    for (let i = 0; i < 5; i++) {
-      const y = h + top - (h * i) / 4;
-      ctx.beginPath();
-      ctx.moveTo(left, y);
-      ctx.lineTo(w + left, y);
-      ctx.stroke();
-      this.text(ctx, amounts[i]!, labelsEnd, y, { right: true });
-    }
+    chart.drawGrid(ctx, plot, (i, y) => this.text(ctx, amounts[i]!, labelsEnd, y, { right: true }));
 
     // 2. Dates under the time axis.
     this.text(ctx, this.startLabel, left, H - 6);
@@ -163,7 +122,7 @@ export class ChartPainter {
     ctx.restore();
   }
 
-  shouldRepaint(_old: ChartPainter): boolean {
+  shouldRepaint(_old: CostChartPainter): boolean {
     return true;
   }
 
@@ -208,7 +167,7 @@ export class ChartPainter {
     const uy = dy / d;
     const seen = visibleSpan(P, ux, uy, d, W, H);
     if (seen === null) return;
-    ctx.strokeStyle = dashColour;
+    ctx.strokeStyle = chart.projectionColour;
     ctx.lineWidth = 2;
     ctx.lineCap = 'butt';
     for (let s = Math.floor(seen.from / 10) * 10; s < d && s <= seen.to; s += 10) {
@@ -220,12 +179,6 @@ export class ChartPainter {
     }
   }
 
-  // The width of the widest of `texts` in the labels' font.
-  private widestLabel(ctx: PaintContext, texts: readonly string[]): number {
-    ctx.font = `${labelSize}px ${systemFonts}`;
-    return Math.max(...texts.map((text) => ctx.measureText(text).width));
-  }
-
   // One label on one line; (x, y) marks its vertical middle and its left end, or with `right`
   // its right end.
   private text(
@@ -235,15 +188,15 @@ export class ChartPainter {
     y: number,
     { right = false }: { right?: boolean } = {},
   ): void {
-    ctx.font = `${labelSize}px ${systemFonts}`;
+    ctx.font = chart.labelFont;
     ctx.textAlign = 'left';
     ctx.textBaseline = 'top';
-    ctx.fillStyle = white54;
+    ctx.fillStyle = chart.labelColour;
     const tw = ctx.measureText(text).width;
-    const th = labelSize * labelLineHeight;
+    const th = chart.labelSize * labelLineHeight;
     const x0 = right ? x - tw : x;
     const y0 = y - th / 2;
-    ctx.fillText(text, x0, y0 + (th - labelSize) / 2);
+    ctx.fillText(text, x0, y0 + (th - chart.labelSize) / 2);
   }
 }
 

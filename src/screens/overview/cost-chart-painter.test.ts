@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accent, instalmentBlue, makeVoltaroTheme } from '../../app';
-import { ChartPainter, type PaintContext } from './chart-painter';
+import { CostChartPainter, type PaintContext } from './cost-chart-painter';
 
 type Style = {
   strokeStyle: string;
@@ -95,8 +95,8 @@ class RecordingContext implements PaintContext {
 const grid = '#FFFFFF1F';
 const dash = '#FFB30099';
 
-function makePainter(overrides: Partial<ConstructorParameters<typeof ChartPainter>[0]> = {}) {
-  return new ChartPainter({
+function makePainter(overrides: Partial<ConstructorParameters<typeof CostChartPainter>[0]> = {}) {
+  return new CostChartPainter({
     elapsedDays: 100,
     totalDays: 365.25,
     forecastCost: 900,
@@ -107,7 +107,7 @@ function makePainter(overrides: Partial<ConstructorParameters<typeof ChartPainte
   });
 }
 
-function draw(painter: ChartPainter, size = { width: 300, height: 220 }, scale?: number) {
+function draw(painter: CostChartPainter, size = { width: 300, height: 220 }, scale?: number) {
   const ctx = new RecordingContext(scale);
   painter.paint(ctx, size);
   expect(ctx.isBalanced).toBe(true);
@@ -120,7 +120,7 @@ const middleOf = (t: { y: number; style: Style }) => {
   return t.y + 5;
 };
 
-describe('ChartPainter in a 300 × 220 rectangle', () => {
+describe('CostChartPainter in a 300 × 220 rectangle', () => {
   const ctx = draw(makePainter());
 
   it('draws five grid lines from the bottom up with their amounts right-aligned at 37', () => {
@@ -217,7 +217,7 @@ describe('ChartPainter in a 300 × 220 rectangle', () => {
   });
 });
 
-describe('ChartPainter edge cases', () => {
+describe('CostChartPainter edge cases', () => {
   it.each([181_200, 1.8e9])(
     'widens the left margin to fit the amounts of a projected cost of %d €',
     (forecastCost) => {
