@@ -7,6 +7,8 @@ const outDir = process.env.VOLTARO_OUT ?? 'dist';
 
 export default defineConfig({
   testDir: './e2e',
+  // Browser tests are e2e/<name>.test.ts; the page models, fixtures and samples beside them are not.
+  testMatch: '**/*.test.ts',
   timeout: 30_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

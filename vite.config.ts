@@ -6,7 +6,7 @@ import { prerenderShells, type InlineHashes } from './scripts/shells.ts';
 
 // The Content-Security-Policy of the built app, carried in a meta tag (hosts should also send it as
 // a header, with frame-ancestors 'none', which a meta tag cannot carry; the build writes it into
-// _headers, and the README shows it). Scripts, styles, data and workers come from the app's own
+// _headers, and the README shows its form). Scripts, styles, data and workers come from the app's own
 // origin only. The page's one inline script and one inline style (the prerendered first screens,
 // scripts/shells.ts) are allowed by their sha256 hashes. Images may also be data: URLs, for the
 // icon in the page's head, which the browser then need not fetch before the first paint. Emotion,

@@ -1,4 +1,5 @@
-import { test as base, expect, type LaunchOptions, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type LaunchOptions, type Page } from '@playwright/test';
+import { HomePage } from './page-models/home-page';
 import config from '../playwright.config';
 import { storedTexts } from '../src/testing/fixtures';
 
@@ -96,6 +97,21 @@ export function storedText(page: Page, key: string): Promise<string | null> {
 
 /** A stored contract as the app writes it (1 January 2025, 12 months, two bonuses), and two readings. */
 export const { tariff: tariffText, readings: readingsText } = storedTexts;
+
+/**
+ * Opens the first of two tabs on the stored contract (put in when none is stored yet) and waits
+ * until its app holds the data, so that a tab opened next finds it taken: the page fetches the app
+ * only after its first paint, and the app's own title bar shows once it has loaded.
+ */
+export async function openFirstTab(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript((text) => {
+    if (!localStorage.getItem('tariff')) localStorage.setItem('tariff', text);
+  }, tariffText);
+  await page.goto('/');
+  await expect(new HomePage(page).appTitle).toBeVisible();
+  return page;
+}
 
 /**
  * The project's launch options with Chromium's fake camera, which grants access without asking and

@@ -8,6 +8,7 @@ export class CameraPage {
   readonly video: Locator;
   readonly frame: Locator;
   readonly typeInButton: Locator;
+  readonly backButton: Locator;
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole('dialog', { name: 'Zählerstand scannen' });
@@ -15,6 +16,7 @@ export class CameraPage {
     this.video = this.dialog.locator('video');
     this.frame = this.dialog.getByTestId('scan-frame');
     this.typeInButton = this.dialog.getByRole('button', { name: 'Wert eintippen' });
+    this.backButton = this.dialog.getByRole('button', { name: 'Zurück' });
   }
 
   /** Takes the picture; the entry page follows. */

@@ -7,9 +7,11 @@ const germanMonths = Array.from({ length: 12 }, (_, i) => monthName(i + 1));
 /** The calendar dialog "Datum auswählen". */
 export class DatePicker {
   readonly dialog: Locator;
+  readonly cancelButton: Locator;
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole('dialog', { name: 'Datum auswählen' });
+    this.cancelButton = this.dialog.getByRole('button', { name: 'Abbrechen' });
   }
 
   /** Chooses a day (month 1–12) through the year view and the month arrows, then confirms. */

@@ -8,6 +8,7 @@ export class EntryPage {
   readonly valueField: Locator;
   readonly dateButton: Locator;
   readonly cancelButton: Locator;
+  readonly backButton: Locator;
 
   constructor(
     readonly page: Page,
@@ -18,6 +19,7 @@ export class EntryPage {
     this.valueField = this.dialog.getByRole('textbox', { name: 'Zählerstand' });
     this.dateButton = this.dialog.getByRole('button', { name: /^Abgelesen am: / });
     this.cancelButton = this.dialog.getByRole('button', { name: 'Abbrechen' });
+    this.backButton = this.dialog.getByRole('button', { name: 'Zurück' });
   }
 
   /** "Hinzufügen" for a new reading, "Speichern" for a change. */

@@ -5,6 +5,8 @@ import { TariffEditor } from './tariff-editor';
 /** The main screen: title bar, welcome state, bottom navigation, reset dialogs, short messages. */
 export class HomePage {
   readonly title: Locator;
+  /** The app's own title bar, not that of the page's prerendered screen before the app is there. */
+  readonly appTitle: Locator;
   readonly welcomeHeading: Locator;
   readonly startButton: Locator;
   readonly restoreButton: Locator;
@@ -14,6 +16,7 @@ export class HomePage {
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Voltaro', level: 1 });
+    this.appTitle = page.locator('#root').getByRole('heading', { name: 'Voltaro', exact: true, level: 1 });
     this.welcomeHeading = page.getByRole('heading', { name: 'Tarif einrichten' });
     this.startButton = page.getByRole('button', { name: "Los geht's" });
     this.restoreButton = page.getByRole('button', { name: 'Datensicherung laden' });

@@ -2,7 +2,7 @@
 // camera's video, in the evaluation folder format (raw RGB; evaluate.py reads .rgb or .png):
 //   node tools/train-recognizer/dump_browser_meters.mjs <out folder> [count]
 // The video is 720 x 480 with the meter 170 pixels wide in the middle; the frame is its middle
-// 184 x 92 pixels, as in e2e/scan.spec.ts.
+// 184 x 92 pixels, as in e2e/scan.test.ts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { argv } from 'node:process';

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, storedText, tariffText, test } from './fixtures';
+import { expect, openFirstTab, storedText, test } from './fixtures';
+import { ElsewhereNotice } from './page-models/elsewhere-notice';
+import { HomePage } from './page-models/home-page';
+import { ReadingsTab } from './page-models/readings-tab';
 
 // A take-over that races "Hinzufügen" in the tab that loses the data: the losing tab hears of the
 // loss only a moment later. Whatever that tab still writes must reach the tab that takes over, and
@@ -7,25 +10,14 @@ import { expect, storedText, tariffText, test } from './fixtures';
 // every reading the losing tab wrote before. Fifty-three runs, with the click in the losing tab
 // from 0 to 52 ms after "Hier verwenden".
 
-const noticeTitle = 'Voltaro ist in einem anderen Tab geöffnet.';
-
-function notice(page: Page) {
-  return page.getByRole('dialog', { name: noticeTitle });
-}
-
-function entryPage(page: Page) {
-  return page.getByRole('dialog', { name: 'Neuen Zählerstand hinzufügen' });
-}
+const notice = (page: Page) => new ElsewhereNotice(page).dialog;
+const entryPage = (page: Page) => new ReadingsTab(page).entryPage;
 
 /** Opens the entry page for a new reading and types `value` in. */
 async function typeIn(page: Page, value: number): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
-  await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
-  await page
-    .getByRole('dialog', { name: 'Ablesung hinzufügen' })
-    .getByRole('button', { name: 'Zählerstand manuell eintragen' })
-    .click();
-  await entryPage(page).getByRole('textbox', { name: 'Zählerstand' }).fill(String(value));
+  const readings = await new HomePage(page).openReadingsTab();
+  const entry = await readings.chooseManual();
+  await entry.valueField.fill(String(value));
 }
 
 function values(text: string | null): number[] {
@@ -36,13 +28,8 @@ for (let delay = 0; delay < 53; delay++) {
   test(`a take-over ${delay} ms before "Hinzufügen" in the other tab loses no reading`, async ({
     context,
   }) => {
-    const a = await context.newPage();
-    await a.addInitScript((text) => {
-      if (!localStorage.getItem('tariff')) localStorage.setItem('tariff', text);
-    }, tariffText);
-    await a.goto('/');
-    // A holds the data before B opens: its app's title bar shows only after it has loaded.
-    await expect(a.locator('#root').getByRole('heading', { name: 'Voltaro', level: 1 })).toBeVisible();
+    // A holds the data before B opens.
+    const a = await openFirstTab(context);
     const b = await context.newPage();
     // Every readings text another tab stores, as this tab's storage events report it.
     await b.addInitScript(() => {
@@ -56,10 +43,10 @@ for (let delay = 0; delay < 53; delay++) {
     await expect(notice(b)).toBeVisible();
     await typeIn(a, 13001);
     // Held before the race: once the notice covers the page, the button is hidden from the roles.
-    const add = await entryPage(a).getByRole('button', { name: 'Hinzufügen' }).elementHandle();
+    const add = await entryPage(a).saveButton.elementHandle();
 
     await Promise.all([
-      notice(b).getByRole('button', { name: 'Hier verwenden' }).click(),
+      new ElsewhereNotice(b).takeOver(),
       (async () => {
         await new Promise((resolve) => setTimeout(resolve, delay));
         // Dispatched on the button itself: the notice may already cover it, as a tap that was on
@@ -71,8 +58,8 @@ for (let delay = 0; delay < 53; delay++) {
     await expect(notice(a)).toBeVisible();
 
     await typeIn(b, 13002);
-    await entryPage(b).getByRole('button', { name: 'Hinzufügen' }).click();
-    await expect(entryPage(b)).toHaveCount(0);
+    await entryPage(b).saveButton.click();
+    await expect(entryPage(b).dialog).toHaveCount(0);
     const stored = values(await storedText(b, 'readings'));
     const writtenByA = await b.evaluate(() => (window as unknown as { seenReadings: string[] }).seenReadings);
     // What A wrote went in before B read the store, or B's last text would lack it.
@@ -80,10 +67,6 @@ for (let delay = 0; delay < 53; delay++) {
       for (const value of values(text)) expect(stored).toContain(value);
     }
     expect(stored).toContain(13002);
-    await expect(
-      b
-        .getByRole('region', { name: 'ZÄHLERSTAND-HISTORIE' })
-        .getByRole('button', { name: /^Ablesung vom .* bearbeiten$/ }),
-    ).toHaveCount(stored.length);
+    await expect(new ReadingsTab(b).rows()).toHaveCount(stored.length);
   });
 }

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
-import { expect, storedText, tariffText, test } from './fixtures';
+import { expect, openFirstTab, storedText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
+import { ElsewhereNotice } from './page-models/elsewhere-notice';
 import { ReadingsTab } from './page-models/readings-tab';
-import { elsewhereTexts } from '../src/app/messages';
 
 // Two tabs of one browser on the same data. One tab works on the data at a time; the other shows a
 // notice and takes over with "Hier verwenden", reading the store again. Scripted interleavings of
@@ -16,8 +16,6 @@ type Tab = 'A' | 'B';
  * (a take-over by the other tab closes it unsent),
  * `!` takes over without adding, `r` reloads, `f` brings the tab to the front. */
 type Step = `${Tab}${'+' | 'o' | '!' | 'r' | 'f'}`;
-
-const noticeTitle = elsewhereTexts.title;
 
 const handPicked: Step[][] = [
   ['A+', 'B+', 'A+', 'B+'],
@@ -46,7 +44,7 @@ class Tabs {
   }
 
   notice(tab: Tab) {
-    return this.pages[tab].getByRole('dialog', { name: noticeTitle });
+    return new ElsewhereNotice(this.pages[tab]).dialog;
   }
 
   entryPage(tab: Tab) {
@@ -59,10 +57,7 @@ class Tabs {
 
   /** Waits until the tab shows the data, the notice, or the entry page left open. */
   async settled(tab: Tab): Promise<void> {
-    // The app's own title bar, not that of the page's prerendered screen before the app is there.
-    const title = this.pages[tab]
-      .locator('#root')
-      .getByRole('heading', { name: 'Voltaro', exact: true, level: 1 });
+    const title = new HomePage(this.pages[tab]).appTitle;
     await expect(this.notice(tab).or(title).or(this.entryPage(tab))).toBeVisible();
   }
 
@@ -70,7 +65,7 @@ class Tabs {
   async takeOver(tab: Tab): Promise<void> {
     await this.settled(tab);
     if (!(await this.notice(tab).isVisible())) return;
-    await this.notice(tab).getByRole('button', { name: elsewhereTexts.action }).click();
+    await new ElsewhereNotice(this.pages[tab]).takeOver();
     await expect(this.notice(tab)).toHaveCount(0);
     await expect(this.notice(this.other(tab))).toBeVisible();
     // The tab that lost the data closed its entry page unsent: what was typed there is gone.
@@ -95,7 +90,7 @@ class Tabs {
         await this.takeOver(tab);
         const value = this.open[tab] ?? (await this.typeIn(tab));
         delete this.open[tab];
-        await this.entryPage(tab).getByRole('button', { name: 'Hinzufügen' }).click();
+        await new ReadingsTab(page).entryPage.saveButton.click();
         await expect(this.entryPage(tab)).toHaveCount(0);
         this.entered.push(value);
         await expect(new ReadingsTab(page).rows()).toHaveCount(this.entered.length);
@@ -125,13 +120,7 @@ class Tabs {
 for (const [index, interleaving] of interleavings.entries()) {
   test(`two tabs, interleaving ${index + 1}: ${interleaving.join(' ')}`, async ({ context }) => {
     test.setTimeout(90_000);
-    const a = await context.newPage();
-    await a.addInitScript((text) => {
-      if (!localStorage.getItem('tariff')) localStorage.setItem('tariff', text);
-    }, tariffText);
-    await a.goto('/');
-    // The page fetches the app only after its first paint: A's app is there before B opens.
-    await expect(a.locator('#root').getByRole('heading', { name: 'Voltaro', level: 1 })).toBeVisible();
+    const a = await openFirstTab(context);
     // B opens second and stays behind A unless a step brings it to the front.
     const b = await context.newPage();
     await a.bringToFront();

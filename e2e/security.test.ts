@@ -5,7 +5,8 @@ import { firstScreenPage } from '../src/platform/first-screen';
 import { expect, fakeCameraLaunchOptions, readingsText, seedStorage, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
 import { ReadingsTab } from './page-models/readings-tab';
-import { TariffEditor } from './page-models/tariff-editor';
+import { TariffTab } from './page-models/tariff-tab';
+import { DatePicker } from './page-models/date-picker';
 
 // The built app carries its Content-Security-Policy, and a walk through every screen (the camera
 // preview and the date picker included) breaks none of it: the fixtures fail a test on any refusal
@@ -64,15 +65,19 @@ test('the page carries the policy', async ({ page }) => {
   expect(directives.get('style-src')).toBe(["'self'", sha256(''), ...styles].join(' '));
 });
 
-test('the README and the built _headers give hosts the policy of the page', async ({ page }) => {
+test('the built _headers give hosts the policy of the page, and the README its form', async ({ page }) => {
   await page.goto('/');
   const header = `${(await pagePolicy(page)).text}; frame-ancestors 'none'`;
+  const headers = await (await page.request.get('/_headers')).text();
+  expect(headers).toContain(`Content-Security-Policy: ${header}\n`);
+  // The README shows the policy with a placeholder for each hash, which the build works out anew
+  // whenever the first screens change; hosts take the real policy from _headers.
+  const form = header.replace(/'sha256-[A-Za-z0-9+/]+={0,2}'/g, "'sha256-…'");
+  expect(form).not.toBe(header);
   const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
   const given = [...readme.matchAll(/Content-Security-Policy:? "?(default-src[^"\n]+)"?/g)].map((m) => m[1]);
   expect(given.length).toBeGreaterThanOrEqual(2);
-  for (const policy of given) expect(policy, 'the README, after a change of the first screen').toBe(header);
-  const headers = await (await page.request.get('/_headers')).text();
-  expect(headers).toContain(`Content-Security-Policy: ${header}\n`);
+  for (const policy of given) expect(policy, 'the README, after a change of the policy').toBe(form);
 });
 
 test('every screen, with the service worker, stays on the own origin and within the policy', async ({
@@ -100,14 +105,11 @@ test('every screen, with the service worker, stays on the own origin and within 
   }
 
   await home.tab('Tarif').click();
-  await page.getByRole('button', { name: 'Tarif bearbeiten' }).click();
-  const editor = new TariffEditor(page);
+  const editor = await new TariffTab(page).openEditor();
   await editor.startButton.click();
-  await expect(page.getByRole('dialog', { name: 'Datum auswählen' })).toBeVisible();
-  await page
-    .getByRole('dialog', { name: 'Datum auswählen' })
-    .getByRole('button', { name: 'Abbrechen' })
-    .click();
+  const picker = new DatePicker(page);
+  await expect(picker.dialog).toBeVisible();
+  await picker.cancelButton.click();
   await editor.cancelButton.click();
 
   const download = page.waitForEvent('download');
@@ -117,13 +119,13 @@ test('every screen, with the service worker, stays on the own origin and within 
   const readings = new ReadingsTab(page);
   await home.tab('Ablesungen').click();
   await readings.chooseScan();
-  const video = readings.cameraPage.dialog.locator('video');
+  const video = readings.cameraPage.video;
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
-  await readings.cameraPage.dialog.getByRole('button', { name: 'Zurück' }).click();
+  await readings.cameraPage.backButton.click();
   await expect(readings.cameraPage.dialog).toHaveCount(0);
   await readings.chooseManual();
   await readings.entryPage.valueField.fill('12800');
-  await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+  await readings.entryPage.saveButton.click();
   await expect(readings.rows()).toHaveCount(3);
 
   expect(

@@ -4,6 +4,7 @@ import { encodeMeta, metaKey } from '../src/core/meta';
 import { firstScreenCache, firstScreenUrl, type FirstScreen } from '../src/platform/first-screen';
 import { expect, readingsText, seedStorage, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
+import { TariffTab } from './page-models/tariff-tab';
 
 // After a first visit the service worker serves the page made for the prerendered first screen that
 // the mark the app keeps in Cache Storage names; the page's inline script then reads nothing stored
@@ -209,7 +210,7 @@ test('the mark follows the contract: set up on the welcome state, removed by the
   await expect(home.tab('Übersicht')).toHaveAttribute('aria-current', 'page');
 
   await home.tab('Tarif').click();
-  await page.getByRole('button', { name: 'Vertragsdaten zurücksetzen' }).click();
+  await new TariffTab(page).resetButton.click();
   await home.dialog.getByRole('button', { name: 'Zurücksetzen' }).click();
   await expect(home.welcomeHeading).toBeVisible();
   await expect.poll(() => markOf(page)).toBe('welcome');

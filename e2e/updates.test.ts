@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { expect, tariffText, test } from './fixtures';
+import { ElsewhereNotice } from './page-models/elsewhere-notice';
 import { HomePage } from './page-models/home-page';
 import { ReadingsTab } from './page-models/readings-tab';
-import { elsewhereTexts } from '../src/app/messages';
 
 // Two builds of the app, told apart by their build marker, served one after the other on the same
 // origin, as a host serves a new release. The new version never reloads a page that holds unsaved
@@ -97,7 +97,7 @@ test('open input holds the update back; the prompt lets it in once no layer is o
   // A second tab, showing that Voltaro is open in the first.
   const second = await context.newPage();
   await second.goto(origin);
-  await expect(second.getByRole('button', { name: elsewhereTexts.action })).toBeVisible();
+  await expect(new ElsewhereNotice(second).useHereButton).toBeVisible();
 
   await publishSecondBuild(first);
   await first.waitForTimeout(1000);
@@ -120,12 +120,12 @@ test('open input holds the update back; the prompt lets it in once no layer is o
   // become the working one: take the data over in the first when it shows the notice.
   // Which one that is can still change while the tabs settle (a reload of either hands the data
   // on), so the steps are tried again until they hold.
-  const useHere = first.getByRole('button', { name: elsewhereTexts.action });
-  const navigation = first.getByRole('navigation');
+  const useHere = new ElsewhereNotice(first).useHereButton;
+  const home = new HomePage(first);
   await expect(async () => {
-    await expect(navigation.or(useHere)).toBeVisible({ timeout: 2000 });
+    await expect(home.navigation.or(useHere)).toBeVisible({ timeout: 2000 });
     if (await useHere.isVisible()) await useHere.click({ timeout: 2000 });
-    await navigation.getByRole('button', { name: 'Ablesungen' }).click({ timeout: 2000 });
+    await home.tab('Ablesungen').click({ timeout: 2000 });
     await expect(rows(first)).toHaveCount(2, { timeout: 2000 });
   }).toPass({ timeout: 20_000 });
 });
@@ -144,6 +144,6 @@ test('without the prompt, the new version starts with the next visit', async ({ 
   const next = await context.newPage();
   await next.goto(origin);
   await expect.poll(() => buildOf(next)).toBe('update-2');
-  await next.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
+  await new HomePage(next).tab('Ablesungen').click();
   await expect(rows(next)).toHaveCount(1);
 });

@@ -23,5 +23,5 @@ test('"Abbrechen" right after the date button leaves no calendar over the main s
   const again = await readings.chooseManual();
   const picker = await again.openDatePicker();
   await expect(picker.dialog).toBeVisible();
-  await expect(page.getByRole('dialog', { name: 'Datum auswählen' })).toHaveCount(1);
+  await expect(new DatePicker(page).dialog).toHaveCount(1);
 });

@@ -84,12 +84,12 @@ for (const [name, fail, outcome] of failures) {
       await expect(page.getByText(noCamera)).toBeVisible();
     } else {
       await expect(readings.cameraPage.dialog.getByRole('alert')).toHaveText(cameraFailed);
-      await readings.cameraPage.dialog.getByRole('button', { name: 'Wert eintippen' }).click();
+      await readings.cameraPage.typeInButton.click();
       await expect(readings.cameraPage.dialog).toHaveCount(0);
     }
     await expect(readings.entryPage.dialog).toBeVisible();
     await readings.entryPage.valueField.fill('12400,5');
-    await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+    await readings.entryPage.saveButton.click();
     await expect(readings.rows()).toHaveCount(1);
     await expect.poll(() => storedText(page, 'readings')).toContain('"v":12400.5');
     // The back action from the entry page returns to the tab, not to a dead camera page.

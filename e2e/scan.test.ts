@@ -69,7 +69,7 @@ test.describe('reading the meter through the camera', () => {
     await readings.chooseScan();
     const capture = readings.cameraPage.captureButton;
     await expect(capture).toBeVisible();
-    const preview = readings.cameraPage.dialog.locator('video');
+    const preview = readings.cameraPage.video;
     await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
 
     // The geometry the meter's placement in the video relies on.
@@ -86,7 +86,7 @@ test.describe('reading the meter through the camera', () => {
     await expect(readings.entryPage.valueField).toHaveValue(asField(meter.value));
     expect(await storedText(page, 'readings')).toBeNull();
 
-    await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+    await readings.entryPage.saveButton.click();
     await expect(readings.rows()).toHaveCount(1);
     await expect
       .poll(() => storedText(page, 'readings'))
@@ -127,7 +127,7 @@ test.describe('reading the meter through the camera', () => {
       await readings.chooseScan();
       const capture = readings.cameraPage.captureButton;
       await expect(capture).toBeVisible();
-      const preview = readings.cameraPage.dialog.locator('video');
+      const preview = readings.cameraPage.video;
       await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
       // The engine loads while the camera starts; the time is that of a capture on a ready engine.
       await page.waitForTimeout(300);
@@ -138,7 +138,7 @@ test.describe('reading the meter through the camera', () => {
         return field?.value === expected ? performance.now() : false;
       }, asField(meter.value));
       times.push(((await filled.jsonValue()) as number) - pressed);
-      await readings.entryPage.dialog.getByRole('button', { name: 'Abbrechen' }).click();
+      await readings.entryPage.cancelButton.click();
       await expect(readings.entryPage.dialog).toHaveCount(0);
     }
     // Told, not judged: speed is the benchmarks' business.

@@ -4,6 +4,7 @@ import { HomePage } from './page-models/home-page';
 import { ReadingsTab } from './page-models/readings-tab';
 import { TariffEditor } from './page-models/tariff-editor';
 import { messages } from '../src/app/messages';
+import { TariffTab } from './page-models/tariff-tab';
 
 // What the browser can do to stored data: a full store, a write refused with QuotaExceededError,
 // eviction, and texts that cannot be read. None of them may lose or half-write what is stored.
@@ -16,13 +17,13 @@ async function addReading(page: Page, value: string): Promise<void> {
   const readings = await new HomePage(page).openReadingsTab();
   await readings.chooseManual();
   await readings.entryPage.valueField.fill(value);
-  await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+  await readings.entryPage.saveButton.click();
   await expect(readings.entryPage.dialog).toHaveCount(0);
 }
 
 async function setInstalment(page: Page, instalment: string): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Tarif' }).click();
-  await page.getByRole('button', { name: 'Tarif bearbeiten' }).click();
+  await new HomePage(page).tab('Tarif').click();
+  await new TariffTab(page).editButton.click();
   const editor = new TariffEditor(page);
   await editor.field('Abschlag').fill(instalment);
   await editor.saveButton.click();
@@ -256,10 +257,10 @@ for (const [name, key, seed] of damaged) {
     // The user goes on: a new contract, or the readings tab with the contract.
     if (key === 'tariff') {
       await home.startButton.click();
-      await expect(page.getByRole('dialog', { name: 'Tarif bearbeiten' })).toBeVisible();
+      await expect(new TariffEditor(page).dialog).toBeVisible();
     } else {
       await home.tab('Ablesungen').click();
-      await expect(page.getByRole('button', { name: 'Ablesung hinzufügen' })).toBeVisible();
+      await expect(new ReadingsTab(page).addButton).toBeVisible();
     }
     if (isHuge) {
       // Saving would write over the only copy: it is refused and told, the text stays.

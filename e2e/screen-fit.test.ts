@@ -1,4 +1,5 @@
 import { expect, seedStorage, tariffText, test } from './fixtures';
+import { HomePage } from './page-models/home-page';
 import { DatePicker } from './page-models/date-picker';
 import { ReadingsTab } from './page-models/readings-tab';
 
@@ -20,20 +21,19 @@ for (const width of [320, 360]) {
     }) => {
       await seedStorage(page, { tariff: tariffText, readings: longReadingsText });
       await page.goto('/');
-      const navigation = page.getByRole('navigation');
+      const home = new HomePage(page);
       for (const name of tabNames) {
-        await navigation.getByRole('button', { name }).click();
-        await expect(navigation.getByRole('button', { name })).toHaveAttribute('aria-current', 'page');
+        await home.tab(name).click();
+        await expect(home.tab(name)).toHaveAttribute('aria-current', 'page');
         await expect(page.getByRole('main').getByRole('region').first()).toBeVisible();
         const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
         expect(pageWidth, `the page width on "${name}"`).toBeLessThanOrEqual(width);
       }
-      await navigation.getByRole('button', { name: 'Ablesungen' }).click();
-      const readings = new ReadingsTab(page);
+      const readings = await home.openReadingsTab();
       const remove = await readings.deleteButton('01.03.2025').boundingBox();
       expect(remove!.x + remove!.width).toBeLessThanOrEqual(width);
       const add = await readings.addButton.boundingBox();
-      const nav = await navigation.boundingBox();
+      const nav = await home.navigation.boundingBox();
       expect(add!.y + add!.height, 'the add button stands above the navigation').toBeLessThanOrEqual(nav!.y);
     });
 
@@ -42,7 +42,7 @@ for (const width of [320, 360]) {
       const readings = new ReadingsTab(page);
       await readings.open();
       const entry = await readings.chooseManual();
-      await entry.dialog.getByRole('button', { name: /^Abgelesen am:/ }).click();
+      await entry.dateButton.click();
       const picker = new DatePicker(page);
       await expect(picker.dialog).toBeVisible();
       const fit = await picker.dialog.evaluate((paper) => {

@@ -51,13 +51,13 @@ test('a capture of no meter opens the empty entry page, adds the typed row, and 
   await expect(readings.cameraPage.dialog).toBeVisible();
   const capture = readings.cameraPage.captureButton;
   await expect(capture).toBeVisible();
-  const video = readings.cameraPage.dialog.locator('video');
+  const video = readings.cameraPage.video;
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
   expect(await trackStates(page)).toEqual(['video live']);
 
   // The frame in the middle of the body, the button 70 above the body's bottom edge.
   const body = (await video.boundingBox())!;
-  const frame = (await readings.cameraPage.dialog.getByTestId('scan-frame').boundingBox())!;
+  const frame = (await readings.cameraPage.frame.boundingBox())!;
   expect([frame.width, frame.height]).toEqual([300, 150]);
   expect(Math.abs(frame.x + frame.width / 2 - (body.x + body.width / 2))).toBeLessThan(1);
   expect(Math.abs(frame.y + frame.height / 2 - (body.y + body.height / 2))).toBeLessThan(1);
@@ -73,7 +73,7 @@ test('a capture of no meter opens the empty entry page, adds the typed row, and 
   expect(await trackStates(page)).toEqual(['video ended']);
   await readings.entryPage.valueField.fill('12400,5');
 
-  await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+  await readings.entryPage.saveButton.click();
   await expect(readings.entryPage.dialog).toHaveCount(0);
   await expect(readings.rows()).toHaveCount(1);
   await expect(readings.rows().first()).toHaveAccessibleName(/, 12400,5 kWh, bearbeiten$/);

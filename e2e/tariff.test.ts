@@ -1,5 +1,7 @@
 import { expect, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
+import { TariffTab } from './page-models/tariff-tab';
+import { DatePicker } from './page-models/date-picker';
 
 test('a first contract typed into the editor is stored and shown again after a reload', async ({ page }) => {
   const home = new HomePage(page);
@@ -27,17 +29,18 @@ test('a first contract typed into the editor is stored and shown again after a r
 
   await page.reload();
   await home.tab('Tarif').click();
-  const contract = page.getByRole('region', { name: 'VERTRAGSDATEN' });
+  const tariffTab = new TariffTab(page);
+  const contract = tariffTab.contractCard;
   await expect(contract).toContainText('01.01.2025');
   await expect(contract).toContainText('01.01.2026');
   await expect(contract).toContainText('12345,6 kWh');
-  const costs = page.getByRole('region', { name: 'STROMKOSTEN & BONI' });
+  const costs = tariffTab.costsCard;
   await expect(costs).toContainText('31,89 ct/kWh');
   await expect(costs).toContainText('Gutschein 2');
   await expect(costs).toContainText('25,50 €');
 
   // Opened again, the editor shows the stored contract at the precision of the tab.
-  await page.getByRole('button', { name: 'Tarif bearbeiten' }).click();
+  await tariffTab.editButton.click();
   await expect(editor.field('Abschlag')).toHaveValue('95,00');
   await expect(editor.startButton).toHaveText('Tarifstart: 01.01.2025');
   await page.goBack();
@@ -59,6 +62,6 @@ test('the first screen does not load the date picker', async ({ page }) => {
   expect(scripts.filter(isDatePickerChunk)).toEqual([]);
 
   await (await home.startSetUp()).startButton.click();
-  await expect(page.getByRole('dialog', { name: 'Datum auswählen' })).toBeVisible();
+  await expect(new DatePicker(page).dialog).toBeVisible();
   expect(scripts.filter(isDatePickerChunk)).toHaveLength(1);
 });

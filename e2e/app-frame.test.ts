@@ -1,6 +1,7 @@
 import { expect, readingsText, seedStorage, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
 import { messages } from '../src/app/messages';
+import { TariffTab } from './page-models/tariff-tab';
 
 test('the first start shows the welcome state without navigation', async ({ page }) => {
   const home = new HomePage(page);
@@ -47,7 +48,7 @@ test('the back action closes a dialog and stays in the app', async ({ page }) =>
   const home = new HomePage(page);
   await home.open();
   await home.tab('Tarif').click();
-  await page.getByRole('button', { name: 'Vertragsdaten zurücksetzen' }).click();
+  await new TariffTab(page).resetButton.click();
   await expect(home.dialog).toContainText('Vertragsdaten zurücksetzen?');
 
   await page.goBack();
@@ -57,7 +58,7 @@ test('the back action closes a dialog and stays in the app', async ({ page }) =>
   expect(await storedText(page, 'tariff')).toBe(tariffText);
 
   // Opened again and answered by a button, the dialog takes its history entry with it.
-  await page.getByRole('button', { name: 'Vertragsdaten zurücksetzen' }).click();
+  await new TariffTab(page).resetButton.click();
   await home.dialog.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(home.dialog).toHaveCount(0);
   expect(await page.evaluate(() => history.state?.voltaroLayer ?? null)).toBeNull();
@@ -109,7 +110,7 @@ test('a reload with a dialog open leaves no stale back step behind', async ({ pa
   const home = new HomePage(page);
   await home.open();
   await home.tab('Tarif').click();
-  await page.getByRole('button', { name: 'Vertragsdaten zurücksetzen' }).click();
+  await new TariffTab(page).resetButton.click();
   await expect(home.dialog).toBeVisible();
   await page.reload();
   await expect(home.tab('Übersicht')).toHaveAttribute('aria-current', 'page');

@@ -1,5 +1,7 @@
 import { expect, readingsText, storedText, tariffText, test } from './fixtures';
-import { elsewhereTexts, messages } from '../src/app/messages';
+import { messages } from '../src/app/messages';
+import { ElsewhereNotice } from './page-models/elsewhere-notice';
+import { HomePage } from './page-models/home-page';
 import { ReadingsTab } from './page-models/readings-tab';
 
 // An edit page left open in one tab while another tab takes the data over, deletes one reading
@@ -29,14 +31,13 @@ test('an edit page open across a take-over writes nothing and loses nothing of t
 
   const b = await context.newPage();
   await b.goto('/');
-  await b.getByRole('button', { name: elsewhereTexts.action }).click();
-  await expect(a.getByRole('dialog', { name: elsewhereTexts.title })).toBeVisible();
+  await new ElsewhereNotice(b).takeOver();
+  await expect(new ElsewhereNotice(a).dialog).toBeVisible();
   // The page closed when A lost the data, with nothing written, and A says so.
   await expect(edit.dialog).toHaveCount(0);
   await expect(a.getByText(messages.changedElsewhere)).toBeVisible();
 
-  const tabB = new ReadingsTab(b);
-  await b.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
+  const tabB = await new HomePage(b).openReadingsTab();
   await tabB.deleteButton('01.02.2025').click();
   await expect(tabB.rows()).toHaveCount(1);
   const entry = await tabB.chooseManual();
@@ -45,8 +46,8 @@ test('an edit page open across a take-over writes nothing and loses nothing of t
   await expect(tabB.rows()).toHaveCount(2);
   await expect.poll(async () => values(await storedText(b, 'readings'))).toEqual([12731.4, 13500]);
 
-  await a.getByRole('button', { name: elsewhereTexts.action }).click();
-  await expect(b.getByRole('dialog', { name: elsewhereTexts.title })).toBeVisible();
+  await new ElsewhereNotice(a).takeOver();
+  await expect(new ElsewhereNotice(b).dialog).toBeVisible();
   await expect(edit.dialog).toHaveCount(0);
   await expect(tabA.rows()).toHaveCount(2);
   await expect(tabA.row('14.03.2025')).toHaveAccessibleName(/12731,4 kWh/);

@@ -1,5 +1,7 @@
 import { expect, readingsText, seedStorage, storedText, tariffText, test } from './fixtures';
 import { ReadingsTab } from './page-models/readings-tab';
+import { HomePage } from './page-models/home-page';
+import { DatePicker } from './page-models/date-picker';
 
 // The readings road in the browser: typing a reading in, changing and deleting one, the add sheet.
 
@@ -27,7 +29,7 @@ test('a reading typed in is listed at its place and stored, and is there after a
 
   // A refused value: the message stands visibly over the page, which stays open.
   await field.fill('1.234,5');
-  await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+  await readings.entryPage.saveButton.click();
   const message = readings.entryPage.dialog.getByText('Bitte einen gültigen Zählerstand eingeben.');
   await expect(message).toBeVisible();
   const hit = await message.evaluate((el) => {
@@ -38,7 +40,7 @@ test('a reading typed in is listed at its place and stored, and is there after a
   await expect(field).toHaveValue('1.234,5');
 
   await field.fill('12900,5');
-  await readings.entryPage.dialog.getByRole('button', { name: 'Hinzufügen' }).click();
+  await readings.entryPage.saveButton.click();
   await expect(readings.entryPage.dialog).toHaveCount(0);
   await expect(readings.rows().last()).toHaveAccessibleName(
     `Ablesung vom ${today()}, 12900,5 kWh, bearbeiten`,
@@ -46,7 +48,7 @@ test('a reading typed in is listed at its place and stored, and is there after a
   await expect.poll(() => storedText(page, 'readings')).toContain('{"v":12900.5,"d":');
 
   await page.reload();
-  await page.getByRole('navigation').getByRole('button', { name: 'Ablesungen' }).click();
+  await new HomePage(page).tab('Ablesungen').click();
   await expect(readings.rows()).toHaveCount(3);
 });
 
@@ -59,7 +61,7 @@ test('a changed reading takes its new date place; a deleted one is gone and stor
   const field = readings.editPage.valueField;
   await expect(field).toHaveValue('12500,0');
   await readings.editPage.dialog.getByRole('button', { name: 'Abgelesen am: 01.02.2025' }).click();
-  const calendar = page.getByRole('dialog', { name: 'Datum auswählen' });
+  const calendar = new DatePicker(page).dialog;
   // The calendar opens on February 2025; 20 March lies after the newest reading.
   await calendar.getByRole('button', { name: /nächste/i }).click();
   await expect(calendar.getByText('März 2025')).toBeVisible();
@@ -71,7 +73,7 @@ test('a changed reading takes its new date place; a deleted one is gone and stor
     readings.editPage.dialog.getByRole('button', { name: 'Abgelesen am: 20.03.2025' }),
   ).toBeVisible();
   await field.fill('12800');
-  await readings.editPage.dialog.getByRole('button', { name: 'Speichern' }).click();
+  await readings.editPage.saveButton.click();
 
   await expect(readings.rows()).toHaveText([/14\.03\.2025/, /20\.03\.2025.*12800,0 kWh/]);
   await expect

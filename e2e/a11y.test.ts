@@ -83,7 +83,7 @@ test.describe('with a contract and readings', () => {
     const home = new HomePage(page);
     await home.open();
     await home.tab('Tarif').click();
-    await page.getByRole('button', { name: 'Tarif bearbeiten' }).click();
+    await new TariffTab(page).editButton.click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await expectAccessible(page);
   });
@@ -107,7 +107,7 @@ test.describe('with a contract and readings', () => {
     await expect(readings.entryPage.dialog).toBeVisible();
     await expectAccessible(page);
 
-    await readings.entryPage.dialog.getByRole('button', { name: 'Zurück' }).click();
+    await readings.entryPage.backButton.click();
     await expect(readings.entryPage.dialog).toHaveCount(0);
     await readings.rows().first().click();
     await expect(readings.editPage.dialog).toBeVisible();
