@@ -4,9 +4,10 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { readTabIds } from './scripts/tab-ids.mjs';
 
 // The layers depend one way only: screens → app → core, app → platform, core → nothing of ours.
-// src/main.tsx is the composition root and may import every layer.
+// src/compose-app.tsx is the composition root and may import every layer.
 const layerZones = [
   { target: './src/core', from: ['./src/app', './src/screens', './src/platform', './src/recognition'] },
   { target: './src/platform', from: ['./src/app', './src/screens', './src/recognition'] },
@@ -22,9 +23,37 @@ const layerZones = [
   { target: './src/recognition', from: ['./src/app', './src/screens', './src/platform'] },
 ];
 
+// The rooms of src/app depend one way only, in shipped code (a test may build the whole app around
+// what it tests): shared → nothing of the app; ui → shared; state → shared; backup → state, ui;
+// the frame (the files at the top of src/app) → backup, state, ui; start → the frame and all below.
+const appRoomZones = [
+  ['shared', []],
+  ['ui', ['shared']],
+  ['state', ['shared']],
+  ['backup', ['state', 'ui', 'shared']],
+].map(([room, below]) => ({
+  target: `./src/app/${room}`,
+  from: './src/app',
+  except: [room, ...below].map((other) => `./${other}`),
+  message: `app/${room} imports only ${below.map((other) => `app/${other}`).join(', ') || 'nothing of the app'}.`,
+}));
+const frameZone = {
+  target: './src/app/*.{ts,tsx}',
+  from: './src/app/start',
+  message: 'The frame does not import app/start; the start builds on the frame.',
+};
+
+// Another room is taken through its index.ts; only the page and the question of app/ui come
+// straight, with the later chunks that use them.
+const roomThroughIndex = {
+  regex: '^\\.\\.?/(state|backup|start|shared)/|^\\.\\.?/ui/(?!page$|confirm$)',
+  message: 'Import another room of the app through its index.ts; only ui/page and ui/confirm come straight.',
+};
+
 // No feature imports another; what two features use lives in screens/shared, which imports no
-// feature. The tab index and the lazy-tab loader at the top of src/screens put the features together.
-const features = ['overview', 'forecast', 'tariff', 'readings'];
+// feature. The tab index and the lazy-tab loader at the top of src/screens put the features
+// together. The features are the tabs of the tab registry, each in the folder its id names.
+const features = readTabIds();
 const featureZones = [
   ...features.map((feature) => ({
     target: `./src/screens/${feature}`,
@@ -52,7 +81,7 @@ const webImplementations = {
   patterns: [
     {
       regex: '\\.web$',
-      message: 'Only src/main.tsx imports a *.web module; elsewhere use its interface.',
+      message: 'Only src/compose-app.tsx imports a *.web module; elsewhere use its interface.',
     },
   ],
 };
@@ -60,8 +89,8 @@ const webImplementations = {
 // The screens take the app through its first-screen API (app/index.ts); only what the pages and the
 // later tabs alone need comes straight from its module, so that it loads with them.
 const appThroughIndex = {
-  regex: '/app/(?!page$|confirm$|reset$|backup$)[^/]+$',
-  message: 'Import the app through app/index.ts; only page, confirm, reset and backup come straight.',
+  regex: '/app/(?!ui/page$|ui/confirm$|reset$|backup$).+$',
+  message: 'Import the app through app/index.ts; only ui/page, ui/confirm, reset and backup come straight.',
 };
 
 export default tseslint.config(
@@ -96,7 +125,10 @@ export default tseslint.config(
         },
       ],
       'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, testingZone] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...appRoomZones, frameZone, ...featureZones, testingZone] },
+      ],
       'no-restricted-imports': ['error', webImplementations],
       'check-file/filename-naming-convention': [
         'error',
@@ -116,6 +148,13 @@ export default tseslint.config(
     files: ['src/screens/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...webImplementations.patterns, appThroughIndex] }],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...webImplementations.patterns, roomThroughIndex] }],
     },
   },
   {

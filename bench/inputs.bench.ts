@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 
 import { makeBackup, readBackup } from '../src/app/backup';
-import { HomeState } from '../src/app/home-state';
+import { HomeState } from '../src/app/state';
 import {
   DateTime,
   Reading,

@@ -1,6 +1,6 @@
 import { expect, readingsText, seedStorage, storedText, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
-import { messages } from '../src/app/messages';
+import { messages } from '../src/app/state/messages';
 import { TariffTab } from './page-models/tariff-tab';
 
 test('the first start shows the welcome state without navigation', async ({ page }) => {

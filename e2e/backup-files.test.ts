@@ -5,7 +5,7 @@ import { refused, storedReadings, storedTariff } from './backup-samples';
 import { expect, seedStorage, storedText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
 import { ReadingsTab } from './page-models/readings-tab';
-import { backupMessages } from '../src/app/messages';
+import { backupMessages } from '../src/app/state/messages';
 
 // Files out of the app and a backup back in on a fresh start: the backup, "Erst exportieren" in a
 // reset, the readings as CSV, the calendar reminder, and "Datensicherung laden" on the welcome state.

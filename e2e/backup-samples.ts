@@ -1,4 +1,4 @@
-import { backupMessages } from '../src/app/messages';
+import { backupMessages } from '../src/app/state/messages';
 
 // Backup files for the browser tests: texts as stored, and files that every import must refuse.
 

@@ -1,5 +1,5 @@
 import { expect, readingsText, storedText, tariffText, test } from './fixtures';
-import { messages } from '../src/app/messages';
+import { messages } from '../src/app/state/messages';
 import { ElsewhereNotice } from './page-models/elsewhere-notice';
 import { HomePage } from './page-models/home-page';
 import { ReadingsTab } from './page-models/readings-tab';

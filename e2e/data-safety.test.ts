@@ -3,7 +3,7 @@ import { expect, readingsText, seedStorage, storedText, tariffText, test } from 
 import { HomePage } from './page-models/home-page';
 import { ReadingsTab } from './page-models/readings-tab';
 import { TariffEditor } from './page-models/tariff-editor';
-import { messages } from '../src/app/messages';
+import { messages } from '../src/app/state/messages';
 import { TariffTab } from './page-models/tariff-tab';
 
 // What the browser can do to stored data: a full store, a write refused with QuotaExceededError,

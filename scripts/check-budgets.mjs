@@ -64,11 +64,11 @@ const lazyPieces = [
     label: 'the dialogs, the short messages and their focus trap and transitions',
     modules: [
       /\/node_modules\/@mui\/material\/(esm\/)?(Dialog|Modal|Snackbar|Unstable_TrapFocus|Fade|Grow|Slide)\//,
-      moduleOf('src/app/snack-bar.tsx'),
+      moduleOf('src/app/ui/snack-bar.tsx'),
     ],
     // The short messages' control comes with the first message.
     chunk: /^snack-bar-/,
-    source: 'src/app/snack-bar.tsx',
+    source: 'src/app/ui/snack-bar.tsx',
   },
   {
     label: 'the month chart',

@@ -7,7 +7,7 @@
 // inline style, and one inline script that shows the right one at once and fetches the app only
 // after the first paint. Beside it, one page for each screen, which the service worker serves once
 // the app has marked which screen applies (src/platform/first-screen.ts). When the app has drawn
-// its own first screen it removes the prerendered one in the same frame (src/app/shell.ts).
+// its own first screen it removes the prerendered one in the same frame (src/app/start/shell.ts).
 //
 // The Content-Security-Policy of the page is written afresh with the sha256 hashes of the inline
 // style and script, and the same policy, as the header hosts should send, into `_headers`.

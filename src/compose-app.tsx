@@ -1,6 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
-import { markingFirstScreen } from './app/first-screen-mark';
-import { startVoltaro } from './app/start-up';
+import { markingFirstScreen, startVoltaro } from './app/start';
 import { webCameraService } from './platform/camera.web';
 import { lazyFileService } from './platform/files';
 import { cacheFirstScreenMark } from './platform/first-screen.web';

@@ -6,11 +6,11 @@
 /** Resolves in a later task, after what the browser has waiting. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-await import('./app/framework-modules');
+await import('./app/start/framework-modules');
 await nextTask();
-await import('./app/style-modules');
+await import('./app/start/style-modules');
 await nextTask();
-await import('./app/control-modules');
+await import('./app/start/control-modules');
 await nextTask();
 await import('./compose-app');
 

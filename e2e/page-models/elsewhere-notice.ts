@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { elsewhereTexts } from '../../src/app/messages';
+import { elsewhereTexts } from '../../src/app/state/messages';
 
 /** The notice a tab shows while another tab of the browser works on the data. */
 export class ElsewhereNotice {

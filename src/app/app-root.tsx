@@ -3,18 +3,22 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { CameraDescription, CameraService } from '../platform/camera';
 import type { FileService } from '../platform/files';
+import type { FirstScreen } from '../platform/first-screen';
 import type { InstallSituation } from '../platform/install-situation';
 import type { ObtainStore, WatchStore } from '../platform/key-value-store';
 import type { TabLock } from '../platform/tab-lock';
-import { DataSafetyContext, DataSafetyState } from './data-safety-state';
 import { ElsewhereNotice } from './elsewhere-notice';
-import { FileServiceContext, missingFileService } from './files';
 import { Home, type HomeScreens } from './home';
-import { HomeContext, HomeState } from './home-state';
-import { LayerProvider, LayerStack } from './layers';
-import { messages } from './messages';
-import { makeVoltaroTheme } from './theme';
-import { SnackProvider, Snacks } from './snacks';
+import { DataSafetyContext, DataSafetyState, HomeContext, HomeState, messages } from './state';
+import {
+  FileServiceContext,
+  LayerProvider,
+  LayerStack,
+  makeVoltaroTheme,
+  missingFileService,
+  SnackProvider,
+  Snacks,
+} from './ui';
 import { UpdatePrompt, Updates } from './updates';
 
 export interface VoltaroAppProps {
@@ -27,6 +31,8 @@ export interface VoltaroAppProps {
   fileService?: FileService;
   /** The layer stack, messages and data owner to use; made afresh when not given (tests pass them). */
   parts?: AppParts;
+  /** Called in the commit that brings the first screen after loading, before the browser paints. */
+  onDrawn?: (drawn: FirstScreen) => void;
 }
 
 const CamerasContext = createContext<readonly CameraDescription[]>([]);
@@ -113,6 +119,7 @@ export function VoltaroApp({
   obtainStore,
   fileService,
   parts,
+  onDrawn,
 }: VoltaroAppProps) {
   const [{ theme, layers, snacks, home, updates, safety }] = useState(
     () => parts ?? makeAppParts(obtainStore),
@@ -136,7 +143,7 @@ export function VoltaroApp({
               <DataSafetyContext.Provider value={safety}>
                 <SnackProvider snacks={snacks}>
                   <LayerProvider stack={layers}>
-                    <Home screens={screens} />
+                    <Home screens={screens} onDrawn={onDrawn} />
                   </LayerProvider>
                   <UpdatePrompt updates={updates} layers={layers} />
                   <ElsewhereNotice />

@@ -3,9 +3,8 @@ import Dialog from '@mui/material/Dialog';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useHome } from './home-state';
-import { elsewhereTexts } from './messages';
-import { accent, background, white60 } from './palette';
+import { elsewhereTexts, useHome } from './state';
+import { accent, background, white60 } from './ui';
 
 // The notice's dialog, in a chunk of its own: it comes when another tab first takes the data.
 

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { useHome } from './home-state';
-import { lazyPart } from './lazy-part';
-import { PartBoundary } from './part-boundary';
+import { useHome } from './state';
+import { lazyPart, PartBoundary } from './ui';
 
 /** The notice's dialog, loaded when it is first needed (or ahead, when the browser is idle). */
 export const ElsewhereDialog = lazyPart(() => import('./elsewhere-dialog').then((m) => m.default));

@@ -1,14 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime, Reading, encodeReadings } from '../core';
-import { useHome } from './home-state';
-import { useLayers } from './layers';
-import { navSpace } from './navigation-height';
-import { accent, white54 } from './palette';
+import { useHome } from './state';
+import { accent, Box, navSpace, Row, useLayers, useSnack, white54 } from './ui';
 import { contractText, renderApp } from '../testing/render-app';
 import { useConfirmedReset } from './reset';
-import { Box, Row } from './section';
-import { useSnack } from './snacks';
 
 const readingsText = encodeReadings([new Reading({ value: 150, date: DateTime.local(2025, 2, 1) })]);
 
@@ -38,7 +34,7 @@ describe('the main screen', () => {
   it('shows the welcome state without navigation, whatever the tab, with the action handed in', async () => {
     const editTariff = vi.fn();
     const { parts, user } = await renderApp({
-      screens: { WelcomeAction: () => <button onClick={editTariff}>Los geht's</button> },
+      welcomeAction: () => <button onClick={editTariff}>Los geht's</button>,
     });
     act(() => parts.home.setTab(2));
     expect(screen.getByRole('heading', { name: 'Voltaro', level: 1 })).toHaveStyle({
@@ -95,7 +91,7 @@ describe('the resets', () => {
   ])('closing the dialog with %s removes and changes nothing', async (_name, dismiss) => {
     const { user, store } = await renderApp({
       texts: { tariff: contractText, readings: readingsText },
-      screens: { OverviewTab: ResetButtons },
+      tabs: { overview: ResetButtons },
     });
     await user.click(screen.getByRole('button', { name: 'Vertragsdaten zurücksetzen' }));
     expect(await screen.findByRole('dialog')).toHaveTextContent('Vertragsdaten zurücksetzen?');
@@ -109,7 +105,7 @@ describe('the resets', () => {
   it('resets the readings alone on the tab it showed', async () => {
     const { user, store, parts } = await renderApp({
       texts: { tariff: contractText, readings: readingsText },
-      screens: { ReadingsTab: ResetButtons },
+      tabs: { readings: ResetButtons },
     });
     act(() => parts.home.setTab(2));
     await user.click(screen.getByRole('button', { name: 'Zählerstände zurücksetzen' }));
@@ -126,7 +122,7 @@ describe('the resets', () => {
   it('the full reset leads to the welcome state on tab 0', async () => {
     const { user, store, parts } = await renderApp({
       texts: { tariff: contractText, readings: readingsText },
-      screens: { TariffTab: ResetButtons },
+      tabs: { tariff: ResetButtons },
     });
     act(() => parts.home.setTab(1));
     await user.click(screen.getByRole('button', { name: 'Vertragsdaten zurücksetzen' }));
@@ -159,7 +155,7 @@ describe('the shared helpers', () => {
   }
 
   it('draws cards with and without a trailing control and rows in weight 500 or 700', async () => {
-    await renderApp({ texts: { tariff: contractText }, screens: { OverviewTab: Helpers } });
+    await renderApp({ texts: { tariff: contractText }, tabs: { overview: Helpers } });
     const plain = screen.getByRole('region', { name: 'OHNE' });
     expect(within(plain).queryByRole('button')).toBeNull();
     expect(within(plain).getByRole('heading', { name: 'OHNE' })).toHaveStyle({ color: accent });
@@ -191,7 +187,7 @@ describe('the shared helpers', () => {
         </>
       );
     }
-    const { user } = await renderApp({ texts: { tariff: contractText }, screens: { OverviewTab: Messages } });
+    const { user } = await renderApp({ texts: { tariff: contractText }, tabs: { overview: Messages } });
     const snackbarOf = async (text: string) =>
       (await screen.findByText(text)).closest('.MuiSnackbar-root') as HTMLElement;
 
@@ -213,7 +209,7 @@ describe('the shared helpers', () => {
     try {
       const { user } = await renderApp({
         texts: { tariff: contractText },
-        screens: { OverviewTab: Helpers },
+        tabs: { overview: Helpers },
       });
       await user.click(screen.getByRole('button', { name: 'Melden' }));
       expect(await screen.findByText('Gespeichert.')).toBeInTheDocument();

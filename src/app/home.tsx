@@ -1,7 +1,3 @@
-import Insights from '@mui/icons-material/Insights';
-import ListAlt from '@mui/icons-material/ListAlt';
-import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import ShowChart from '@mui/icons-material/ShowChart';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -12,37 +8,53 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, type ComponentType } from 'react';
 import type { Tariff } from '../core';
-import { useHome } from './home-state';
-import { useIsCovered, useLayers } from './layers';
-import { navHeight, navigationShowing } from './navigation-height';
-import { accent, background, navBarColour, white54 } from './palette';
-import { PartBoundary } from './part-boundary';
-import { leaveShell } from './shell';
-import { warmUpRipple } from './style-warm-up';
+import type { FirstScreen } from '../platform/first-screen';
+import { useHome } from './state';
+import {
+  accent,
+  background,
+  navBarColour,
+  navHeight,
+  navigationShowing,
+  PartBoundary,
+  useIsCovered,
+  useLayers,
+  warmUpRipple,
+  white54,
+} from './ui';
 import { Welcome } from './welcome';
 
 // The main frame: the title bar, the welcome state or the chosen tab, and the bottom navigation.
 
-/** The tab contents and the welcome state's action, handed in by the composition root. */
+/** One tab of the bottom navigation. */
+export interface FrameTab {
+  /** Names the tab; the same one every time. */
+  readonly id: string;
+  readonly label: string;
+  readonly Icon: ComponentType;
+  readonly Tab: ComponentType<{ tariff: Tariff }>;
+}
+
+/** The tabs and the welcome state's action, handed in by the composition root. */
 export interface HomeScreens {
-  OverviewTab: ComponentType<{ tariff: Tariff }>;
-  TariffTab: ComponentType<{ tariff: Tariff }>;
-  ReadingsTab: ComponentType<{ tariff: Tariff }>;
-  ForecastTab: ComponentType<{ tariff: Tariff }>;
+  /**
+   * The tabs of the bottom navigation, in their order. The data owner's `tab` is a position in it;
+   * a value that is none (beyond the list, negative, not whole) shows the last tab.
+   */
+  tabs: readonly FrameTab[];
   /** The welcome state's button, which sets up the first contract. */
   WelcomeAction: ComponentType;
 }
 
-/** The four tabs of the bottom navigation, in their order. */
-const tabs = [
-  { label: 'Übersicht', Icon: ShowChart },
-  { label: 'Tarif', Icon: ReceiptLong },
-  { label: 'Ablesungen', Icon: ListAlt },
-  { label: 'Auswertung', Icon: Insights },
-] as const;
-
 /** The main screen: progress while loading, else title bar and the welcome state or the tabs. */
-export function Home({ screens }: { screens: HomeScreens }) {
+export function Home({
+  screens,
+  onDrawn,
+}: {
+  screens: HomeScreens;
+  /** Called in the commit that brings the first screen after loading, before the browser paints. */
+  onDrawn?: (drawn: FirstScreen) => void;
+}) {
   const { state, snapshot } = useHome();
   const { tariff, tab } = snapshot;
   // The first screen after loading is drawn in the background, in slices the browser can
@@ -51,7 +63,12 @@ export function Home({ screens }: { screens: HomeScreens }) {
   const loading = useDeferredValue(snapshot.loading);
   const isCovered = useIsCovered(useLayers());
   const hasNav = !loading && tariff !== null && !isCovered;
-  const setTab = useCallback((index: number) => state.setTab(index), [state]);
+  const { tabs } = screens;
+  const shown = shownTab(tabs, tab);
+  const setTab = useCallback(
+    (id: string) => state.setTab(tabs.findIndex((entry) => entry.id === id)),
+    [state, tabs],
+  );
   const theme = useTheme();
   useEffect(() => {
     if (hasNav) warmUpRipple(theme);
@@ -59,8 +76,8 @@ export function Home({ screens }: { screens: HomeScreens }) {
   // The page's prerendered screen goes in the commit that brings the app's own, before the paint.
   const drawn = tariff === null ? 'welcome' : 'overview';
   useLayoutEffect(() => {
-    if (!loading) leaveShell(drawn);
-  }, [loading, drawn]);
+    if (!loading) onDrawn?.(drawn);
+  }, [loading, drawn, onDrawn]);
   useEffect(() => {
     navigationShowing.set(hasNav);
     return () => navigationShowing.set(false);
@@ -89,12 +106,15 @@ export function Home({ screens }: { screens: HomeScreens }) {
       <TitleBar />
       <MuiBox component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {tariff ? (
-          <Body screens={screens} tariff={tariff} tab={tab} />
+          // A tab that fails to load or draw shows a notice in its place; the navigation goes on working.
+          <PartBoundary key={shown.id}>
+            <shown.Tab tariff={tariff} />
+          </PartBoundary>
         ) : (
           <Welcome action={screens.WelcomeAction} />
         )}
       </MuiBox>
-      {tariff && <NavigationBar tab={tab} onChange={setTab} />}
+      {tariff && <NavigationBar tabs={tabs} shown={shown.id} onChange={setTab} />}
     </MuiBox>
   );
 }
@@ -114,18 +134,20 @@ const TitleBar = memo(function TitleBar() {
 });
 
 const NavigationBar = memo(function NavigationBar({
-  tab,
+  tabs,
+  shown,
   onChange,
 }: {
-  tab: number;
-  onChange: (index: number) => void;
+  tabs: readonly FrameTab[];
+  shown: string;
+  onChange: (id: string) => void;
 }) {
   return (
     <MuiBox component="nav" sx={{ position: 'sticky', bottom: 0, zIndex: 2 }}>
       <BottomNavigation
         showLabels
-        value={tabIndex(tab)}
-        onChange={(_event, index: number) => onChange(index)}
+        value={shown}
+        onChange={(_event, id: string) => onChange(id)}
         sx={{
           bgcolor: navBarColour,
           height: navHeight,
@@ -133,12 +155,13 @@ const NavigationBar = memo(function NavigationBar({
           boxSizing: 'content-box',
         }}
       >
-        {tabs.map(({ label, Icon }, index) => (
+        {tabs.map(({ id, label, Icon }) => (
           <BottomNavigationAction
-            key={label}
+            key={id}
+            value={id}
             label={label}
             icon={<Icon />}
-            aria-current={index === tabIndex(tab) ? 'page' : undefined}
+            aria-current={id === shown ? 'page' : undefined}
             sx={{
               color: white54,
               minWidth: 0,
@@ -155,19 +178,7 @@ const NavigationBar = memo(function NavigationBar({
   );
 });
 
-// Tab 3 and every other value show the evaluation.
-function tabIndex(tab: number): number {
-  return tab >= 0 && tab <= 2 ? tab : 3;
-}
-
-function Body({ screens, tariff, tab }: { screens: HomeScreens; tariff: Tariff; tab: number }) {
-  const Tab = [screens.OverviewTab, screens.TariffTab, screens.ReadingsTab, screens.ForecastTab][
-    tabIndex(tab)
-  ];
-  // A tab that fails to load or draw shows a notice in its place; the navigation goes on working.
-  return (
-    <PartBoundary key={tabIndex(tab)}>
-      <Tab tariff={tariff} />
-    </PartBoundary>
-  );
+/** The tab at position `tab`; a value that is no position in the list shows the last tab. */
+function shownTab(tabs: readonly FrameTab[], tab: number): FrameTab {
+  return tabs[tab] ?? tabs.at(-1)!;
 }

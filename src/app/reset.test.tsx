@@ -19,7 +19,7 @@ function ResetButtons() {
 }
 
 async function openReset(all: boolean) {
-  const view = await renderApp({ texts: { ...storedTexts }, screens: { OverviewTab: ResetButtons } });
+  const view = await renderApp({ texts: { ...storedTexts }, tabs: { overview: ResetButtons } });
   const label = all ? 'Vertragsdaten zurücksetzen' : 'Zählerstände zurücksetzen';
   await view.user.click(screen.getByRole('button', { name: label }));
   const dialog = await screen.findByRole('dialog', {

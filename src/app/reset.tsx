@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useBackupFlows } from './backup';
-import { useConfirmThen, type Question } from './confirm';
-import { useHome } from './home-state';
+import { useHome } from './state';
+import { useConfirmThen, type Question } from './ui/confirm';
 
 // The two resets, each asked first: of the readings alone, or of contract and readings (all). The
 // question offers to save a backup first ("Erst exportieren") and stays open meanwhile.

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { TabLock } from '../platform/tab-lock';
 import { contractText } from '../testing/fixtures';
 import { renderApp } from '../testing/render-app';
-import { elsewhereTexts, messages } from './messages';
+import { elsewhereTexts, messages } from './state';
 
 /** A lock this tab gets at once; `lose()` tells it that another tab has taken the data over. */
 function lockThatCanBeLost() {

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { accent } from './palette';
+import { accent } from './ui';
 
 // The control of the update prompt, in a chunk of its own: it comes with the first offer.
 

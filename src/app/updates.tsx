@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { Listeners, useStoreValue } from './external-store';
-import { useHome } from './home-state';
-import { useIsCovered, type LayerStack } from './layers';
-import { lazyPart } from './lazy-part';
-import { PartBoundary } from './part-boundary';
+import { Listeners, useStoreValue } from './shared';
+import { useHome } from './state';
+import { lazyPart, PartBoundary, useIsCovered, type LayerStack } from './ui';
 
 // A new version of the app never reloads the page on its own while a dialog or page may hold
 // unsaved input. It waits, and takes over at the next start; or the user agrees to it through a

@@ -2,7 +2,7 @@ import Bolt from '@mui/icons-material/Bolt';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
-import { accent, white60 } from './palette';
+import { accent, white60 } from './ui';
 
 // The welcome state, shown while no contract is stored. Its one action, which opens the contract
 // editor, comes from the screens.

@@ -1,33 +1,16 @@
 import type { HomeScreens } from '../app';
-import type { Tariff } from '../core';
-import { lazyTab, usePrefetchWhenIdle } from './lazy-tab';
-import { OverviewTab } from './overview/overview-tab';
+import { frameTabs, usePrefetchWhenIdle } from './lazy-tab';
 import { RestoreBackupButton } from './tariff/restore-backup-button';
 import { SetUpTariffButton } from './tariff/set-up-tariff-button';
+import { tabRegistry } from './tabs';
 
-// Every start shows the overview or the welcome state, so only those come with the first screen;
-// the other tabs are fetched once the browser is idle after it.
+// The screens as the frame shows them: the tabs of the registry (./tabs.tsx) and the welcome state's
+// actions. The welcome state, like the first tab, fetches the other tabs' code once it is drawn.
 
-const lazyTabs = [
-  lazyTab(() => import('./tariff/tariff-tab').then((m) => m.TariffTab)),
-  // The readings tab's styles are put in place once its code has come, ahead of its first showing.
-  lazyTab(() =>
-    import('./readings/readings-tab').then((m) => {
-      m.warmUpReadingsTab();
-      return m.ReadingsTab;
-    }),
-  ),
-  lazyTab(() => import('./forecast/forecast-tab').then((m) => m.ForecastTab)),
-] as const;
-const [TariffTab, ReadingsTab, ForecastTab] = lazyTabs;
-
-function FirstOverviewTab(props: { tariff: Tariff }) {
-  usePrefetchWhenIdle(lazyTabs);
-  return <OverviewTab {...props} />;
-}
+const { tabs, prefetchable } = frameTabs(tabRegistry);
 
 function FirstWelcomeAction() {
-  usePrefetchWhenIdle(lazyTabs);
+  usePrefetchWhenIdle(prefetchable);
   return (
     <>
       <SetUpTariffButton />
@@ -36,10 +19,4 @@ function FirstWelcomeAction() {
   );
 }
 
-export const screens: HomeScreens = {
-  OverviewTab: FirstOverviewTab,
-  TariffTab,
-  ReadingsTab,
-  ForecastTab,
-  WelcomeAction: FirstWelcomeAction,
-};
+export const screens: HomeScreens = { tabs, WelcomeAction: FirstWelcomeAction };

@@ -19,7 +19,7 @@ function tabFailingOnce() {
 }
 
 async function showReadingsTab(ReadingsTab: ReturnType<typeof lazyTab>) {
-  const view = await renderApp({ texts: { tariff: contractText }, screens: { ReadingsTab } });
+  const view = await renderApp({ texts: { tariff: contractText }, tabs: { readings: ReadingsTab } });
   act(() => view.parts.home.setTab(2));
   return view;
 }

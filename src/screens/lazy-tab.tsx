@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import MuiBox from '@mui/material/Box';
 import { useEffect, type ComponentType } from 'react';
-import { lazyPart } from '../app';
+import { lazyPart, type FrameTab } from '../app';
 import type { Tariff } from '../core';
 
 // Tabs whose code comes in a chunk of its own. Each is fetched once the browser is idle after the
@@ -14,6 +14,10 @@ type TabComponent = ComponentType<TabProps>;
 
 /** A tab loaded on demand; `prefetch` fetches its code ahead (once). */
 export type LazyTab = TabComponent & { prefetch: () => Promise<unknown> };
+
+/** One entry of the tab registry: the tab's content itself (`Tab`), or a loader of its code. */
+export type TabDefinition = Omit<FrameTab, 'Tab'> &
+  ({ readonly Tab: TabComponent } | { readonly load: () => Promise<TabComponent> });
 
 function TabProgress() {
   return (
@@ -45,4 +49,34 @@ function prefetchWhenIdle(tabs: readonly LazyTab[]): void {
 /** Starts `prefetchWhenIdle(tabs)` once the screen that calls it has been drawn. */
 export function usePrefetchWhenIdle(tabs: readonly LazyTab[]): void {
   useEffect(() => prefetchWhenIdle(tabs), [tabs]);
+}
+
+/**
+ * The tabs of `definitions` as the frame shows them: a loaded tab as it is, another through
+ * `lazyTab`. Once a tab that came with the first screen has been drawn, the code of the others is
+ * fetched when the browser is idle; `prefetchable` is their list, for the welcome state to do the
+ * same.
+ */
+export function frameTabs(definitions: readonly TabDefinition[]): {
+  tabs: FrameTab[];
+  prefetchable: LazyTab[];
+} {
+  const prefetchable: LazyTab[] = [];
+  for (const definition of definitions) if ('load' in definition) prefetchable.push(lazyTab(definition.load));
+  let next = 0;
+  const tabs = definitions.map(({ id, label, Icon, ...code }) => ({
+    id,
+    label,
+    Icon,
+    Tab: 'load' in code ? prefetchable[next++]! : prefetchingOthers(code.Tab, prefetchable),
+  }));
+  return { tabs, prefetchable };
+}
+
+/** `Tab`, which starts fetching the code of `others` once it has been drawn. */
+function prefetchingOthers(Tab: TabComponent, others: readonly LazyTab[]): TabComponent {
+  return function FirstTab(props: TabProps) {
+    usePrefetchWhenIdle(others);
+    return <Tab {...props} />;
+  };
 }

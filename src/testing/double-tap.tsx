@@ -26,7 +26,7 @@ function openerOf(useFlow: () => () => unknown) {
 export async function expectOneOpeningPerDoubleTap(useFlow: () => () => unknown, title: string) {
   const view = await renderApp({
     texts: { tariff: contractText },
-    screens: { OverviewTab: openerOf(useFlow) },
+    tabs: { overview: openerOf(useFlow) },
     cameras: [rear],
   });
   const opener = screen.getByRole('button', { name: 'Öffnen' });

@@ -1,5 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
+import type { Tariff } from '../core';
 import type { CameraDescription, CameraService } from '../platform/camera';
 import type { InstallSituation } from '../platform/install-situation';
 import { fakeCameraService } from './fake-camera';
@@ -8,6 +10,7 @@ import { MemoryStore } from '../platform/key-value-store.memory';
 import { makeAppParts, VoltaroApp, type AppParts } from '../app/app-root';
 import type { HomeScreens } from '../app/home';
 import type { TabLock } from '../platform/tab-lock';
+import { tabRegistry, type TabId } from '../screens/tabs';
 
 // Renders the whole app over an in-memory store, for Testing Library tests of every screen.
 
@@ -17,14 +20,26 @@ function placeholderTab(name: string) {
   };
 }
 
+type TabComponent = ComponentType<{ tariff: Tariff }>;
+
+/** The registry's tabs, each showing "<label>-Inhalt" unless `tabs` gives its content. */
+function screensWith(
+  tabs: Partial<Record<TabId, TabComponent>> = {},
+  WelcomeAction?: ComponentType,
+): HomeScreens {
+  return {
+    tabs: tabRegistry.map(({ id, label, Icon }) => ({
+      id,
+      label,
+      Icon,
+      Tab: tabs[id] ?? placeholderTab(`${label}-Inhalt`),
+    })),
+    WelcomeAction: WelcomeAction ?? (() => <button type="button">Los geht's</button>),
+  };
+}
+
 /** Tabs that show their name alone, and a welcome action that does nothing. */
-export const placeholderScreens: HomeScreens = {
-  OverviewTab: placeholderTab('Übersicht-Inhalt'),
-  TariffTab: placeholderTab('Tarif-Inhalt'),
-  ReadingsTab: placeholderTab('Ablesungen-Inhalt'),
-  ForecastTab: placeholderTab('Auswertung-Inhalt'),
-  WelcomeAction: () => <button type="button">Los geht's</button>,
-};
+export const placeholderScreens: HomeScreens = screensWith();
 
 export { contractText } from './fixtures';
 
@@ -33,8 +48,10 @@ export interface RenderAppOptions {
   texts?: Record<string, string>;
   /** A store to use instead of a fresh one over `texts`. */
   store?: MemoryStore;
-  /** Screens to use; those not given are placeholders. */
-  screens?: Partial<HomeScreens>;
+  /** Tab contents by tab id; those not given are placeholders. */
+  tabs?: Partial<Record<TabId, TabComponent>>;
+  /** The welcome state's action; a button that does nothing unless given. */
+  welcomeAction?: ComponentType;
   cameras?: CameraDescription[];
   cameraService?: CameraService;
   /** The browser's install situation; without it the data-safety card never shows. */
@@ -67,7 +84,7 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<RenderA
   const files = options.files ?? fakeFileService();
   const result = render(
     <VoltaroApp
-      screens={{ ...placeholderScreens, ...options.screens }}
+      screens={screensWith(options.tabs, options.welcomeAction)}
       cameras={cameras}
       cameraService={options.cameraService ?? fakeCameraService(cameras)}
       obtainStore={store.obtain}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LayerProvider, LayerStack } from '../app/layers';
+import { LayerProvider, LayerStack } from '../app/ui';
 
 // A layer stack for hook tests: `renderHook(useX, withLayers())`, or with the stack kept to close
 // its layers from the test.

@@ -11,7 +11,7 @@ import { ForecastTab } from './forecast-tab';
 const hundredDaysLater = (value = 1500) => makeReading({ value });
 
 async function showForecast(tariff: Tariff, readings: Reading[] = []) {
-  const view = await renderApp({ screens: { ForecastTab } });
+  const view = await renderApp({ tabs: { forecast: ForecastTab } });
   await act(async () => {
     await view.parts.home.setTariff(tariff);
     for (const r of readings) await view.parts.home.addReading(r);

@@ -18,7 +18,11 @@ const exportedDaysAgo = (days: number) =>
 function renderOverview(options: { meta?: string; situation?: ReturnType<typeof fakeInstallSituation> }) {
   const texts: Record<string, string> = { tariff: contractText, readings };
   if (options.meta) texts[metaKey] = options.meta;
-  return renderApp({ texts, screens: { OverviewTab }, installSituation: options.situation?.situation });
+  return renderApp({
+    texts,
+    tabs: { overview: OverviewTab },
+    installSituation: options.situation?.situation,
+  });
 }
 
 const card = () => screen.queryByRole('region', { name: dataSafetyTexts.title });

@@ -77,7 +77,7 @@ describe('OverviewTab', () => {
   it('shows the chart card and the legend, and follows a new reading', async () => {
     const { parts } = await renderApp({
       texts: { tariff: tariffText, readings: '[]' },
-      screens: { OverviewTab },
+      tabs: { overview: OverviewTab },
     });
     const chartCard = screen.getByRole('region', { name: 'KOSTENVERLAUF IM TARIFJAHR' });
     expect(
@@ -109,7 +109,7 @@ describe('OverviewTab', () => {
   it('says how many days ago the last reading was, once there is one', async () => {
     const { parts } = await renderApp({
       texts: { tariff: tariffText, readings: '[]' },
-      screens: { OverviewTab },
+      tabs: { overview: OverviewTab },
     });
     const chartCard = within(screen.getByRole('region', { name: 'KOSTENVERLAUF IM TARIFJAHR' }));
     expect(chartCard.queryByText(/^Letzte Ablesung/)).toBeNull();
@@ -124,7 +124,7 @@ describe('OverviewTab', () => {
   it('keeps its title whatever the duration', async () => {
     await renderApp({
       texts: { tariff: tariffText.replace('"dm":12', '"dm":24'), readings: '[]' },
-      screens: { OverviewTab },
+      tabs: { overview: OverviewTab },
     });
     expect(screen.getByRole('region', { name: 'KOSTENVERLAUF IM TARIFJAHR' })).toBeInTheDocument();
     expect(screen.getByRole('img').getAttribute('aria-label')).toMatch(/Abschläge gesamt: 1920,00 €$/);

@@ -10,7 +10,7 @@ import { OverviewTab, reminderButtonTexts } from './overview-tab';
 
 async function showOverview(durationMonths: number) {
   const tariff = makeTariff({ start: DateTime.local(2025, 1, 31), durationMonths });
-  const view = await renderApp({ texts: { tariff: encodeTariff(tariff) }, screens: { OverviewTab } });
+  const view = await renderApp({ texts: { tariff: encodeTariff(tariff) }, tabs: { overview: OverviewTab } });
   await view.user.click(screen.getByRole('button', { name: reminderButtonTexts.label }));
   await act(async () => {});
   return view;

@@ -11,7 +11,7 @@ import { ReadingsTab } from './readings-tab';
 async function showReadingsTab(readings: Reading[] = []) {
   const view = await renderApp({
     texts: { tariff: contractText, readings: encodeReadings(readings) },
-    screens: { ReadingsTab },
+    tabs: { readings: ReadingsTab },
   });
   act(() => view.parts.home.setTab(2));
   return view;

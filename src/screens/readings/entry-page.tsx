@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { snackDuration, useLayers } from '../../app';
 // Straight from its module, so that it comes with the pages rather than with the first screen.
-import { Page } from '../../app/page';
+import { Page } from '../../app/ui/page';
 import { DateTime, fmt, fmtDate, parseNum, type Reading } from '../../core';
 import type { ReadingCheck } from '../../core/reading-checks';
 import { usePickDate } from '../shared/open-date-picker';

@@ -12,7 +12,7 @@ const reading = (value: number, month: number, day: number) =>
 async function showReadingsTab(readings: Reading[]) {
   const view = await renderApp({
     texts: { tariff: contractText, readings: encodeReadings(readings) },
-    screens: { ReadingsTab },
+    tabs: { readings: ReadingsTab },
   });
   act(() => view.parts.home.setTab(2));
   return view;

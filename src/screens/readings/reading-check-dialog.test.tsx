@@ -14,7 +14,7 @@ const belowEarlier = 'Der Zählerstand ist kleiner als die Ablesung vom 01.03.20
 async function showReadingsTab(readings: Reading[] = [earlier]) {
   const view = await renderApp({
     texts: { tariff: contractText, readings: encodeReadings(readings) },
-    screens: { ReadingsTab },
+    tabs: { readings: ReadingsTab },
   });
   act(() => view.parts.home.setTab(2));
   return view;

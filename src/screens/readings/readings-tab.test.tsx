@@ -25,7 +25,7 @@ async function showReadingsTab(readingsText?: string) {
   const view = await renderApp({
     texts:
       readingsText === undefined ? { tariff: tariffText } : { tariff: tariffText, readings: readingsText },
-    screens: { ReadingsTab },
+    tabs: { readings: ReadingsTab },
   });
   act(() => view.parts.home.setTab(2));
   return view;

@@ -37,7 +37,7 @@ const tariffText = encodeTariff(
 async function openPicker(initial: DateTime) {
   const view = await renderApp({
     texts: { tariff: tariffText },
-    screens: { OverviewTab: pickerTab(initial) },
+    tabs: { overview: pickerTab(initial) },
   });
   await view.user.click(screen.getByRole('button', { name: 'Datum wählen' }));
   const dialog = within(await screen.findByRole('dialog', { name: 'Datum auswählen' }));
@@ -132,7 +132,7 @@ describe('the date picker', () => {
       pickDate = usePickDate();
       return null;
     }
-    await renderApp({ texts: { tariff: tariffText }, screens: { OverviewTab: Opener } });
+    await renderApp({ texts: { tariff: tariffText }, tabs: { overview: Opener } });
     let second!: Promise<DateTime | undefined>;
     act(() => {
       void pickDate(DateTime.local(2025, 3, 14));
@@ -168,7 +168,7 @@ describe('the date picker', () => {
         </button>
       );
     }
-    const view = await renderApp({ texts: { tariff: tariffText }, screens: { OverviewTab: Opener } });
+    const view = await renderApp({ texts: { tariff: tariffText }, tabs: { overview: Opener } });
     await view.user.click(screen.getByRole('button', { name: 'Seite öffnen' }));
     let picked!: Promise<DateTime | undefined>;
     act(() => {

@@ -8,7 +8,7 @@ import { renderApp } from '../../testing/render-app';
 import { TariffTab } from './tariff-tab';
 
 async function showTariffTab() {
-  const view = await renderApp({ texts: { ...storedTexts }, screens: { TariffTab } });
+  const view = await renderApp({ texts: { ...storedTexts }, tabs: { tariff: TariffTab } });
   await view.user.click(screen.getByRole('button', { name: 'Tarif' }));
   await screen.findByText('DATENSICHERUNG');
   return view;

@@ -19,7 +19,7 @@ const invalid = 'Bitte Arbeitspreis und Grundpreis angeben.';
 const noReadings = 'Für einen Vergleich wird mindestens eine Ablesung gebraucht.';
 
 async function openComparison(readings = readingsText) {
-  const view = await renderApp({ texts: { tariff: tariffText, readings }, screens: { TariffTab } });
+  const view = await renderApp({ texts: { tariff: tariffText, readings }, tabs: { tariff: TariffTab } });
   act(() => view.parts.home.setTab(1));
   await view.user.click(screen.getByRole('button', { name: title }));
   const dialog = within(await screen.findByRole('dialog', { name: title }));
@@ -46,7 +46,7 @@ const valueOf = (dialog: ReturnType<typeof within>, label: string) =>
 
 describe('the offer comparison', () => {
   it('sits below the contract cards and above the backup card', async () => {
-    await renderApp({ texts: { tariff: tariffText }, screens: { TariffTab } }).then((view) =>
+    await renderApp({ texts: { tariff: tariffText }, tabs: { tariff: TariffTab } }).then((view) =>
       act(() => view.parts.home.setTab(1)),
     );
     const button = screen.getByRole('button', { name: title });

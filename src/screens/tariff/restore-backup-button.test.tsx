@@ -9,7 +9,7 @@ import { restoreLabel, RestoreBackupButton } from './restore-backup-button';
 const backupText = makeBackup(storedTexts);
 
 async function showWelcome(texts: Record<string, string> = {}) {
-  const view = await renderApp({ texts, screens: { WelcomeAction: RestoreBackupButton } });
+  const view = await renderApp({ texts, welcomeAction: RestoreBackupButton });
   const choose = async (text: string) => {
     await view.user.upload(screen.getByLabelText(restoreLabel), chosenFile(text));
     // The import's code and the file's text come in later steps.

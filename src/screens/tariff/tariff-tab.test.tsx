@@ -8,12 +8,12 @@ import { SetUpTariffButton } from './set-up-tariff-button';
 import { TariffTab } from './tariff-tab';
 
 const message = 'Bitte alle Pflichtfelder mit gültigen Zahlen ausfüllen.';
-const screens = { TariffTab, WelcomeAction: SetUpTariffButton };
+const screens = { tabs: { tariff: TariffTab }, welcomeAction: SetUpTariffButton };
 
 /** The app on the tariff tab of a stored contract. */
 async function showTariffTab(tariff: Tariff = makeExampleTariff()) {
   const text = encodeTariff(tariff);
-  const view = await renderApp({ texts: { tariff: text }, screens });
+  const view = await renderApp({ texts: { tariff: text }, ...screens });
   act(() => view.parts.home.setTab(1));
   return { ...view, text };
 }
@@ -86,7 +86,7 @@ describe('the tariff tab', () => {
 
 describe('the tariff editor', () => {
   it('starts a first contract with empty fields, 12 months and today, at the present time', async () => {
-    const view = await renderApp({ screens });
+    const view = await renderApp(screens);
     await view.user.click(screen.getByRole('button', { name: "Los geht's" }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Tarif bearbeiten' }));
     for (const label of ['Zählerstand bei Tarifstart', 'Arbeitspreis', 'Grundpreis', 'Abschlag']) {

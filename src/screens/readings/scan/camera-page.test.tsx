@@ -49,7 +49,7 @@ async function showReadingsTab(
 ) {
   const view = await renderApp({
     texts,
-    screens: { ReadingsTab },
+    tabs: { readings: ReadingsTab },
     cameras,
     cameraService,
   });

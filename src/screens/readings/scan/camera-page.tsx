@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { accent, black10, black54, useCameraService, useHome } from '../../../app';
 // Straight from its module, so that it comes with the pages rather than with the first screen.
-import { Page } from '../../../app/page';
+import { Page } from '../../../app/ui/page';
 import { latestReading, type Reading, type Tariff } from '../../../core';
 // The one way from a screen into the platform (a narrow exception in the lint rules): the camera
 // types, and the debug log for what the camera refused.

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { contractText, renderApp } from '../testing/render-app';
+import { contractText, renderApp } from '../../testing/render-app';
 import { useConfirmThen } from './confirm';
 
 const question = {
@@ -35,7 +35,7 @@ describe('ask, then act', () => {
     ['the confirming button', 'Ja', '1 Schritte, getan'],
     ['Abbrechen', 'Abbrechen', '0 Schritte, nichts'],
   ])('answered with %s', async (_name, button, shown) => {
-    const { user } = await renderApp({ texts: { tariff: contractText }, screens: { OverviewTab: Asker } });
+    const { user } = await renderApp({ texts: { tariff: contractText }, tabs: { overview: Asker } });
     await user.click(screen.getByRole('button', { name: 'Fragen' }));
     const dialog = within(await screen.findByRole('dialog', { name: question.title }));
     expect(dialog.getByText(question.text)).toBeInTheDocument();
@@ -45,7 +45,7 @@ describe('ask, then act', () => {
   });
 
   it('runs nothing when the question is dismissed', async () => {
-    const { user } = await renderApp({ texts: { tariff: contractText }, screens: { OverviewTab: Asker } });
+    const { user } = await renderApp({ texts: { tariff: contractText }, tabs: { overview: Asker } });
     await user.click(screen.getByRole('button', { name: 'Fragen' }));
     await screen.findByRole('dialog', { name: question.title });
     await user.keyboard('{Escape}');

@@ -2,14 +2,14 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../platform/log';
-import { contractText } from '../testing/fixtures';
-import { renderApp } from '../testing/render-app';
-import { ElsewhereDialog } from './elsewhere-notice';
+import { captureLog } from '../../platform/log';
+import { contractText } from '../../testing/fixtures';
+import { renderApp } from '../../testing/render-app';
+import { ElsewhereDialog } from '../elsewhere-notice';
 import { lazyPart } from './lazy-part';
 import { PartBoundary, partFailedTexts } from './part-boundary';
 import { SnackBar } from './snacks';
-import { UpdateBar } from './updates';
+import { UpdateBar } from '../updates';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Component, useState, type ReactNode } from 'react';
-import { debugLog } from '../platform/log';
+import { debugLog } from '../../platform/log';
 import { background } from './palette';
 
 // A part of the app (a tab, a page, a dialog) whose code fails to load or to draw shows a short

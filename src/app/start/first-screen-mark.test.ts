@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FirstScreen, FirstScreenMark } from '../platform/first-screen';
-import { decodeTariff } from '../core';
-import { MemoryStore } from '../platform/key-value-store.memory';
-import { captureLog } from '../platform/log';
-import { storedTexts } from '../testing/fixtures';
+import type { FirstScreen, FirstScreenMark } from '../../platform/first-screen';
+import { decodeTariff } from '../../core';
+import { MemoryStore } from '../../platform/key-value-store.memory';
+import { captureLog } from '../../platform/log';
+import { storedTexts } from '../../testing/fixtures';
 import { markingFirstScreen } from './first-screen-mark';
-import { HomeState } from './home-state';
+import { HomeState } from '../state';
 
 /** A mark kept in memory, with every write it was given. */
 function memoryMark(initial: FirstScreen | null = null) {

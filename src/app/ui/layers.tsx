@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Listeners, useStoreValue } from './external-store';
+import { Listeners, useStoreValue } from '../shared';
 import { PartBoundary } from './part-boundary';
 
 // Pages, dialogs, sheets and the date picker open as layers over the main screen. Each open layer

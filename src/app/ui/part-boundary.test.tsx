@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { contractText } from '../testing/fixtures';
-import { renderApp } from '../testing/render-app';
+import { contractText } from '../../testing/fixtures';
+import { renderApp } from '../../testing/render-app';
 import { partFailedTexts } from './part-boundary';
 
 // jsdom runs history traversals asynchronously, as browsers do.

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { Listeners, useStoreValue } from './external-store';
+import { Listeners, useStoreValue } from '../shared';
 import { lazyPart } from './lazy-part';
 import { PartBoundary } from './part-boundary';
 

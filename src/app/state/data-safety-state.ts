@@ -1,11 +1,11 @@
 import { createContext, useContext } from 'react';
-import { DateTime } from '../core/date-time';
-import type { PlatformSituation } from '../core/data-safety';
-import { decodeMeta, emptyMeta, encodeMeta, metaKey, type Meta } from '../core/meta';
-import type { InstallSituation } from '../platform/install-situation';
-import type { ObtainStore } from '../platform/key-value-store';
-import { debugLog } from '../platform/log';
-import { Listeners, useStoreValue } from './external-store';
+import { DateTime } from '../../core/date-time';
+import type { PlatformSituation } from '../../core/data-safety';
+import { decodeMeta, emptyMeta, encodeMeta, metaKey, type Meta } from '../../core/meta';
+import type { InstallSituation } from '../../platform/install-situation';
+import type { ObtainStore } from '../../platform/key-value-store';
+import { debugLog } from '../../platform/log';
+import { Listeners, useStoreValue } from '../shared';
 
 // What the app remembers about keeping the data, beside the contract data: when a backup was last
 // saved and when the data-safety card was last put off, under "voltaro.meta", together with what

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../core/date-time';
-import { encodeMeta, metaKey } from '../core/meta';
-import { MemoryStore } from '../platform/key-value-store.memory';
-import { fakeInstallSituation } from '../testing/fake-install-situation';
-import { contractText, makeExampleTariff, storedTexts } from '../testing/fixtures';
-import { makeAppParts } from './app-root';
+import { DateTime } from '../../core/date-time';
+import { encodeMeta, metaKey } from '../../core/meta';
+import { MemoryStore } from '../../platform/key-value-store.memory';
+import { fakeInstallSituation } from '../../testing/fake-install-situation';
+import { contractText, makeExampleTariff, storedTexts } from '../../testing/fixtures';
+import { makeAppParts } from '../app-root';
 import { DataSafetyState } from './data-safety-state';
 import { HomeState } from './home-state';
 

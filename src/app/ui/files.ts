@@ -1,12 +1,12 @@
 import { createContext, useCallback, useContext } from 'react';
-import type { FileService, OutgoingFile } from '../platform/files';
-import { debugLog } from '../platform/log';
+import type { FileService, OutgoingFile } from '../../platform/files';
+import { debugLog } from '../../platform/log';
 import { useSnack } from './snacks';
 
 // How the screens hand files out of the app: the browser's file service, given to the app root by
 // the composition root, as the camera service is.
 
-export type { FileService, OutgoingFile } from '../platform/files';
+export type { FileService, OutgoingFile } from '../../platform/files';
 
 /** Stands in where the app root was given no file service: every step fails. */
 export const missingFileService: FileService = {

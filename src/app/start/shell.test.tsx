@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { FirstScreen } from '../platform/first-screen';
-import { MemoryStore } from '../platform/key-value-store.memory';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import type { FirstScreen } from '../../platform/first-screen';
+import { MemoryStore } from '../../platform/key-value-store.memory';
 import { leaveShell } from './shell';
 import { startVoltaro } from './start-up';
-import { fakeCameraService } from '../testing/fake-camera';
-import { placeholderScreens } from '../testing/render-app';
+import { fakeCameraService } from '../../testing/fake-camera';
+import { placeholderScreens } from '../../testing/render-app';
 
 // The built page's inline script leaves a prerendered screen, the data-shell mark and the kept
 // taps; these tests set up the same by hand.

@@ -1,7 +1,7 @@
-import type { FirstScreen, FirstScreenMark } from '../platform/first-screen';
-import type { KeyValueStore, ObtainStore } from '../platform/key-value-store';
-import { debugLog } from '../platform/log';
-import { tariffKey } from './home-state';
+import type { FirstScreen, FirstScreenMark } from '../../platform/first-screen';
+import type { KeyValueStore, ObtainStore } from '../../platform/key-value-store';
+import { debugLog } from '../../platform/log';
+import { tariffKey } from '../state';
 
 // The mark of which prerendered first screen the next start shows follows what the store holds:
 // the overview while a contract is stored, else the welcome state. It is checked each time the

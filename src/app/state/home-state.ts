@@ -1,22 +1,26 @@
 import { createContext, useContext } from 'react';
-import {
-  decodeReadings,
-  decodeTariff,
-  encodeReadings,
-  encodeTariff,
-  Reading,
-  sortReadingsByDate,
-  type JsonObject,
-  type Tariff,
-} from '../core';
-import { isInDateOrder, prepareReadingsText, prepareReadingTexts, withReadingInOrder } from '../core/records';
-import type { KeyValueStore, ObtainStore, WatchStore } from '../platform/key-value-store';
-import { MemoryStore } from '../platform/key-value-store.memory';
-import { debugLog } from '../platform/log';
-import type { TabLock } from '../platform/tab-lock';
-import type { Backup, StoredTexts } from './backup';
-import { Listeners, useStoreValue } from './external-store';
+import { encodeReadings, encodeTariff, sortReadingsByDate, type Reading, type Tariff } from '../../core';
+import { isInDateOrder, withReadingInOrder } from '../../core/records';
+import type { KeyValueStore, ObtainStore, WatchStore } from '../../platform/key-value-store';
+import { MemoryStore } from '../../platform/key-value-store.memory';
+import { debugLog } from '../../platform/log';
+import type { TabLock } from '../../platform/tab-lock';
+import { Listeners, useStoreValue } from '../shared';
 import { messages } from './messages';
+import { decodeStoredTexts, HeldTexts } from './recovery';
+import { find, positionIn, snapshotOf, type HomeSnapshot } from './snapshot';
+import {
+  isSameTariff,
+  prepareWhenIdle,
+  put,
+  readingsKey,
+  readStoredTexts,
+  tariffKey,
+  writeTogether,
+  type CheckedTexts,
+  type StoredTexts,
+} from './stored-texts';
+import { NotHeld, TabOwnership } from './tab-ownership';
 
 // The one owner of the contract data for the life of the app. Screens read its snapshot and call
 // its flows; every change goes state first (the screen is drawn again), then `save`, which writes
@@ -24,49 +28,18 @@ import { messages } from './messages';
 // stored keys, and only then change the state (the screens have asked before).
 //
 // Storage failures never stop the app: an unreadable stored text is kept under a second key and the
-// rest is shown, a failed write or removal is told to the user while the state keeps the data, and a
-// browser that keeps no data is said once, after which the app works in memory.
+// rest is shown (recovery.ts), a failed write or removal is told to the user while the state keeps
+// the data, and a browser that keeps no data is said once, after which the app works in memory. A
+// save writes both texts or neither (stored-texts.ts).
 //
-// A save writes both texts or neither: both are made before anything is written, and when the second
-// write fails the first is put back, so the stored texts always belong to one moment of the data.
-//
-// Only one tab works on the data at a time (`TabLock`). A tab that starts while another works shows
-// a notice instead of the data; taking over there reads the store again, and the tab that lost the
-// data shows the notice and writes nothing more. The lock tells the tab that lost it only later, so
-// the tab that holds it also keeps a generation number in the store: each tab that gets the data
-// counts it up, and every write first reads it back in the same step, so a tab whose number is no
-// longer the stored one writes nothing. `epoch` counts the times this tab got the data or lost it:
-// a page opened under another epoch shows data that is no longer the data.
+// Only one tab works on the data at a time (tab-ownership.ts). A tab that starts while another works
+// shows a notice instead of the data; taking over there reads the store again, and the tab that lost
+// the data shows the notice and writes nothing more. `epoch` counts the times this tab got the data
+// or lost it: a page opened under another epoch shows data that is no longer the data.
 //
 // The readings are kept in date order at all times, in a list that is replaced, never changed in
 // place: a position in the list drawn on the screen is a position in the list as stored. Changes to
 // a reading find it by identity, or else by date and value, in the list as it stands at the change.
-
-export const tariffKey = 'tariff';
-const readingsKey = 'readings';
-/** Where an unreadable stored text is kept, so that nothing written later destroys it. */
-const unreadableSuffix = '.unreadable';
-/** The generation of the tab that works on the data. */
-export const generationKey = 'tab-generation';
-
-export { messages };
-
-/** Thrown by a write that this tab may no longer make: another tab works on the data. */
-class NotHeld extends Error {}
-
-export interface HomeSnapshot {
-  readonly tariff: Tariff | null;
-  readonly readings: readonly Reading[];
-  readonly loading: boolean;
-  readonly tab: number;
-  /** Another tab works on the data; this one shows a notice and writes nothing. */
-  readonly isElsewhere: boolean;
-  /**
-   * Counts up each time this tab takes the data over or loses it. Pages, sheets and editors opened
-   * under an earlier value hold data that is gone: they close without writing.
-   */
-  readonly epoch: number;
-}
 
 export interface HomeDeps {
   obtainStore: ObtainStore;
@@ -96,13 +69,8 @@ export class HomeState {
   /** Whether this tab has written or removed a text since it last read the store. */
   private hasWrittenSinceRead = false;
   private isWatching = false;
-  /**
-   * Unreadable stored texts for which there was no room for a copy, by key. They stay under their
-   * own key, so a save that would write over one fails until a copy fits or the user removes them.
-   */
-  private readonly heldTexts = new Map<string, string>();
-  /** This tab's generation while it holds the tab lock; null without a lock, where every write may run. */
-  private generation: string | null = null;
+  private readonly heldTexts = new HeldTexts();
+  private readonly ownership: TabOwnership;
   /**
    * The readings list this object put in date order itself; a save need not check it again. A
    * list put in place from outside is checked (and sorted) by the save.
@@ -111,7 +79,8 @@ export class HomeState {
 
   constructor(private readonly deps: HomeDeps) {
     this.obtainStore = deps.obtainStore;
-    this.snapshot = this.makeSnapshot();
+    this.ownership = new TabOwnership(deps.tabLock);
+    this.snapshot = snapshotOf(this);
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -129,60 +98,24 @@ export class HomeState {
 
   private async start(): Promise<void> {
     this.watch();
-    const lock = this.deps.tabLock;
-    if (lock) {
-      let isHeld = true;
-      try {
-        isHeld = await lock.acquire(this.lose);
-      } catch (error) {
-        debugLog(String(error));
-      }
-      if (!isHeld) {
-        this.change(() => {
-          this.isElsewhere = true;
-          this.loading = false;
-        });
-        return;
-      }
+    if (!(await this.ownership.acquire(this.lose))) {
+      this.change(() => {
+        this.isElsewhere = true;
+        this.loading = false;
+      });
+      return;
     }
     await this.exclusive(() => this.readStore());
   }
 
   /** Runs `step` while no other tab runs a store step of its own (reading, writing or removing). */
   private exclusive<T>(step: () => Promise<T>): Promise<T> {
-    const lock = this.deps.tabLock;
-    return lock ? lock.exclusive(step) : step();
-  }
-
-  /**
-   * Makes this tab the one whose writes count: the next generation is stored, in the same step as
-   * the stored one is read. When it cannot be stored (a full store), the writes go unchecked.
-   */
-  private async claim(store: KeyValueStore): Promise<void> {
-    if (!this.deps.tabLock) return;
-    const stored = Number(store.read(generationKey));
-    const next = String((Number.isSafeInteger(stored) ? stored : 0) + 1);
-    this.generation = null;
-    try {
-      await store.write(generationKey, next);
-      this.generation = next;
-    } catch (error) {
-      debugLog(String(error));
-    }
-  }
-
-  /**
-   * Throws `NotHeld` unless this tab works on the data right now; called in the same step as the
-   * write it guards, with nothing awaited in between.
-   */
-  private checkHeld(store: KeyValueStore): void {
-    const isCurrent = this.generation === null || store.read(generationKey) === this.generation;
-    if (this.isElsewhere || !isCurrent) throw new NotHeld('not written: Voltaro works in another tab');
+    return this.ownership.exclusive(step);
   }
 
   /** A write or removal of this tab, made only while it works on the data. */
   private guarded(store: KeyValueStore, key: string, text: string | null): Promise<void> {
-    this.checkHeld(store);
+    this.ownership.checkHeld(store, this.isElsewhere);
     this.hasWrittenSinceRead = true;
     return put(store, key, text);
   }
@@ -192,7 +125,7 @@ export class HomeState {
     this.watch();
     this.takeOverRun ??= (async () => {
       try {
-        await this.deps.tabLock?.takeOver(this.lose);
+        await this.ownership.takeOver(this.lose);
         await this.exclusive(() => this.readStore(true));
       } finally {
         this.takeOverRun = null;
@@ -226,24 +159,23 @@ export class HomeState {
 
   private readonly storeChanged = (key: string | null): void => {
     if (key !== null && key !== tariffKey && key !== readingsKey) return;
-    if (!this.deps.tabLock || this.loading || this.isElsewhere || this.hasWrittenSinceRead) return;
+    if (!this.ownership.hasLock || this.loading || this.isElsewhere || this.hasWrittenSinceRead) return;
     debugLog('stored data changed by the tab this one took over from: read again');
     void this.exclusive(() => this.readStore(false, false));
   };
 
   /** Reads both stored texts into the state; `isTakeOver` when this tab takes the data from another. */
   private async readStore(isTakeOver = false, isClaim = true): Promise<void> {
-    let store, tariffText, readingsText;
+    let store, texts;
     try {
       store = await this.obtainStore();
-      if (isClaim) await this.claim(store);
-      tariffText = store.read(tariffKey);
-      readingsText = store.read(readingsKey);
+      if (isClaim) await this.ownership.claim(store);
+      texts = readStoredTexts(store);
     } catch (error) {
       // The browser keeps no data: start empty and work in memory from now on.
       debugLog(String(error));
       this.obtainStore = new MemoryStore({}, { logs: false }).obtain;
-      this.generation = null;
+      this.ownership.forget();
       this.change(() => {
         this.loading = false;
         this.isElsewhere = false;
@@ -253,38 +185,9 @@ export class HomeState {
       return;
     }
 
-    let tariff: Tariff | null = null;
-    let readings: Reading[] = [];
-    const unreadable: [string, string][] = [];
-    if (tariffText !== null) {
-      try {
-        tariff = decodeTariff(tariffText);
-      } catch (error) {
-        debugLog(String(error));
-        unreadable.push([tariffKey, tariffText]);
-      }
-    }
-    if (readingsText !== null) {
-      try {
-        readings = decodeReadings(readingsText);
-      } catch (error) {
-        debugLog(String(error));
-        unreadable.push([readingsKey, readingsText]);
-        readings = salvageReadings(readingsText);
-      }
-    }
-    // Keep each unreadable text before any save could write over its key. When no copy fits (a
-    // text of millions of characters in a nearly full store), the text stays under its own key
-    // and that key is not written until a copy fits or the user removes or replaces the data.
-    this.heldTexts.clear();
-    for (const [key, text] of unreadable) {
-      try {
-        await store.write(key + unreadableSuffix, text);
-      } catch (error) {
-        debugLog(String(error));
-        this.heldTexts.set(key, text);
-      }
-    }
+    const { tariff, readings, unreadable } = decodeStoredTexts(texts);
+    // Each unreadable text is kept before any save could write over its key.
+    await this.heldTexts.keep(store, unreadable);
     // Sorted before the first drawing, into the list that is shown and changed from now on.
     sortReadingsByDate(readings);
     this.orderedList = readings;
@@ -328,7 +231,8 @@ export class HomeState {
         const entries: [string, string][] = [];
         if (this.tariff) entries.push([tariffKey, encodeTariff(this.tariff)]);
         entries.push([readingsKey, encodeReadings(this.readings)]);
-        await this.keepHeldTexts(store, entries);
+        // A held unreadable text is copied now if there is room; until then its key is not written.
+        await this.heldTexts.copyBefore(entries, (key, text) => this.guarded(store, key, text));
         await writeTogether(store, entries, (key, text) => this.guarded(store, key, text));
         return true;
       } catch (error) {
@@ -362,20 +266,9 @@ export class HomeState {
     return list;
   }
 
-  // A held unreadable text is copied now if there is room; until then its key is not written.
-  private async keepHeldTexts(store: KeyValueStore, entries: readonly [string, string][]): Promise<void> {
-    for (const [key] of entries) {
-      const text = this.heldTexts.get(key);
-      if (text === undefined) continue;
-      await this.guarded(store, key + unreadableSuffix, text);
-      this.heldTexts.delete(key);
-    }
-  }
-
   /** The stored texts exactly as they stand (none for an absent key), for a backup. */
   async storedTexts(): Promise<StoredTexts> {
-    const store = await this.obtainStore();
-    return { tariff: store.read(tariffKey), readings: store.read(readingsKey) };
+    return readStoredTexts(await this.obtainStore());
   }
 
   /**
@@ -383,7 +276,7 @@ export class HomeState {
    * neither, and only then shows their data. False when the store refused; nothing changed then.
    * Where there was no contract, the browser is asked to keep the data, as after a first contract.
    */
-  async restore(backup: Backup): Promise<boolean> {
+  async restore(backup: CheckedTexts): Promise<boolean> {
     if (this.isElsewhere) return false;
     const isFirst = this.tariff === null;
     const isStored = await this.exclusive(async () => {
@@ -404,7 +297,7 @@ export class HomeState {
       }
     });
     if (!isStored) return false;
-    this.heldTexts.clear();
+    this.heldTexts.release();
     this.change(() => {
       this.tariff = backup.tariff;
       this.readings = this.ordered(sortReadingsByDate([...backup.readings]));
@@ -502,10 +395,10 @@ export class HomeState {
       try {
         const store = await this.obtainStore();
         await this.guarded(store, readingsKey, null);
-        this.heldTexts.delete(readingsKey);
+        this.heldTexts.release(readingsKey);
         if (all) {
           await this.guarded(store, tariffKey, null);
-          this.heldTexts.delete(tariffKey);
+          this.heldTexts.release(tariffKey);
         }
         return true;
       } catch (error) {
@@ -525,126 +418,9 @@ export class HomeState {
 
   private change(step: () => void): void {
     step();
-    this.snapshot = this.makeSnapshot();
+    this.snapshot = snapshotOf(this);
     this.listeners.emit();
   }
-
-  private makeSnapshot(): HomeSnapshot {
-    return {
-      tariff: this.tariff,
-      readings: this.readings,
-      loading: this.loading,
-      tab: this.tab,
-      isElsewhere: this.isElsewhere,
-      epoch: this.epoch,
-    };
-  }
-}
-
-/**
- * Writes `entries` in order (a null text removes its key), all or none: when a step fails, the keys
- * changed before it get their previous text back (or are removed again), then the failure is passed
- * on. Putting a text back needs no more room than the store held before, so it fits in a full store.
- */
-async function writeTogether(
-  store: KeyValueStore,
-  entries: readonly (readonly [string, string | null])[],
-  write: (key: string, text: string | null) => Promise<void>,
-): Promise<void> {
-  // Only the keys before the last can need their text back; the last one's (the long readings
-  // text) is not read at all.
-  const before = entries.map(([key], index) => (index < entries.length - 1 ? store.read(key) : null));
-  for (const [index, [key, text]] of entries.entries()) {
-    try {
-      await write(key, text);
-    } catch (error) {
-      for (let undo = index - 1; undo >= 0; undo--) {
-        const undoKey = entries[undo]![0];
-        const previous = before[undo] ?? null;
-        if (previous === entries[undo]![1]) continue;
-        try {
-          await write(undoKey, previous);
-        } catch (undoError) {
-          debugLog(String(undoError));
-        }
-      }
-      throw error;
-    }
-  }
-}
-
-/**
- * Makes the stored texts of `readings` in the browser's idle time, a slice at a time, and then the
- * text of the whole list, in a step of its own.
- */
-function prepareWhenIdle(readings: readonly Reading[]): void {
-  if (readings.length === 0) return;
-  const slice = 250;
-  let next = 0;
-  const step = (deadline?: IdleDeadline) => {
-    if (next >= readings.length) {
-      prepareReadingsText(readings);
-      return;
-    }
-    do {
-      prepareReadingTexts(readings.slice(next, next + slice));
-      next += slice;
-    } while (next < readings.length && deadline !== undefined && deadline.timeRemaining() > 2);
-    schedule();
-  };
-  const schedule = () => {
-    // No window (Node), or none any more by the time a step ends: a test's is torn down with it.
-    if (typeof window === 'undefined') return;
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(step, { timeout: 5000 });
-    else window.setTimeout(step, 50);
-  };
-  schedule();
-}
-
-function put(store: KeyValueStore, key: string, text: string | null): Promise<void> {
-  return text === null ? store.remove(key) : store.write(key, text);
-}
-
-/** The position of that very reading, or else of the first with the same date and value; -1 for none. */
-function find(readings: readonly Reading[], reading: Reading): number {
-  const index = readings.indexOf(reading);
-  if (index >= 0) return index;
-  return readings.findIndex((r) => r.date.compareTo(reading.date) === 0 && Object.is(r.value, reading.value));
-}
-
-/** `index` when it is a position in `readings`, else -1. */
-function positionIn(readings: readonly Reading[], index: number): number {
-  return Number.isInteger(index) && index >= 0 && index < readings.length ? index : -1;
-}
-
-/** Whether a contract is the one an editor started from: that very one, or one stored as the same text. */
-function isSameTariff(basis: Tariff | null, current: Tariff | null): boolean {
-  if (basis === current) return true;
-  if (basis === null || current === null) return false;
-  try {
-    return encodeTariff(basis) === encodeTariff(current);
-  } catch {
-    return false;
-  }
-}
-
-// A readings text that is refused as a whole may still hold readable elements; those are shown.
-function salvageReadings(text: string): Reading[] {
-  let elements: unknown;
-  try {
-    elements = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(elements)) return [];
-  return elements.flatMap((element: unknown) => {
-    try {
-      // Anything but an object with a number "v" and a date-time "d" throws here.
-      return [Reading.fromJson(element as JsonObject)];
-    } catch {
-      return []; // this element stays in the kept copy only
-    }
-  });
 }
 
 export const HomeContext = createContext<HomeState | null>(null);

@@ -6,7 +6,7 @@
 // the app was there opens the editor once it is. When the prerendered screen was not the one the
 // app draws (a choice made from a mark that was out of date), the kept taps meant other buttons and
 // are dropped.
-import type { FirstScreen } from '../platform/first-screen';
+import type { FirstScreen } from '../../platform/first-screen';
 
 /** What the page's inline script leaves for the app. */
 interface ShellHandle {

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { accent } from './palette';
 import { darkScheme, type DarkScheme } from './theme';
 
-const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const srcDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The dark tonal-spot scheme of `seed` as the Material 3 colour library derives it. */
 function derivedDarkScheme(seed: string): DarkScheme {

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CameraService } from '../platform/camera';
-import { MemoryStore } from '../platform/key-value-store.memory';
-import { captureLog } from '../platform/log';
+import type { CameraService } from '../../platform/camera';
+import { MemoryStore } from '../../platform/key-value-store.memory';
+import { captureLog } from '../../platform/log';
 import { queryCameras, startVoltaro } from './start-up';
-import { fakeCameraService } from '../testing/fake-camera';
-import { placeholderScreens } from '../testing/render-app';
+import { fakeCameraService } from '../../testing/fake-camera';
+import { placeholderScreens } from '../../testing/render-app';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {

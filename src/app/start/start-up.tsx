@@ -1,16 +1,16 @@
 import { startTransition, StrictMode, useEffect, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { CameraDescription, CameraService } from '../platform/camera';
-import type { FileService } from '../platform/files';
-import type { ObtainStore } from '../platform/key-value-store';
-import { debugLog } from '../platform/log';
-import { makeAppParts, VoltaroApp, type AppServices } from './app-root';
-import type { HomeScreens } from './home';
-import type { HomeState } from './home-state';
-import { ElsewhereDialog } from './elsewhere-notice';
-import { prefetchPartsWhenIdle } from './lazy-part';
-import { SnackBar } from './snacks';
-import { UpdateBar, type Updates } from './updates';
+import type { CameraDescription, CameraService } from '../../platform/camera';
+import type { FileService } from '../../platform/files';
+import type { ObtainStore } from '../../platform/key-value-store';
+import { debugLog } from '../../platform/log';
+import { makeAppParts, VoltaroApp, type AppServices } from '../app-root';
+import type { HomeScreens } from '../home';
+import type { HomeState } from '../state';
+import { ElsewhereDialog } from '../elsewhere-notice';
+import { leaveShell } from './shell';
+import { prefetchPartsWhenIdle, SnackBar } from '../ui';
+import { UpdateBar, type Updates } from '../updates';
 
 export interface StartOptions extends AppServices {
   screens: HomeScreens;
@@ -59,6 +59,8 @@ export async function startVoltaro(container: Element, options: StartOptions): P
           obtainStore={options.obtainStore}
           fileService={options.fileService}
           parts={parts}
+          // The page's prerendered screen goes once the app has drawn its own.
+          onDrawn={leaveShell}
         />
         <PrefetchAfterLoading home={parts.home} />
       </StrictMode>,

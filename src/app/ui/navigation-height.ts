@@ -1,4 +1,4 @@
-import { Listeners, useStoreValue } from './external-store';
+import { Listeners, useStoreValue } from '../shared';
 
 // The bottom navigation's height, and whether it shows: what stands above it (the short messages)
 // follows it.

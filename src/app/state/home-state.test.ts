@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime, type Reading, encodeReadings, encodeTariff } from '../core';
-import { makeExampleTariff, makeReading as makeFixtureReading } from '../testing/fixtures';
-import { MemoryStore } from '../platform/key-value-store.memory';
-import { captureLog } from '../platform/log';
-import type { TabLock } from '../platform/tab-lock';
-import { HomeState, messages } from './home-state';
+import { DateTime, type Reading, encodeReadings, encodeTariff } from '../../core';
+import { makeExampleTariff, makeReading as makeFixtureReading } from '../../testing/fixtures';
+import { MemoryStore } from '../../platform/key-value-store.memory';
+import { captureLog } from '../../platform/log';
+import type { TabLock } from '../../platform/tab-lock';
+import { HomeState } from './home-state';
+import { messages } from './messages';
 
 /** A reading on that day of 2025 (February unless told), at local midnight. */
 function makeReading(value: number, day: number, month = 2): Reading {

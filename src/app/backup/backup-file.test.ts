@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { encodeReadings, encodeTariff } from '../core';
-import { makeExampleTariff, makeReading } from '../testing/fixtures';
-import { backupMessages, BackupRefusal, makeBackup, maxBackupBonuses, readBackup } from './backup';
+import { encodeReadings, encodeTariff } from '../../core';
+import { makeExampleTariff, makeReading } from '../../testing/fixtures';
+import { backupMessages, BackupRefusal, makeBackup, maxBackupBonuses, readBackup } from './backup-file';
 
 const tariffText = encodeTariff(makeExampleTariff());
 const readingsText = encodeReadings([makeReading()]);

@@ -1,0 +1,2 @@
+export function tabIdsIn(source: string): string[];
+export function readTabIds(file?: string): string[];
