@@ -120,6 +120,11 @@ describe('readReadingsCsv: forms', () => {
       ],
     ],
     [
+      'the separator named in a first line, as spreadsheet programs write it',
+      'sep=,\r\nDatum,Zählerstand\r\n15.01.2024,"12345,6"\r\n',
+      [[local(2024, 1, 15), 12345.6]],
+    ],
+    [
       'a unit after the value, a byte order mark, CR line ends, blank lines',
       '\uFEFFDatum;Zählerstand\r\r15.01.2024;12345,6 kWh\r ; \r16.01.2024;12350 KWH\r',
       [

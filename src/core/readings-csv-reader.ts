@@ -10,7 +10,7 @@
  *   readings; so is one without any line, or with a header only.
  * - The separator is the one of tab, ";" and "," found outside quotes on the most of the first
  *   50 lines; on a tie the first of them in that order, so that ";" wins over the decimal commas
- *   of a German file. A field may be quoted ("…", with "" for a quote in it) to hold the
+ *   of a German file. A first line "sep=;" (as spreadsheet programs write it) names it instead. A field may be quoted ("…", with "" for a quote in it) to hold the
  *   separator; a field cannot span lines.
  * - The first line is a header when it holds a letter and no field of it starts like a date.
  *   The date column is the first whose header name has a word ending in "datum" or the word
@@ -113,6 +113,7 @@ function isBinary(text: string): boolean {
 }
 
 const separators = ['\t', ';', ','] as const;
+const separatorLine = /^sep=([\t;,])\s*$/i;
 const sampleLines = 50;
 const contentSample = 200;
 
@@ -326,8 +327,11 @@ export function readReadingsCsv(fileText: string): CsvReadings {
   for (let i = 0; i < lines.length && filled.length < sampleLines; i++) {
     if (!isBlank(lines[i]!, null)) filled.push(i);
   }
+  // Spreadsheet programs may name the separator in a first line of its own, "sep=;".
+  const named = filled.length > 0 ? separatorLine.exec(lines[filled[0]!]!) : null;
+  if (named !== null) filled.shift();
   if (filled.length === 0) throw new CsvRefusal(csvImportMessages.empty);
-  const separator = chooseSeparator(filled.map((i) => lines[i]!));
+  const separator = named !== null ? named[1]! : chooseSeparator(filled.map((i) => lines[i]!));
   if (separator === null) throw new CsvRefusal(csvImportMessages.noColumns);
 
   const first = filled[0]!;
