@@ -197,6 +197,10 @@ describe('readReadingsCsv: skipped lines', () => {
       [local(2024, 1, 16), 12350.5],
     ]);
     expect(pairs(readReadingsCsv('Datum;Wert\n15.01.2024;12.345\n'))).toEqual([[local(2024, 1, 15), 12.345]]);
+    // A comma in a field that is no number does not make the file German.
+    const noted = readReadingsCsv('Date,Value\n2024-01-15,12345.6\n2024-01-16,"n/a, defekt"\n');
+    expect(pairs(noted)).toEqual([[local(2024, 1, 15), 12345.6]]);
+    expect(noted.skipped.map((s) => s.text)).toEqual(['Zeile 3: kein Zählerstand']);
   });
 });
 

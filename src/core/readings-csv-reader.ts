@@ -25,9 +25,9 @@
  *   a time of day HH:MM, HH:MM:SS or HH:MM:SS.fff (ISO also after a "T" and with "Z" or an
  *   offset, turned into local time). A date without a time is local midnight. A date with a field
  *   out of range (31.02.) is "ungültiges Datum".
- * - Values: in a file where any value field holds a comma, the comma is the decimal mark and dots
- *   may group thousands in threes ("12.345,6"); otherwise the point is the decimal mark and there
- *   is no grouping. A unit "kWh" after the number is allowed.
+ * - Values: in a file where any value field is a number with a decimal comma, the comma is the
+ *   decimal mark and dots may group thousands in threes ("12.345,6"); otherwise the point is the
+ *   decimal mark and there is no grouping. A unit "kWh" after the number is allowed.
  * - A line whose date or value does not read is skipped with its reason; with a header, so is a
  *   line with more filled fields than the header has (a decimal comma in a comma-separated file).
  *   More than `maxReadings` readings refuse the file.
@@ -257,6 +257,11 @@ const unit = /\s*kwh$/i;
 /** Anything a number column may hold in either style, for finding the column. */
 const numberLike = /^-?[\d.,]*\d[\d.,]*(?:\s*kwh)?$/i;
 
+/** Whether the field is a number with a decimal comma ("12,5", "12.345,6"). */
+function hasDecimalComma(field: string): boolean {
+  return field.includes(',') && germanNumber.test(trimBlank(field).replace(unit, ''));
+}
+
 /** The value and its decimals, or null. */
 function parseValue(text: string, isGerman: boolean): { value: number; decimals: number } | null {
   const s = trimBlank(text).replace(unit, '');
@@ -359,7 +364,7 @@ export function readReadingsCsv(fileText: string): CsvReadings {
     const line = lines[i]!;
     if (isBlank(line, separator)) continue;
     const fields = splitLine(line, separator);
-    if (!isGerman && fields[valueColumn]?.includes(',')) isGerman = true;
+    if (!isGerman) isGerman = hasDecimalComma(fields[valueColumn] ?? '');
     rows.push({ line: i + 1, fields });
   }
   if (rows.length === 0) throw new CsvRefusal(csvImportMessages.empty);
