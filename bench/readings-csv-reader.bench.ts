@@ -2,6 +2,7 @@ import { bench, describe } from 'vitest';
 
 import { DateTime } from '../src/core/date-time';
 import { maxReadings } from '../src/core/file-limits';
+import { planImport } from '../src/core/reading-import';
 import { readingsCsv } from '../src/core/readings-csv';
 import { readReadingsCsv } from '../src/core/readings-csv-reader';
 import { Reading, Tariff } from '../src/core/records';
@@ -19,14 +20,13 @@ const tariff = new Tariff({
   bonuses: [],
 });
 
-// 100,000 readings a few hours apart, in the app's own export (about 3.3 MB).
-const ownExport = readingsCsv(
-  tariff,
-  Array.from(
-    { length: maxReadings },
-    (_, i) => new Reading({ value: 1000 + i * 1.37, date: DateTime.local(2000, 1, 1, 6 * i) }),
-  ),
+// 100,000 readings a few hours apart, in the app's own export.
+const stored = Array.from(
+  { length: maxReadings },
+  (_, i) => new Reading({ value: 1000 + i * 1.37, date: DateTime.local(2000, 1, 1, 6 * i) }),
 );
+const ownExport = readingsCsv(tariff, stored);
+const ownLines = readReadingsCsv(ownExport).readings;
 
 // Another app's form, 100,000 lines padded to 5 MB: ISO date-times, points, a note.
 const pad = 'x'.repeat(18);
@@ -51,5 +51,11 @@ describe('readReadingsCsv', () => {
   });
   bench(`125,000 unreadable lines (${(unreadable.length / 1e6).toFixed(1)} MB)`, () => {
     readReadingsCsv(unreadable);
+  });
+});
+
+describe('planImport', () => {
+  bench('100,000 lines against the 100,000 readings they came from', () => {
+    planImport(ownLines, stored, tariff.start);
   });
 });
