@@ -487,6 +487,7 @@ describe('one working tab', () => {
     expect(a.state.getSnapshot()).toMatchObject({ isElsewhere: true, epoch: epochs[0]! + 1 });
     const texts = new Map(store.texts);
     await a.state.addReading(makeReading(1, 1));
+    expect(await a.state.addReadings([makeReading(3, 3)])).toBe(false);
     await a.state.reset(true);
     expect(store.texts).toEqual(texts);
     expect(b.state.epoch).toBe(epochs[1]);
@@ -503,6 +504,7 @@ describe('one working tab', () => {
     const texts = new Map(store.texts);
 
     await a.state.addReading(makeReading(1, 1));
+    expect(await a.state.addReadings([makeReading(3, 3)])).toBe(false);
     await a.state.deleteReading(a.state.readings[0]!);
     await a.state.setTariff(makeExampleTariff({ instalment: 1 }));
     await a.state.reset(false);
@@ -638,5 +640,56 @@ describe('backup', () => {
     expect(store.texts.has('readings')).toBe(false);
     expect(state.tariff?.instalment).toBe(80);
     expect(state.readings).toEqual([]);
+  });
+});
+
+describe('readings brought in from a file', () => {
+  it('adds them all in one change and one save, each where adding it alone would put it', async () => {
+    const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    const before = state.readings;
+    let changes = 0;
+    state.subscribe(() => changes++);
+    // Out of order, with two on the day of a stored reading (1 February, 12500).
+    const brought = [
+      makeReading(13000, 1, 4),
+      makeReading(12400, 1),
+      makeReading(12300, 1),
+      makeReading(1, 5),
+    ];
+    expect(await state.addReadings(brought, { readings: before })).toBe(true);
+    const values = [12500, 12400, 12300, 1, 12731.4, 13000];
+    expect(state.readings.map((r) => r.value)).toEqual(values);
+    expect(changes).toBe(1);
+    expect(store.changes()).toEqual(['write tariff', 'write readings']);
+    expect(decodeValues(store.texts.get('readings'))).toEqual(values);
+    expect(before.map((r) => r.value)).toEqual([12500, 12731.4]);
+    expect(said).toEqual([]);
+
+    // The list is known to be in order afterwards: a reading added next goes to its place.
+    await state.addReading(makeReading(12600, 2));
+    expect(state.readings.map((r) => r.value)).toEqual([12500, 12400, 12300, 12600, 1, 12731.4, 13000]);
+  });
+
+  it('changes nothing and says so when the readings were read again since they were picked', async () => {
+    const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    const picked = state.readings;
+    // The same readings as other objects, as a read of the store gives them.
+    state.readings = [makeReading(12500, 1), makeReading(12731.4, 14, 3)];
+    expect(await state.addReadings([makeReading(13000, 1, 4)], { readings: picked })).toBe(false);
+    expect(state.readings).toHaveLength(2);
+    expect(store.changes()).toEqual([]);
+    expect(said).toEqual([messages.changedMeanwhile]);
+  });
+
+  it('answers false for a failed write, which it tells, keeping the readings as a single add does', async () => {
+    const { state, store, said } = makeOwner({ tariff: tariffText });
+    await state.load();
+    store.failingKeys.add('readings');
+    expect(await state.addReadings([makeReading(1, 1), makeReading(2, 2)])).toBe(false);
+    expect(store.texts.has('readings')).toBe(false);
+    expect(state.readings).toHaveLength(2);
+    expect(said).toEqual([messages.saveFailed]);
   });
 });

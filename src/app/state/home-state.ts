@@ -345,6 +345,26 @@ export class HomeState {
   }
 
   /**
+   * Appends readings brought in from a file in one change and one save, in the date order that
+   * adding them one by one would give (after stored ones of the same date, and in the order given
+   * among themselves). With `from`, the readings list they were picked against (leaving out those
+   * already stored): when the present list is another one (read again from the store meanwhile),
+   * nothing changes and the user is told. True when both texts were stored.
+   */
+  async addReadings(
+    readings: readonly Reading[],
+    from?: { readonly readings: readonly Reading[] },
+  ): Promise<boolean> {
+    if (from && from.readings !== this.readings) {
+      debugLog('not saved: the readings were changed meanwhile');
+      this.deps.say(messages.changedMeanwhile);
+      return false;
+    }
+    this.change(() => (this.readings = this.ordered(sortReadingsByDate([...this.readings, ...readings]))));
+    return this.write();
+  }
+
+  /**
    * Puts `next` in place of `previous`, keeps the date order, then saves. `previous` is found in the
    * readings as they stand now: that very reading, or else one with the same date and value. A
    * position (the older form) counts in the readings as they stand now, which are always in date
