@@ -1,0 +1,114 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import MuiBox from '@mui/material/Box';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useId, useRef } from 'react';
+import { accent, white70 } from '../../app';
+import type { SkippedLine } from '../../core/readings-csv-reader';
+import { readingsImportTexts, type ImportPreview } from './readings-import';
+
+// The preview of a CSV import: how many readings it adds, how many lines it leaves out, and each
+// of those with its reason. It decides nothing itself; the flow adds the readings on "Importieren".
+
+// The list's height before the browser has laid it out, and at most: about ten lines.
+const listHeight = 240;
+const estimatedLineHeight = 24;
+
+/**
+ * The lines left out, windowed: a file of 100,000 lines already stored leaves out every one of
+ * them, and only those in view (and a few beyond) are drawn.
+ */
+function SkippedLines({ lines }: { lines: readonly SkippedLine[] }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // The app is not built with React Compiler, whose memoising this rule guards; the virtualizer
+  // draws the component again itself as the list scrolls.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedLineHeight,
+    overscan: 5,
+    initialRect: { width: 0, height: listHeight },
+    // A list that has no size yet (not laid out) is taken at its full height, so that its first
+    // lines are drawn.
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) =>
+        onRect(rect.height > 0 ? rect : { width: rect.width, height: listHeight }),
+      ),
+  });
+  return (
+    <MuiBox
+      ref={scroller}
+      role="region"
+      aria-label={readingsImportTexts.skippedList}
+      // The keyboard scrolls the list too.
+      tabIndex={0}
+      sx={{ maxHeight: listHeight, overflowY: 'auto', mt: 1.5, color: white70, fontSize: 14 }}
+    >
+      <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            role="listitem"
+            aria-posinset={item.index + 1}
+            aria-setsize={lines.length}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              padding: '2px 0',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {lines[item.index]!.text}
+          </div>
+        ))}
+      </div>
+    </MuiBox>
+  );
+}
+
+/**
+ * The dialog "Ablesungen importieren". "Importieren" closes it with true (there is nothing to add
+ * when no reading is new), "Abbrechen" with false; a tap outside and the back action close it
+ * without an answer. Render it from a layer and pass its `close`.
+ */
+export function ReadingsImportPreview({
+  preview,
+  close,
+}: {
+  preview: ImportPreview;
+  close: (answer?: boolean) => void;
+}) {
+  const titleId = useId();
+  const summaryId = useId();
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby={titleId} aria-describedby={summaryId}>
+      <DialogTitle id={titleId}>{readingsImportTexts.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={summaryId}>{preview.summary}</DialogContentText>
+        {preview.skipped.length > 0 && <SkippedLines lines={preview.skipped} />}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(false)}>
+          {readingsImportTexts.cancel}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={preview.readings.length === 0}
+          onClick={() => close(true)}
+          sx={{ bgcolor: accent, color: '#000', '&:hover': { bgcolor: accent } }}
+        >
+          {readingsImportTexts.confirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,96 @@
+import { fmt, type Reading, type Tariff } from '../../core';
+import { beforeStartLines, checkReadingTotal, planImport } from '../../core/reading-import';
+import {
+  checkImportSize,
+  csvImportMessages,
+  CsvRefusal,
+  importPreview,
+  readReadingsCsv,
+  type SkippedLine,
+} from '../../core/readings-csv-reader';
+
+// What a CSV file of readings would add to the present contract, worked out whole before the
+// preview shows it: the file's size and form are checked as the backup import checks its own, the
+// readings are sorted into those to add and those left out, and the readings limit is checked for
+// the list as it would stand. Nothing is stored here.
+
+/** The texts of the import. */
+export const readingsImportTexts = {
+  title: 'Ablesungen importieren',
+  skippedList: 'Übersprungene Zeilen',
+  cancel: 'Abbrechen',
+  confirm: 'Importieren',
+} as const;
+
+/** "12 Ablesungen importiert.", in the singular for one. */
+export function importedText(count: number): string {
+  return `${fmt(count, 0)} ${count === 1 ? 'Ablesung' : 'Ablesungen'} importiert.`;
+}
+
+/** The data an import is planned against. */
+export interface ImportTarget {
+  readonly tariff: Tariff;
+  readonly readings: readonly Reading[];
+}
+
+/** What the preview shows and a confirmation adds. */
+export interface ImportPreview {
+  readonly kind: 'preview';
+  /** The readings to add, in the file's order. */
+  readonly readings: readonly Reading[];
+  /** Every line left out, with its reason, in the file's order. */
+  readonly skipped: readonly SkippedLine[];
+  /** "12 Ablesungen erkannt, 2 Zeilen übersprungen" */
+  readonly summary: string;
+  /** The stored readings the plan was made against. */
+  readonly from: readonly Reading[];
+}
+
+export type ReadingsImport = ImportPreview | { readonly kind: 'refused'; readonly message: string };
+
+/**
+ * Reads `file` and plans its import into the data `target` gives once the text is read. A file
+ * that is too large, not a CSV file of readings, or would take the app beyond its readings limit
+ * is refused with the message to show.
+ */
+export async function prepareReadingsImport(
+  file: Blob,
+  target: () => ImportTarget | null,
+): Promise<ReadingsImport | null> {
+  let text: string;
+  try {
+    checkImportSize(file.size);
+    text = await file.text();
+  } catch (error) {
+    return refused(error);
+  }
+  // The data as it stands once the file is read; the confirmation checks that it still does.
+  const data = target();
+  if (data === null) return null;
+  try {
+    const csv = readReadingsCsv(text);
+    const plan = planImport(csv.readings, data.readings, data.tariff.start);
+    checkReadingTotal(data.readings.length + plan.fresh.length);
+    // Readings before the contract start have no contract to go to.
+    const skipped = [...csv.skipped, ...plan.skipped, ...beforeStartLines(plan.beforeStart)].sort(
+      (a, b) => a.line - b.line,
+    );
+    return {
+      kind: 'preview',
+      readings: plan.fresh.map((line) => line.reading),
+      skipped,
+      summary: importPreview(plan.fresh.length, skipped.length),
+      from: data.readings,
+    };
+  } catch (error) {
+    return refused(error);
+  }
+}
+
+function refused(error: unknown): ReadingsImport {
+  // A file the browser cannot read counts as one that is not a CSV file of readings.
+  return {
+    kind: 'refused',
+    message: error instanceof CsvRefusal ? error.message : csvImportMessages.foreign,
+  };
+}
