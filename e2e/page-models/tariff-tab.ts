@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { OfferComparison } from './offer-comparison';
+import { ReadingsImportDialog } from './readings-import-dialog';
 import { TariffEditor } from './tariff-editor';
 
 /**
- * The tariff tab. The contract editor and the comparison dialog it opens have models of their own,
- * which `openEditor` and `openComparison` return.
+ * The tariff tab. The contract editor, the comparison dialog and the preview of a readings import
+ * it opens have models of their own, which `openEditor`, `openComparison` and `importReadings` return.
  */
 export class TariffTab {
   readonly contractCard: Locator;
@@ -12,6 +13,7 @@ export class TariffTab {
   readonly editButton: Locator;
   readonly compareButton: Locator;
   readonly resetButton: Locator;
+  readonly importReadingsButton: Locator;
 
   constructor(readonly page: Page) {
     this.contractCard = page.getByRole('region', { name: 'VERTRAGSDATEN' });
@@ -19,6 +21,7 @@ export class TariffTab {
     this.editButton = page.getByRole('button', { name: 'Tarif bearbeiten' });
     this.compareButton = page.getByRole('button', { name: 'Anderen Tarif vergleichen' });
     this.resetButton = page.getByRole('button', { name: 'Vertragsdaten zurücksetzen' });
+    this.importReadingsButton = page.getByRole('button', { name: 'Ablesungen importieren (CSV)' });
   }
 
   /** Opens the app on the tariff tab (a contract must be stored). */
@@ -33,6 +36,17 @@ export class TariffTab {
   async openEditor(): Promise<TariffEditor> {
     await this.editButton.click();
     return new TariffEditor(this.page);
+  }
+
+  /**
+   * Taps "Ablesungen importieren (CSV)" and chooses a file with this content; the preview opens
+   * unless the file is refused.
+   */
+  async importReadings(content: string | Buffer, name = 'ablesungen.csv'): Promise<ReadingsImportDialog> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.importReadingsButton.click();
+    await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(content) });
+    return new ReadingsImportDialog(this.page);
   }
 
   /** Taps "Anderen Tarif vergleichen"; the comparison dialog opens. */
