@@ -6,8 +6,9 @@ import { ReadingsTab } from './page-models/readings-tab';
 import { TariffTab } from './page-models/tariff-tab';
 
 // Accessibility of every screen, checked by axe-core against WCAG 2.x A and AA: no violation of
-// serious or critical impact on any tab, the tariff editor, the add sheet, the entry page and the
-// camera page (Chromium's fake camera, which grants access without asking).
+// serious or critical impact on any tab, the tariff editor, the preview of a CSV import, the add
+// sheet, the entry page and the camera page (Chromium's fake camera, which grants access without
+// asking).
 
 test.use({ launchOptions: fakeCameraLaunchOptions() });
 
@@ -93,6 +94,15 @@ test.describe('with a contract and readings', () => {
     const comparison = await tab.openComparison();
     await comparison.enterOffer('28', '12', '60');
     await expect(comparison.figure('Kosten mit diesem Tarif')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the preview of a CSV import, with the lines it leaves out', async ({ page }) => {
+    const tab = await new TariffTab(page).open();
+    const preview = await tab.importReadings(
+      'Datum;Zählerstand\n01.02.2025;12500,0\ngestern;1\n20.02.2025;12600\n',
+    );
+    await expect(preview.skippedLines()).toHaveText(['Zeile 2: schon vorhanden', 'Zeile 3: kein Datum']);
     await expectAccessible(page);
   });
 

@@ -75,8 +75,10 @@ test("the app's CSV export comes back whole in a fresh install, and a second imp
     'Zeile 6: schon vorhanden',
   ]);
   await expect(again.importButton).toBeDisabled();
-  await again.cancelButton.click();
+  // The back action closes the preview, as it closes every dialog.
+  await other.goBack();
   await expect(again.dialog).toHaveCount(0);
+  await expect(tariff.importReadingsButton).toBeVisible();
   expect(await storedText(other, 'readings')).toBe(readingsText);
   await fresh.close();
 });
