@@ -113,6 +113,20 @@ test('a CSV file of another app (",", ISO dates, decimal points, "Date,Value") i
   await expect(readings.row('14.03.2025')).toContainText('12731,4 kWh');
 });
 
+test('the preview lists each of many lines it leaves out, drawing only those in view', async ({ page }) => {
+  const tariff = await openTariffTab(page, { tariff: tariffText, readings: readingsText });
+  const count = 2000;
+  const lines = ['Datum;Zählerstand', ...Array.from({ length: count }, () => '01.02.2025;12500,5')];
+  const preview = await tariff.importReadings(lines.join('\n'));
+  await expect(preview.summary).toHaveText(`0 Ablesungen erkannt, ${count} Zeilen übersprungen`);
+  await expect(preview.skippedLines().first()).toHaveText('Zeile 2: schon vorhanden');
+  expect(await preview.skippedLines().count()).toBeLessThan(50);
+  await preview.skippedList.evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(preview.skippedLines().last()).toHaveText(`Zeile ${count + 1}: schon vorhanden`);
+  await expect(preview.skippedLines().last()).toBeInViewport();
+  expect(await preview.skippedLines().count()).toBeLessThan(50);
+});
+
 // Files that are not readings, or damaged on the way, with the message each is refused with.
 const damaged: [string, string | Buffer, string][] = [
   [

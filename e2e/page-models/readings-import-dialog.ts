@@ -11,7 +11,7 @@ export class ReadingsImportDialog {
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole('dialog', { name: 'Ablesungen importieren' });
-    this.summary = this.dialog.getByText(/^\d+ Ablesungen? erkannt, \d+ Zeilen? übersprungen$/);
+    this.summary = this.dialog.getByText(/^\d+ Ablesung(en)? erkannt, \d+ Zeilen? übersprungen$/);
     this.skippedList = this.dialog.getByRole('region', { name: 'Übersprungene Zeilen' });
     this.importButton = this.dialog.getByRole('button', { name: 'Importieren' });
     this.cancelButton = this.dialog.getByRole('button', { name: 'Abbrechen' });
