@@ -1,25 +1,51 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
+import { ContractChanges, InstalmentChange } from './changes';
+import { calculateWithChanges } from './changing-forecast';
 import { DateTime } from './date-time';
 import { makeReading, makeTariff } from '../testing/fixtures';
 import { calculate } from './forecast';
-import { instalmentMonths, instalmentText, recommendedInstalment } from './instalment';
+import { instalmentMonths, instalmentText, recommendation, recommendedInstalment } from './instalment';
 
 const afterDays = (days: number) => DateTime.utc(2024, 1, 1 + days);
 
-function recommend(overrides: Parameters<typeof makeTariff>[0], days: number | null, value = 1500) {
+/** The recommendation with a reading after `days` days, asked at that moment unless `nowDays` says later. */
+function recommend(
+  overrides: Parameters<typeof makeTariff>[0],
+  days: number | null,
+  value = 1500,
+  nowDays = days,
+) {
   const tariff = makeTariff(overrides);
   const readings = days === null ? [] : [makeReading({ value, date: afterDays(days) })];
-  return recommendedInstalment(tariff, readings, calculate(tariff, readings));
+  return recommendedInstalment(tariff, readings, calculate(tariff, readings), afterDays(nowDays ?? 0));
 }
 
 describe('recommendedInstalment', () => {
-  it('gives the worked example: E = 3, R = 9, ⌈(667.5 − 75 − 240) / 9⌉ = 40', () => {
-    expect(instalmentMonths(100, 12)).toEqual({ paid: 3, remaining: 9 });
+  // E counts the instalments the chart's staircase has risen by: the first at the start, then one
+  // at the start of each month, so 100 days in, four have been paid.
+  it('gives the worked example: E = 4, R = 8, ⌈(667.5 − 75 − 320) / 8⌉ = 35', () => {
+    expect(instalmentMonths(100, 12)).toEqual({ paid: 4, remaining: 8 });
     const amount = recommend({}, 100);
-    expect(amount).toBe(40);
-    expect(instalmentText(amount)).toBe('40,00 €');
+    expect(amount).toBe(35);
+    expect(instalmentText(amount)).toBe('35,00 €');
+  });
+
+  it('counts the days to now when now lies after the latest reading', () => {
+    // 130 days in: E = 5, R = 7, ⌈(667.5 − 75 − 400) / 7⌉ = ⌈27.5⌉ = 28.
+    expect(recommend({}, 100, 1500, 130)).toBe(28);
+    // A reading dated after now counts from its own date.
+    expect(recommend({}, 100, 1500, 10)).toBe(35);
+  });
+
+  it('counts the instalments in force in the months already paid, and names the month it applies from', () => {
+    const tariff = makeTariff();
+    const readings = [makeReading()];
+    const changes = new ContractChanges({ instalments: [new InstalmentChange({ month: 2, amount: 50 })] });
+    const calc = calculateWithChanges(tariff, readings, changes);
+    // Paid: 80 + 80 + 50 + 50 = 260; ⌈(667.5 − 75 − 260) / 8⌉ = ⌈41.5625⌉ = 42, from month 4 (the fifth).
+    expect(recommendation(tariff, readings, calc, afterDays(100), changes)).toEqual({ amount: 42, month: 4 });
   });
 
   it.each([
@@ -28,8 +54,8 @@ describe('recommendedInstalment', () => {
     ['a contract of 0 months', { durationMonths: 0 }, 100, null],
     ['a negative count of months', { durationMonths: -3 }, 100, null],
     ['instalments that already pay more than the cost', { instalment: 300 }, 100, 0],
-    // 667.5 − 75 − 3 × 77.5 = 360, and 360 / 9 is exactly 40: no euro more.
-    ['a quotient that is a whole number', { instalment: 77.5 }, 100, 40],
+    // 667.5 − 75 − 4 × 68.125 = 320, and 320 / 8 is exactly 40: no euro more.
+    ['a quotient that is a whole number', { instalment: 68.125 }, 100, 40],
   ])('%s', (_, overrides, days, expected) => {
     expect(recommend(overrides, days)).toBe(expected);
   });
@@ -50,7 +76,7 @@ describe('recommendedInstalment', () => {
           const readings = [makeReading({ value: 1000 + use, date: afterDays(days) })];
           const calc = calculate(tariff, readings);
           const { paid, remaining } = instalmentMonths(calc.days, dm);
-          const amount = recommendedInstalment(tariff, readings, calc);
+          const amount = recommendedInstalment(tariff, readings, calc, afterDays(days));
           if (remaining === 0) {
             expect(amount).toBeNull();
             return;
@@ -67,12 +93,12 @@ describe('recommendedInstalment', () => {
 
 describe('instalmentMonths', () => {
   it.each([
-    [1, 12, 0, 12],
-    [30, 12, 0, 12],
-    [31, 12, 1, 11],
-    [365, 12, 11, 1],
-    // 366 days are limited to 12 × 30.4375 = 365.25, exactly 12 months.
-    [366, 12, 12, 0],
+    [0, 12, 1, 11],
+    [30, 12, 1, 11],
+    [31, 12, 2, 10],
+    [334, 12, 11, 1],
+    // From 335 days on (11 × 30.4375 = 334.8) the last instalment has been paid too.
+    [335, 12, 12, 0],
     [5000, 12, 12, 0],
     [1, 0, 0, 0],
     [100, -3, 0, -3],

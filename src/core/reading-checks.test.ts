@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
+import { ContractChanges, MeterExchange } from './changes';
 import { DateTime } from './date-time';
 import { makeReading, makeTariff } from '../testing/fixtures';
 import { checkReading, groupedReading, type ReadingEntry } from './reading-checks';
@@ -146,5 +147,44 @@ describe('groupedReading', () => {
         expect(groupedReading(grouped)).toEqual({ text: String(n), value: n });
       }),
     );
+  });
+});
+
+describe('checkReading after a meter exchange', () => {
+  const contract = makeTariff({ start: DateTime.local(2024, 1, 1), startValue: 1000 });
+  const old = new Reading({ value: 1400, date: DateTime.local(2024, 3, 1) });
+  const exchange = new MeterExchange({ date: DateTime.local(2024, 4, 1), finalValue: 1500, startValue: 0 });
+  const changes = new ContractChanges({ exchanges: [exchange] });
+  const check = (value: number, readings: Reading[] = [old], date = DateTime.local(2024, 6, 1)) =>
+    checkReading({ tariff: contract, readings, date, value, text: String(value), now: date, changes });
+
+  it('takes a low value on the new meter without asking', () => {
+    expect(check(200)).toEqual([]);
+  });
+
+  it('compares with the new meter’s start value while no reading is on it', () => {
+    const reasons = check(-5);
+    expect(reasons.map((r) => r.kind)).toEqual(['belowMeterStart']);
+    expect(reasons[0]!.text).toBe(
+      'Der Zählerstand ist kleiner als der Anfangsstand des neuen Zählers vom 01.04.2024 (0,0 kWh).',
+    );
+  });
+
+  it('compares with the latest reading on the new meter, not the old one', () => {
+    const onNew = new Reading({ value: 300, date: DateTime.local(2024, 5, 1) });
+    expect(check(250, [old, onNew]).map((r) => r.kind)).toEqual(['belowPrevious']);
+    expect(check(350, [old, onNew])).toEqual([]);
+  });
+
+  it('reckons high use on the new meter from its start value', () => {
+    // 0 → 3100 kWh in the 61 days since the exchange, about 50.8 kWh a day, against 400 kWh in the
+    // 60 days to the old meter's reading, about 6.7 a day. Against the old meter's 1400 the new
+    // value would not look high at all.
+    const reasons = check(3100);
+    expect(reasons.map((r) => r.kind)).toEqual(['highUse']);
+  });
+
+  it('still asks about a value below the previous reading on the old meter before the exchange', () => {
+    expect(check(1300, [old], DateTime.local(2024, 3, 20)).map((r) => r.kind)).toEqual(['belowPrevious']);
   });
 });

@@ -20,11 +20,18 @@
  * - Grouped digits: the typed text (white space trimmed) is digits grouped by dots in threes,
  *   "1.234" or "12.345,6"; the number reader takes such a dot for a decimal point, so the line
  *   offers the text without its dots.
+ * - After a meter exchange (`changes`): the entry is on the meter its date falls on. Only the
+ *   readings dated on that meter count as earlier; without one yet, the exchange's start value on
+ *   its date is the previous value ("Anfangsstand des neuen Zählers"), and the start value of the
+ *   contract is not looked at. The contract's own rate counts the use across the meters.
  * NaN values compare false everywhere and give no reason.
  */
 import type { DateTime } from './date-time';
-import { calculate } from './forecast';
-import type { Reading, Tariff } from './records';
+import { ContractChanges } from './changes';
+import type { MeterExchange } from './changes';
+import { calculateWithChanges, exchangeBefore } from './changing-forecast';
+import { Reading } from './records';
+import type { Tariff } from './records';
 import { fmt, fmtDate, parseNum, trimBlank } from './texts';
 
 const microsecondsPerDay = 86_400_000_000n;
@@ -35,6 +42,7 @@ export const highUseMinimum = 30;
 
 export type ReadingCheck =
   | { readonly kind: 'belowPrevious'; readonly text: string; readonly previous: Reading }
+  | { readonly kind: 'belowMeterStart'; readonly text: string; readonly exchange: MeterExchange }
   | { readonly kind: 'belowStart'; readonly text: string }
   | { readonly kind: 'beforeStart'; readonly text: string }
   | { readonly kind: 'future'; readonly text: string }
@@ -61,6 +69,8 @@ export interface ReadingEntry {
   readonly now: DateTime;
   /** The stored reading being changed, left out of the comparison. */
   readonly replacing?: Reading;
+  /** The contract's changes; its meter exchanges decide which meter the entry is on. */
+  readonly changes?: ContractChanges;
 }
 
 const groupedPattern = /^\d{1,3}(?:\.\d{3})+(?:,\d+)?$/;
@@ -86,19 +96,35 @@ function exactDays(from: DateTime, to: DateTime): number {
 /** The reasons to ask before storing the entry, in display order; empty when nothing looks wrong. */
 export function checkReading(entry: ReadingEntry): ReadingCheck[] {
   const { tariff, readings, date, value, text, now, replacing } = entry;
+  const changes = entry.changes ?? ContractChanges.none;
   const reasons: ReadingCheck[] = [];
   const earlier = readings.filter((r) => r !== replacing && r.date.compareTo(date) <= 0);
-  const previous = earlier.length > 0 ? earlier[earlier.length - 1] : undefined;
+  const exchange = exchangeBefore(changes, date);
+  const onMeter = exchange ? earlier.filter((r) => r.date.compareTo(exchange.date) >= 0) : earlier;
+  const previousReading = onMeter.length > 0 ? onMeter[onMeter.length - 1] : undefined;
+  const previous =
+    previousReading ??
+    (exchange ? new Reading({ value: exchange.startValue, date: exchange.date }) : undefined);
 
   const isBelowPrevious = previous !== undefined && value < previous.value;
-  if (previous !== undefined && isBelowPrevious) {
+  if (previousReading !== undefined && isBelowPrevious) {
     reasons.push({
       kind: 'belowPrevious',
-      previous,
-      text: `Der Zählerstand ist kleiner als die Ablesung vom ${fmtDate(previous.date)} (${fmt(previous.value, 1)} kWh).`,
+      previous: previousReading,
+      text: `Der Zählerstand ist kleiner als die Ablesung vom ${fmtDate(previousReading.date)} (${fmt(previousReading.value, 1)} kWh).`,
+    });
+  } else if (exchange !== undefined && isBelowPrevious) {
+    reasons.push({
+      kind: 'belowMeterStart',
+      exchange,
+      text: `Der Zählerstand ist kleiner als der Anfangsstand des neuen Zählers vom ${fmtDate(exchange.date)} (${fmt(exchange.startValue, 1)} kWh).`,
     });
   }
-  if (value < tariff.startValue && !(isBelowPrevious && previous.value >= tariff.startValue)) {
+  if (
+    exchange === undefined &&
+    value < tariff.startValue &&
+    !(isBelowPrevious && previous.value >= tariff.startValue)
+  ) {
     reasons.push({
       kind: 'belowStart',
       text: `Der Zählerstand ist kleiner als der Stand bei Vertragsbeginn (${fmt(tariff.startValue, 1)} kWh).`,
@@ -114,7 +140,7 @@ export function checkReading(entry: ReadingEntry): ReadingCheck[] {
     reasons.push({ kind: 'future', text: 'Das Datum liegt mehr als einen Tag in der Zukunft.' });
   }
   if (previous !== undefined) {
-    const sofar = calculate(tariff, earlier);
+    const sofar = calculateWithChanges(tariff, earlier, changes);
     const usualPerDay = sofar.consumed / sofar.days;
     const perDay = (value - previous.value) / Math.max(1, exactDays(previous.date, date));
     if (perDay > highUseFactor * usualPerDay && perDay > highUseMinimum) {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { ContractChanges, PriceChange } from './changes';
+import { calculateWithChanges } from './changing-forecast';
 import { DateTime } from './date-time';
 import { makeReading, makeTariff } from '../testing/fixtures';
 import { calculate } from './forecast';
@@ -123,5 +125,25 @@ describe('seasonalForecast', () => {
     const tariff = makeTariff();
     const readings = [makeReading({ value: NaN })];
     expect(seasonalForecast(tariff, readings, calculate(tariff, readings))!.forecastCost).toBeNaN();
+  });
+});
+
+describe('seasonalForecast with a price change', () => {
+  it('prices each period’s share of the profile, and the base price by its days', () => {
+    const tariff = makeTariff({ bonuses: [] });
+    const readings = [makeReading()];
+    const changes = new ContractChanges({
+      prices: [new PriceChange({ date: DateTime.utc(2024, 7, 1), energyPrice: 40, basePrice: 12 })],
+    });
+    const calc = calculateWithChanges(tariff, readings, changes);
+    const plain = seasonalForecast(tariff, readings, calculate(tariff, readings))!;
+    const changed = seasonalForecast(tariff, readings, calc, changes)!;
+    expect(changed.forecastKwh).toBe(plain.forecastKwh);
+    // 182 days at the old prices from 1 January, 183 at the new ones.
+    const before = h0SharesFrom(2024, 1, 1, 182) / plain.periodShare;
+    const energy = (plain.forecastKwh * before * 30) / 100 + (plain.forecastKwh * (1 - before) * 40) / 100;
+    const base = (10 * 12 * 182) / 365 + (12 * 12 * 183) / 365;
+    expect(changed.forecastCost).toBeCloseTo(energy + base, 9);
+    expect(changed.refundWithoutBonus).toBe(calc.instalmentsTotal - changed.forecastCost);
   });
 });

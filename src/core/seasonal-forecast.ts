@@ -25,6 +25,8 @@
  * D beyond P is allowed (W(D) then covers more than the contract). Spans beyond 100 years (dates
  * or durations no form lets one enter) give null too, as the days are summed one by one.
  */
+import { ContractChanges } from './changes';
+import { baseCostOver, energyCostOver } from './changing-forecast';
 import type { Calc } from './forecast';
 import type { Reading, Tariff } from './records';
 import { daysPerMonth } from './texts';
@@ -141,11 +143,15 @@ function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
-/** The seasonal projection from the linear forecast's figures, or null without one to give. */
+/**
+ * The seasonal projection from the linear forecast's figures, or null without one to give. With
+ * price changes, each price period's energy is its share of the profile over the period days.
+ */
 export function seasonalForecast(
   tariff: Tariff,
   readings: readonly Reading[],
   calc: Calc,
+  changes: ContractChanges = ContractChanges.none,
 ): SeasonalForecast | null {
   const M = tariff.durationMonths;
   const P = roundHalfAway(M * daysPerMonth);
@@ -154,7 +160,15 @@ export function seasonalForecast(
   const elapsedShare = h0SharesFrom(year, month, day, calc.days);
   const periodShare = h0SharesFrom(year, month, day, P);
   const forecastKwh = (calc.consumed / elapsedShare) * periodShare;
-  const forecastCost = (forecastKwh * tariff.energyPrice) / 100 + tariff.basePrice * M;
+  const forecastCost =
+    changes.prices.length === 0
+      ? (forecastKwh * tariff.energyPrice) / 100 + tariff.basePrice * M
+      : energyCostOver(
+          tariff,
+          changes,
+          forecastKwh,
+          (from, to) => h0SharesFrom(year, month, day + from, to - from) / periodShare,
+        ) + baseCostOver(tariff, changes);
   return {
     forecastKwh,
     forecastCost,

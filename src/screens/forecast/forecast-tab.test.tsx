@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { negativeOrange, positiveGreen } from '../../app';
 import { renderApp } from '../../testing/render-app';
 import { calculate, DateTime, fmt, type Reading, type Tariff } from '../../core';
@@ -128,9 +128,12 @@ describe('the cards below the figures', () => {
   const valueIn = (title: string, label: string) =>
     card(title).getByText(label, { exact: true }).nextElementSibling;
 
-  it('recommends the instalment of the worked example: 40,00 € with its note', async () => {
+  it('recommends the instalment of the worked example on the day of its reading: 35,00 € with its note', async () => {
+    // The recommendation counts the months to the later of the reading and today.
+    vi.useFakeTimers({ toFake: ['Date'], now: hundredDaysLater().date.toJsDate() });
+    onTestFinished(() => void vi.useRealTimers());
     await showForecast(makeTariff(), [hundredDaysLater()]);
-    expect(valueIn('ABSCHLAG, DER AUFGEHT', 'Empfohlener Abschlag ab jetzt')).toHaveTextContent(/^40,00 €$/);
+    expect(valueIn('ABSCHLAG, DER AUFGEHT', 'Empfohlener Abschlag ab jetzt')).toHaveTextContent(/^35,00 €$/);
     expect(
       card('ABSCHLAG, DER AUFGEHT').getByText(
         'Damit endet der Vertrag ohne Nachzahlung und ohne großes Guthaben.',

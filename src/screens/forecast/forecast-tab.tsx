@@ -2,7 +2,7 @@ import Divider from '@mui/material/Divider';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Box, negativeOrange, positiveGreen, Row, useHome, white12, white70 } from '../../app';
-import { calculate, fmt, type Calc, type Reading, type Tariff } from '../../core';
+import { calculate, DateTime, fmt, type Calc, type Reading, type Tariff } from '../../core';
 import { instalmentText, instalmentTexts, recommendedInstalment } from '../../core/instalment';
 import { seasonalForecast, seasonalTexts } from '../../core/seasonal-forecast';
 import { monthlyUse, monthlyUseDescription } from '../../core/usage';
@@ -84,7 +84,7 @@ function InstalmentBox({
     <Box title={instalmentTexts.title}>
       <Row
         label={instalmentTexts.label}
-        value={instalmentText(recommendedInstalment(tariff, readings, calc))}
+        value={instalmentText(recommendedInstalment(tariff, readings, calc, DateTime.now()))}
         bold
       />
       <Note>{instalmentTexts.note}</Note>

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  changeProblems,
+  ContractChanges,
+  contractMonthText,
+  decodeChanges,
+  encodeChanges,
+  exchangeDividerText,
+  InstalmentChange,
+  MeterExchange,
+  PriceChange,
+} from './changes';
+import { DateTime } from './date-time';
+import { makeTariff } from '../testing/fixtures';
+
+const contract = makeTariff({ start: DateTime.local(2025, 1, 1), bonuses: [] });
+
+const all = new ContractChanges({
+  instalments: [
+    new InstalmentChange({ month: 6, amount: 50 }),
+    new InstalmentChange({ month: 2, amount: 72.5 }),
+  ],
+  prices: [new PriceChange({ date: DateTime.local(2025, 9, 1), energyPrice: 40, basePrice: 12 })],
+  exchanges: [new MeterExchange({ date: DateTime.local(2025, 4, 1), finalValue: 1500, startValue: 0 })],
+});
+
+const storedAll =
+  '{"v":1,"ab":[{"m":2,"b":72.5},{"m":6,"b":50.0}],' +
+  '"pr":[{"d":"2025-09-01T00:00:00.000","ap":40.0,"gp":12.0}],' +
+  '"zw":[{"d":"2025-04-01T00:00:00.000","alt":1500.0,"neu":0.0}]}';
+
+describe('the stored text of the changes', () => {
+  it('writes each list in order, every amount as a double, and reads it back the same', () => {
+    expect(encodeChanges(all)).toBe(storedAll);
+    const back = decodeChanges(storedAll);
+    expect(encodeChanges(back)).toBe(storedAll);
+    expect(back.instalments.map((c) => [c.month, c.amount])).toEqual([
+      [2, 72.5],
+      [6, 50],
+    ]);
+    expect(back.exchanges[0]!.date.compareTo(DateTime.local(2025, 4, 1))).toBe(0);
+  });
+
+  it('writes no change as empty lists', () => {
+    expect(encodeChanges(ContractChanges.none)).toBe('{"v":1,"ab":[],"pr":[],"zw":[]}');
+    expect(decodeChanges('{"v":1,"ab":[],"pr":[],"zw":[]}').isEmpty).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{"v":1,'],
+    ['an array', '[]'],
+    ['another version', '{"v":2,"ab":[],"pr":[],"zw":[]}'],
+    ['no version', '{"ab":[],"pr":[],"zw":[]}'],
+    ['a version written as a double', '{"v":1.0,"ab":[],"pr":[],"zw":[]}'],
+    ['a missing list', '{"v":1,"ab":[],"pr":[]}'],
+    ['a list that is no array', '{"v":1,"ab":{},"pr":[],"zw":[]}'],
+    ['a month with a fraction', '{"v":1,"ab":[{"m":6.5,"b":50.0}],"pr":[],"zw":[]}'],
+    ['a month written as a double', '{"v":1,"ab":[{"m":6.0,"b":50.0}],"pr":[],"zw":[]}'],
+    ['an amount as text', '{"v":1,"ab":[{"m":6,"b":"50"}],"pr":[],"zw":[]}'],
+    ['an amount too large for a double', '{"v":1,"ab":[{"m":6,"b":1e999}],"pr":[],"zw":[]}'],
+    ['a month written twice', '{"v":1,"ab":[{"m":6,"b":50.0},{"m":6,"b":40.0}],"pr":[],"zw":[]}'],
+    ['months out of order', '{"v":1,"ab":[{"m":6,"b":50.0},{"m":2,"b":40.0}],"pr":[],"zw":[]}'],
+    ['a bad date', '{"v":1,"ab":[],"pr":[{"d":"01.09.2025","ap":40.0,"gp":12.0}],"zw":[]}'],
+    ['a missing price', '{"v":1,"ab":[],"pr":[{"d":"2025-09-01T00:00:00.000","ap":40.0}],"zw":[]}'],
+    [
+      'a date written twice',
+      '{"v":1,"ab":[],"pr":[],"zw":[{"d":"2025-04-01T00:00:00.000","alt":1.0,"neu":0.0},{"d":"2025-04-01T00:00:00.000","alt":2.0,"neu":0.0}]}',
+    ],
+    ['a key written twice', '{"v":1,"ab":[],"ab":[{"m":6,"b":50.0}],"pr":[],"zw":[]}'],
+  ])('refuses %s', (_, text) => {
+    expect(() => decodeChanges(text)).toThrow();
+  });
+
+  it('refuses to write a number JSON cannot hold', () => {
+    const bad = new ContractChanges({ instalments: [new InstalmentChange({ month: 3, amount: NaN })] });
+    expect(() => encodeChanges(bad)).toThrow(RangeError);
+  });
+});
+
+describe('changeProblems', () => {
+  it('finds nothing wrong with changes within the contract', () => {
+    expect(changeProblems(contract, all)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an instalment change in the first month',
+      { instalments: [new InstalmentChange({ month: 0, amount: 50 })] },
+      'Die Abschlagsänderung ab Monat 1 liegt nicht in einem späteren Monat des Vertrags.',
+    ],
+    [
+      'an instalment change after the end',
+      { instalments: [new InstalmentChange({ month: 12, amount: 50 })] },
+      'Die Abschlagsänderung ab Monat 13 liegt nicht in einem späteren Monat des Vertrags.',
+    ],
+    [
+      'two changes of one month',
+      {
+        instalments: [
+          new InstalmentChange({ month: 6, amount: 50 }),
+          new InstalmentChange({ month: 6, amount: 40 }),
+        ],
+      },
+      'Für Juli 2025 ist mehr als eine Abschlagsänderung eingetragen.',
+    ],
+    [
+      'an amount that is not finite',
+      { instalments: [new InstalmentChange({ month: 6, amount: Infinity })] },
+      'Der Betrag der Abschlagsänderung ab Juli 2025 ist keine gültige Zahl.',
+    ],
+    [
+      'a price change on the start day',
+      { prices: [new PriceChange({ date: DateTime.local(2025, 1, 1), energyPrice: 40, basePrice: 12 })] },
+      'Die Preisänderung ab 01.01.2025 liegt nicht innerhalb der Vertragslaufzeit.',
+    ],
+    [
+      'a price change on the end day',
+      { prices: [new PriceChange({ date: DateTime.local(2026, 1, 1), energyPrice: 40, basePrice: 12 })] },
+      'Die Preisänderung ab 01.01.2026 liegt nicht innerhalb der Vertragslaufzeit.',
+    ],
+    [
+      'two price changes on one day',
+      {
+        prices: [
+          new PriceChange({ date: DateTime.local(2025, 9, 1), energyPrice: 40, basePrice: 12 }),
+          new PriceChange({ date: DateTime.local(2025, 9, 1, 12), energyPrice: 41, basePrice: 12 }),
+        ],
+      },
+      'Für den 01.09.2025 ist mehr als eine Preisänderung eingetragen.',
+    ],
+    [
+      'a price that is not a number',
+      { prices: [new PriceChange({ date: DateTime.local(2025, 9, 1), energyPrice: NaN, basePrice: 12 })] },
+      'Die Preise der Preisänderung ab 01.09.2025 sind keine gültigen Zahlen.',
+    ],
+    [
+      'an exchange before the start',
+      {
+        exchanges: [new MeterExchange({ date: DateTime.local(2024, 12, 31), finalValue: 1, startValue: 0 })],
+      },
+      'Der Zählerwechsel am 31.12.2024 liegt nicht innerhalb der Vertragslaufzeit.',
+    ],
+    [
+      'two exchanges on one day',
+      {
+        exchanges: [
+          new MeterExchange({ date: DateTime.local(2025, 4, 1), finalValue: 1500, startValue: 0 }),
+          new MeterExchange({ date: DateTime.local(2025, 4, 1, 9), finalValue: 10, startValue: 0 }),
+        ],
+      },
+      'Für den 01.04.2025 ist mehr als ein Zählerwechsel eingetragen.',
+    ],
+    [
+      'an exchange value that is not finite',
+      {
+        exchanges: [
+          new MeterExchange({ date: DateTime.local(2025, 4, 1), finalValue: -Infinity, startValue: 0 }),
+        ],
+      },
+      'Die Zählerstände des Zählerwechsels am 01.04.2025 sind keine gültigen Zahlen.',
+    ],
+  ])('refuses %s in German', (_, fields, message) => {
+    expect(changeProblems(contract, new ContractChanges(fields))).toEqual([message]);
+  });
+});
+
+describe('texts of the changes', () => {
+  it.each([
+    [0, 'Januar 2025'],
+    [6, 'Juli 2025'],
+    [11, 'Dezember 2025'],
+    [14, 'März 2026'],
+  ])('contract month %d begins in %s', (month, text) => {
+    expect(contractMonthText(contract, month)).toBe(text);
+  });
+
+  it('names the exchange day in the divider', () => {
+    expect(exchangeDividerText(all.exchanges[0]!)).toBe('Zählerwechsel am 01.04.2025');
+  });
+});
