@@ -1,11 +1,16 @@
 import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { negativeOrange, positiveGreen } from '../../app';
 import { renderApp } from '../../testing/render-app';
 import { calculate, DateTime, fmt, type Reading, type Tariff } from '../../core';
 import { seasonalForecast, seasonalTexts } from '../../core/seasonal-forecast';
 import { makeReading, makeTariff } from '../../testing/fixtures';
 import { ForecastTab } from './forecast-tab';
+
+// The contract of the fixtures runs through 2024: today is put within it, where the verdicts are
+// still forecasts.
+beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-06-01T12:00:00Z') }));
+afterEach(() => void vi.useRealTimers());
 
 /** 1500 kWh exactly 100 days after the start of `makeTariff`. */
 const hundredDaysLater = (value = 1500) => makeReading({ value });

@@ -1,11 +1,17 @@
+import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Box, negativeOrange, positiveGreen, Row, useHome, white12, white70 } from '../../app';
-import { calculate, DateTime, fmt, type Calc, type Reading, type Tariff } from '../../core';
-import { instalmentText, instalmentTexts, recommendedInstalment } from '../../core/instalment';
+import { accent, Box, negativeOrange, positiveGreen, Row, useHome, white12, white70 } from '../../app';
+import { useConfirmThen } from '../../app/confirm';
+import { DateTime, fmt, type Calc, type Reading, type Tariff } from '../../core';
+import { type ContractChanges, contractMonthText, InstalmentChange } from '../../core/changes';
+import { calculateWithChanges, continuousReadings } from '../../core/changing-forecast';
+import { contractEndedAt, contractEndedText } from '../../core/contract-end';
+import { instalmentText, instalmentTexts, recommendation, type Recommendation } from '../../core/instalment';
 import { seasonalForecast, seasonalTexts } from '../../core/seasonal-forecast';
 import { monthlyUse, monthlyUseDescription } from '../../core/usage';
+import { useContractChanges, useSetContractChanges } from '../shared/contract-changes';
 import { PaintedCanvas } from '../shared/painted-canvas';
 import { MonthChartPainter } from './month-chart-painter';
 
@@ -22,6 +28,18 @@ function creditText(bonusTotal: number): string {
     'Du bist aktuell im grünen Bereich! Deine gezahlten Abschläge (inklusive berücksichtigter Boni von ' +
     fmt(bonusTotal, 2) +
     ' €) decken die prognostizierten Gesamtkosten voraussichtlich vollständig ab. Es zeichnet sich ein Guthaben ab.'
+  );
+}
+
+// Once the contract has run out, the verdict is no longer a forecast.
+const endedBackPaymentText =
+  'Es ergibt sich eine Nachzahlung. Deine monatlichen Abschläge haben nicht ausgereicht, um die Gesamtkosten zu decken.';
+
+function endedCreditText(bonusTotal: number): string {
+  return (
+    'Deine gezahlten Abschläge (inklusive berücksichtigter Boni von ' +
+    fmt(bonusTotal, 2) +
+    ' €) decken die Gesamtkosten vollständig ab. Es ergibt sich ein Guthaben.'
   );
 }
 
@@ -70,24 +88,67 @@ function Note({ children }: { children: string }) {
   );
 }
 
-/** The instalment that makes the contract come out even, from now on. */
+/** The changes with `advice` taken over: its amount from its month on, replacing the later changes. */
+export function withRecommendation(changes: ContractChanges, advice: Recommendation): ContractChanges {
+  return changes.with({
+    instalments: [
+      ...changes.instalments.filter((c) => c.month < advice.month),
+      new InstalmentChange({ month: advice.month, amount: advice.amount }),
+    ],
+  });
+}
+
+function sameInstalments(a: ContractChanges, b: ContractChanges): boolean {
+  return (
+    a.instalments.length === b.instalments.length &&
+    a.instalments.every(
+      (c, i) => c.month === b.instalments[i]!.month && c.amount === b.instalments[i]!.amount,
+    )
+  );
+}
+
+/** The instalment that makes the contract come out even, from now on, and the step that follows it. */
 function InstalmentBox({
   tariff,
-  readings,
-  calc,
+  advice,
+  changes,
 }: {
   tariff: Tariff;
-  readings: readonly Reading[];
-  calc: Calc;
+  advice: Recommendation | null;
+  changes: ContractChanges;
 }) {
+  const confirmThen = useConfirmThen();
+  const setChanges = useSetContractChanges();
+  // An amount that is not a number cannot be stored; one already followed is not offered again.
+  const followed = advice && Number.isFinite(advice.amount) ? withRecommendation(changes, advice) : null;
+  const offer = advice && followed && !sameInstalments(followed, changes) ? advice : null;
+  const take = (advice: Recommendation, followed: ContractChanges) => {
+    const month = contractMonthText(tariff, advice.month);
+    void confirmThen(
+      {
+        title: 'Abschlag übernehmen?',
+        text:
+          `Ab ${month} wird mit einem Abschlag von ${instalmentText(advice.amount)} im Monat gerechnet. ` +
+          'Die Abschläge der Monate davor bleiben, wie sie sind.',
+        confirmLabel: 'Übernehmen',
+        confirmColour: accent,
+      },
+      () => setChanges(followed),
+    );
+  };
   return (
     <Box title={instalmentTexts.title}>
-      <Row
-        label={instalmentTexts.label}
-        value={instalmentText(recommendedInstalment(tariff, readings, calc, DateTime.now()))}
-        bold
-      />
+      <Row label={instalmentTexts.label} value={instalmentText(advice?.amount ?? null)} bold />
       <Note>{instalmentTexts.note}</Note>
+      {offer && followed && (
+        <Button
+          variant="outlined"
+          onClick={() => take(offer, followed)}
+          sx={{ mt: 1.5, alignSelf: 'flex-start' }}
+        >
+          {`Abschlag ab ${contractMonthText(tariff, offer.month)} übernehmen`}
+        </Button>
+      )}
     </Box>
   );
 }
@@ -97,12 +158,14 @@ function SeasonalBox({
   tariff,
   readings,
   calc,
+  changes,
 }: {
   tariff: Tariff;
   readings: readonly Reading[];
   calc: Calc;
+  changes: ContractChanges;
 }) {
-  const s = seasonalForecast(tariff, readings, calc);
+  const s = seasonalForecast(tariff, readings, calc, changes);
   return (
     <Box title={seasonalTexts.title}>
       <Row label={seasonalTexts.kwh} value={s ? fmt(s.forecastKwh, 0) + ' kWh' : instalmentTexts.none} bold />
@@ -135,18 +198,34 @@ function MonthlyUseBox({ tariff, readings }: { tariff: Tariff; readings: readonl
 export function ForecastTab({ tariff }: { tariff: Tariff }) {
   const { snapshot } = useHome();
   const { readings } = snapshot;
-  const c = calculate(tariff, readings);
+  const changes = useContractChanges();
+  const now = DateTime.now();
+  const c = calculateWithChanges(tariff, readings, changes);
+  const ended = contractEndedAt(tariff, readings, now);
 
   const paragraph =
     readings.length === 0
       ? noReadingsText
       : isInCredit(c.refundWithBonus)
-        ? creditText(c.bonusTotal)
-        : backPaymentText;
+        ? ended
+          ? endedCreditText(c.bonusTotal)
+          : creditText(c.bonusTotal)
+        : ended
+          ? endedBackPaymentText
+          : backPaymentText;
+  const advice = ended ? null : recommendation(tariff, readings, c, now, changes);
 
   return (
     <MuiBox sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box title="STATUS & EINORDNUNG">
+        {ended && (
+          <Typography
+            component="p"
+            sx={{ color: white70, fontSize: 14, fontWeight: 700, lineHeight: 1.5, mb: 1 }}
+          >
+            {contractEndedText(ended)}
+          </Typography>
+        )}
         <Typography component="p" sx={{ color: white70, fontSize: 14, lineHeight: 1.5 }}>
           {paragraph}
         </Typography>
@@ -168,9 +247,9 @@ export function ForecastTab({ tariff }: { tariff: Tariff }) {
         <Caption>Rückerstattung mit Boni</Caption>
         <VerdictLine balance={c.refundWithBonus} />
       </Box>
-      <InstalmentBox tariff={tariff} readings={readings} calc={c} />
-      <SeasonalBox tariff={tariff} readings={readings} calc={c} />
-      <MonthlyUseBox tariff={tariff} readings={readings} />
+      <InstalmentBox tariff={tariff} advice={advice} changes={changes} />
+      <SeasonalBox tariff={tariff} readings={readings} calc={c} changes={changes} />
+      <MonthlyUseBox tariff={tariff} readings={continuousReadings(readings, changes)} />
     </MuiBox>
   );
 }
