@@ -2,8 +2,18 @@ import Insights from '@mui/icons-material/Insights';
 import ListAlt from '@mui/icons-material/ListAlt';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ShowChart from '@mui/icons-material/ShowChart';
+import { lazy } from 'react';
+import type { Tariff } from '../core';
 import type { TabDefinition } from './lazy-tab';
 import { OverviewTab } from './overview/overview-tab';
+
+// Asked for only once a contract has run out, so its code comes then.
+const FinalReadingButton = lazy(() => import('./readings/final-reading-button'));
+
+/** The overview, with the readings' button for the final reading at the contract end. */
+function Overview(props: { tariff: Tariff }) {
+  return <OverviewTab {...props} FinalReading={FinalReadingButton} />;
+}
 
 // The tabs of the bottom navigation, in their order: each one's id (the name of its folder under
 // src/screens, which the lint rules read from here as the list of features), its label and icon,
@@ -12,7 +22,7 @@ import { OverviewTab } from './overview/overview-tab';
 // idle after it. A stored tab value beyond the list shows the last tab.
 
 export const tabRegistry = [
-  { id: 'overview', label: 'Übersicht', Icon: ShowChart, Tab: OverviewTab },
+  { id: 'overview', label: 'Übersicht', Icon: ShowChart, Tab: Overview },
   {
     id: 'tariff',
     label: 'Tarif',

@@ -3,7 +3,7 @@ import Divider from '@mui/material/Divider';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { accent, Box, negativeOrange, positiveGreen, Row, useHome, white12, white70 } from '../../app';
-import { useConfirmThen } from '../../app/confirm';
+import { useConfirmThen } from '../../app/ui/confirm';
 import { DateTime, fmt, type Calc, type Reading, type Tariff } from '../../core';
 import { type ContractChanges, contractMonthText, InstalmentChange } from '../../core/changes';
 import { calculateWithChanges, continuousReadings } from '../../core/changing-forecast';

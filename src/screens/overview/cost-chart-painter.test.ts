@@ -355,3 +355,18 @@ describe('CostChartPainter edge cases', () => {
     }
   });
 });
+
+describe('CostChartPainter with instalments that change', () => {
+  it('rises by each month’s own instalment: six times by 80 €, then six times by 50 €', () => {
+    const paidBy = (months: number) => 80 * Math.min(months, 6) + 50 * Math.max(0, months - 6);
+    const ctx = draw(makePainter({ forecastCost: 500, paidBy }));
+    const [stairs] = ctx.strokes(instalmentBlue);
+    const points = stairs.points;
+    expect(points).toHaveLength(1 + 2 * 12 + 1);
+    // The scale's top is 1.1 × 780 €, the instalments' total above the cost.
+    const perEuro = 194 / (780 * 1.1);
+    const rises = Array.from({ length: 12 }, (_, i) => points[1 + 2 * i].y - points[2 + 2 * i].y);
+    rises.forEach((rise, i) => expect(rise).toBeCloseTo((i < 6 ? 80 : 50) * perEuro, 9));
+    expect(points[25].y).toBeCloseTo(202 - 780 * perEuro, 9);
+  });
+});

@@ -34,6 +34,11 @@ export class CostChartPainter {
   readonly instalment: number;
   readonly startLabel: string;
   readonly endLabel: string;
+  /**
+   * The instalments paid in the first n months, each month at the amount in force at its start;
+   * without it every month pays `instalment`.
+   */
+  readonly paidBy: (months: number) => number;
 
   constructor(values: {
     elapsedDays: number;
@@ -42,6 +47,7 @@ export class CostChartPainter {
     instalment: number;
     startLabel: string;
     endLabel: string;
+    paidBy?: (months: number) => number;
   }) {
     this.elapsedDays = values.elapsedDays;
     this.totalDays = values.totalDays;
@@ -49,13 +55,15 @@ export class CostChartPainter {
     this.instalment = values.instalment;
     this.startLabel = values.startLabel;
     this.endLabel = values.endLabel;
+    const { instalment } = values;
+    this.paidBy = values.paidBy ?? ((months) => months * instalment);
   }
 
   paint(ctx: PaintContext, size: chart.ChartSize): void {
     const W = size.width;
     const H = size.height;
     const months = this.totalDays / daysPerMonth;
-    let V = Math.max(this.forecastCost, this.instalment * months) * 1.1;
+    let V = Math.max(this.forecastCost, this.paidBy(months)) * 1.1;
     if (V <= 0) V = 1;
     const amounts = chart.axisLabels(V, '€');
     ctx.font = chart.labelFont;
@@ -93,7 +101,7 @@ export class CostChartPainter {
     const origin = pt(0, 0);
     ctx.moveTo(origin.x, origin.y);
     this.staircase(ctx, pt, months, columnsOf(ctx, w));
-    const end = pt(totalDays, this.instalment * months);
+    const end = pt(totalDays, this.paidBy(months));
     ctx.lineTo(end.x, end.y);
     ctx.stroke();
 
@@ -126,7 +134,7 @@ export class CostChartPainter {
     return true;
   }
 
-  // One step per month, rising at the month's start. When there are more steps than the plot has
+  // One step per month, rising at the month's start by that month's instalment. When there are more steps than the plot has
   // pixel columns, the steps that start in one column are drawn as one rise at the first of them:
   // the picture stays the same to within a pixel and the path stays as long as the plot is wide.
   private staircase(
@@ -137,11 +145,11 @@ export class CostChartPainter {
   ): void {
     const steps = roundHalfAway(months);
     if (!Number.isFinite(steps)) return;
-    const { totalDays, instalment } = this;
+    const { totalDays, paidBy } = this;
     const rise = (first: number, next: number) => {
       const t = (totalDays * first) / steps;
-      const level = pt(t, first * instalment);
-      const risen = pt(t, next * instalment);
+      const level = pt(t, paidBy(first));
+      const risen = pt(t, paidBy(next));
       ctx.lineTo(level.x, level.y);
       ctx.lineTo(risen.x, risen.y);
     };

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { CSSObject, Theme } from '@mui/material/styles';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import {
   accent,
   Box,
@@ -17,12 +17,16 @@ import {
   white,
   white54,
 } from '../../app';
-import { calculate, DateTime, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../../core';
+import { DateTime, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../../core';
+import { ContractChanges } from '../../core/changes';
+import { calculateWithChanges, instalmentsPaid } from '../../core/changing-forecast';
+import { contractEndedAt, contractEndedText, wantsFinalReading } from '../../core/contract-end';
 import { reminderFileName, reminderSavedText } from '../../core/file-names';
 import { lastReadingText } from '../../core/usage';
 import { usePageCode } from '../shared/page-code';
 import { CostChartPainter } from './cost-chart-painter';
 import { CostChart } from './cost-chart';
+import { useContractChanges } from '../shared/contract-changes';
 import { endDateText } from '../shared/end-date';
 
 // The chart does not wait for the data-safety card: its code comes after the first screen.
@@ -44,8 +48,8 @@ function firstScreenHeight(theme: Theme): CSSObject {
   return style;
 }
 
-/** What the chart card draws, worked out from the contract and its forecast. */
-export function chartInputs(tariff: Tariff, calc: Calc) {
+/** What the chart card draws, worked out from the contract, its changes and its forecast. */
+export function chartInputs(tariff: Tariff, calc: Calc, changes = ContractChanges.none) {
   // Unrounded, unlike the forecast's period days: the time axis ends exactly at the last month.
   const totalDays = tariff.durationMonths * daysPerMonth;
   return {
@@ -55,6 +59,10 @@ export function chartInputs(tariff: Tariff, calc: Calc) {
     instalment: tariff.instalment,
     startLabel: fmtDate(tariff.start),
     endLabel: endDateText(tariff),
+    // The staircase rises by each month's own instalment once the instalment changes.
+    ...(changes.instalments.length > 0 && {
+      paidBy: (months: number) => instalmentsPaid(tariff, changes, months),
+    }),
   };
 }
 
@@ -66,14 +74,34 @@ export function chartDescription(calc: Calc): string {
   );
 }
 
-export function OverviewTab({ tariff }: { tariff: Tariff }) {
+/**
+ * The overview. `FinalReading` is the button that asks for the reading at the contract end; it
+ * comes from another feature, and is shown only once the contract has run out without one.
+ */
+export function OverviewTab({ tariff, FinalReading }: { tariff: Tariff; FinalReading?: ComponentType }) {
   const { snapshot } = useHome();
-  const calc = calculate(tariff, snapshot.readings);
-  const lastReading = lastReadingText(snapshot.readings, DateTime.now());
+  const changes = useContractChanges();
+  const calc = calculateWithChanges(tariff, snapshot.readings, changes);
+  const now = DateTime.now();
+  const lastReading = lastReadingText(snapshot.readings, now);
+  const ended = contractEndedAt(tariff, snapshot.readings, now);
   return (
     <MuiBox sx={{ overflowY: 'auto', px: 2, pt: 2 }}>
       <MuiBox sx={firstScreenHeight}>
-        <ChartBox tariff={tariff} calc={calc} lastReading={lastReading} />
+        <ChartBox
+          tariff={tariff}
+          calc={calc}
+          changes={changes}
+          lastReading={lastReading}
+          ended={ended && contractEndedText(ended)}
+          finalReading={
+            FinalReading && wantsFinalReading(tariff, snapshot.readings, now) ? (
+              <Suspense fallback={null}>
+                <FinalReading />
+              </Suspense>
+            ) : null
+          }
+        />
         <MuiBox sx={{ height: 8 }} />
         <Box title="LEGENDE">
           <MuiBox sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
@@ -102,9 +130,26 @@ export function OverviewTab({ tariff }: { tariff: Tariff }) {
   );
 }
 
-/** The chart card; below the chart, how long ago the last reading was, once there is one. */
-function ChartBox({ tariff, calc, lastReading }: { tariff: Tariff; calc: Calc; lastReading: string | null }) {
-  const painter = new CostChartPainter(chartInputs(tariff, calc));
+/**
+ * The chart card; below the chart, how long ago the last reading was, once there is one, and once
+ * the contract has run out, that it has.
+ */
+function ChartBox({
+  tariff,
+  calc,
+  changes,
+  lastReading,
+  ended,
+  finalReading,
+}: {
+  tariff: Tariff;
+  calc: Calc;
+  changes: ContractChanges;
+  lastReading: string | null;
+  ended: string | null;
+  finalReading: ReactNode;
+}) {
+  const painter = new CostChartPainter(chartInputs(tariff, calc, changes));
   return (
     <Box title="KOSTENVERLAUF IM TARIFJAHR">
       <MuiBox sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -120,6 +165,12 @@ function ChartBox({ tariff, calc, lastReading }: { tariff: Tariff; calc: Calc; l
       >
         {lastReading ?? ''}
       </Typography>
+      {ended && (
+        <Typography component="p" sx={{ color: white, fontSize: 14, fontWeight: 700, mt: 1 }}>
+          {ended}
+        </Typography>
+      )}
+      {finalReading}
     </Box>
   );
 }
