@@ -225,13 +225,13 @@ const monthNames = [
 ] as const;
 
 /** The start of contract month `month` (0 = the first): the start's day, that many months later, 00:00 local. */
-export function contractMonthStart(tariff: Tariff, month: number): DateTime {
+export function contractMonthStart(tariff: Pick<Tariff, 'start'>, month: number): DateTime {
   const { year, month: startMonth, day } = tariff.start.toLocal();
   return DateTime.local(year, startMonth + month, day);
 }
 
 /** A contract month as the calendar month it begins in: "Juli 2025". */
-export function contractMonthText(tariff: Tariff, month: number): string {
+export function contractMonthText(tariff: Pick<Tariff, 'start'>, month: number): string {
   const start = contractMonthStart(tariff, month);
   return `${monthNames[start.month - 1]} ${start.year}`;
 }

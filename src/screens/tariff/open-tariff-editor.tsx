@@ -2,6 +2,8 @@ import { useCallback } from 'react';
 import { useHome, useLayers, useSnack } from '../../app';
 import { DateTime } from '../../core';
 import type { TariffDraft } from './tariff-editor';
+import { changeProblems, encodeChanges } from '../../core/changes';
+import { useContractChanges, useSetContractChanges } from '../shared/contract-changes';
 import { usePageCode } from '../shared/page-code';
 
 // The flow that opens the contract editor, from the tariff tab and from the welcome state. The
@@ -11,23 +13,26 @@ export const invalidTariffMessage = 'Bitte alle Pflichtfelder mit gültigen Zahl
 
 /**
  * The edit flow: opens the editor prefilled from the present contract, waits for it, and on
- * "Speichern" puts the new contract in place and waits until it is stored. A cancel, a save with a
- * required number missing (told by a short message), and a save over a contract that was changed
- * while the editor was open (told too), change nothing.
+ * "Speichern" puts the new contract and its changes in place and waits until they are stored. A
+ * cancel, a save with a required number missing or a change the contract cannot have (told by a
+ * short message), and a save over a contract that was changed while the editor was open (told
+ * too), change nothing.
  */
 export function useEditTariff(): () => Promise<void> {
   const { state } = useHome();
   const layers = useLayers();
   const snack = useSnack();
   const loadPageCode = usePageCode();
+  const changes = useContractChanges();
+  const setChanges = useSetContractChanges();
   return useCallback(async () => {
     const now = DateTime.now();
     const editor = await loadPageCode(() => import('./tariff-editor'));
     if (!editor) return;
-    const { draftOf, tariffOf, TariffEditor } = editor;
+    const { changesOf, draftOf, tariffOf, TariffEditor } = editor;
     // The contract the editor starts from: a save over a contract changed meanwhile is refused.
     const previous = state.tariff;
-    const initial = draftOf(previous, now);
+    const initial = draftOf(previous, now, changes);
     const draft = await layers.push<TariffDraft>((close) => <TariffEditor initial={initial} close={close} />);
     if (!draft) return;
     const tariff = tariffOf(draft);
@@ -35,6 +40,14 @@ export function useEditTariff(): () => Promise<void> {
       snack(invalidTariffMessage);
       return;
     }
+    const changed = changesOf(changes, draft.instalmentChanges, draft.priceChanges);
+    // The meter exchanges are not edited here: a contract edited around them keeps them as they are.
+    const problems = changeProblems(tariff, changed.with({ exchanges: [] }));
+    if (problems.length > 0) {
+      snack(problems[0]!);
+      return;
+    }
     await state.setTariff(tariff, { previous });
-  }, [state, layers, snack, loadPageCode]);
+    if (encodeChanges(changed) !== encodeChanges(changes)) await setChanges(changed);
+  }, [state, layers, snack, loadPageCode, changes, setChanges]);
 }

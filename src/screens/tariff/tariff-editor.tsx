@@ -14,7 +14,17 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { accent, negativeOrange } from '../../app';
 import { fmt, fmtDate, parseNum, Tariff, type DateTime } from '../../core';
+import { ContractChanges } from '../../core/changes';
+import {
+  changeTextsOf,
+  InstalmentChangeRows,
+  PriceChangeRows,
+  type InstalmentChangeText,
+  type PriceChangeText,
+} from './change-sections';
 import { parseDuration } from './duration';
+
+export { changesOf } from './change-sections';
 import { usePickDate } from '../shared/open-date-picker';
 
 // The contract editor: a dialog over the main screen whose working texts live as long as it is
@@ -31,10 +41,18 @@ export interface TariffDraft {
   /** One text per bonus field, never fewer than one while the dialog is open. */
   readonly bonuses: readonly string[];
   readonly start: DateTime;
+  /** The rows of "Abschlagsänderungen" and "Preisänderungen". */
+  readonly instalmentChanges: readonly InstalmentChangeText[];
+  readonly priceChanges: readonly PriceChangeText[];
 }
 
 /** The texts of `tariff` at the precision the tabs show them, or those of a first contract. */
-export function draftOf(tariff: Tariff | null, now: DateTime): TariffDraft {
+export function draftOf(
+  tariff: Tariff | null,
+  now: DateTime,
+  changes: ContractChanges = ContractChanges.none,
+): TariffDraft {
+  const rows = changeTextsOf(changes);
   if (!tariff) {
     return {
       startValue: '',
@@ -44,6 +62,8 @@ export function draftOf(tariff: Tariff | null, now: DateTime): TariffDraft {
       duration: '12',
       bonuses: [''],
       start: now,
+      instalmentChanges: [],
+      priceChanges: [],
     };
   }
   return {
@@ -54,6 +74,8 @@ export function draftOf(tariff: Tariff | null, now: DateTime): TariffDraft {
     duration: String(tariff.durationMonths),
     bonuses: tariff.bonuses.length > 0 ? tariff.bonuses.map((b) => fmt(b, 2)) : [''],
     start: tariff.start,
+    instalmentChanges: rows.instalments,
+    priceChanges: rows.prices,
   };
 }
 
@@ -152,6 +174,8 @@ export function TariffEditor({
     initial.bonuses.map((text, id) => ({ id, text })),
   );
   const [start, setStart] = useState(initial.start);
+  const [instalmentChanges, setInstalmentChanges] = useState(initial.instalmentChanges);
+  const [priceChanges, setPriceChanges] = useState(initial.priceChanges);
   const pickDate = usePickDate();
 
   // The calendar's code may still be loading after the first tap; a second tap opens no second one.
@@ -170,7 +194,8 @@ export function TariffEditor({
     setBonuses((list) => list.map((b) => (b.id === id ? { id, text } : b)));
   const removeBonus = (id: number) => setBonuses((list) => list.filter((b) => b.id !== id));
   const addBonus = () => setBonuses((list) => [...list, { id: nextBonusId.current++, text: '' }]);
-  const save = () => close({ ...texts, bonuses: bonuses.map((b) => b.text), start });
+  const save = () =>
+    close({ ...texts, bonuses: bonuses.map((b) => b.text), start, instalmentChanges, priceChanges });
 
   return (
     <Dialog open onClose={() => close(undefined)} scroll="body" aria-labelledby="tariff-editor-title">
@@ -217,6 +242,13 @@ export function TariffEditor({
               Weiteren Gutschein hinzufügen
             </Button>
           </MuiBox>
+          <InstalmentChangeRows
+            start={start}
+            durationMonths={parseDuration(texts.duration)}
+            rows={instalmentChanges}
+            setRows={setInstalmentChanges}
+          />
+          <PriceChangeRows start={start} rows={priceChanges} setRows={setPriceChanges} />
         </MuiBox>
       </DialogContent>
       <DialogActions>
