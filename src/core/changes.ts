@@ -271,9 +271,8 @@ export const changeTexts = {
   energyPrice: 'Arbeitspreis (ct/kWh)',
   basePrice: 'Grundpreis (€/Monat)',
   exchange: 'Zählerwechsel eintragen',
-  exchangeDate: 'Datum des Wechsels',
-  finalValue: 'Endstand alter Zähler (kWh)',
-  startValue: 'Anfangsstand neuer Zähler (kWh)',
+  finalValue: 'Endstand alter Zähler',
+  startValue: 'Anfangsstand neuer Zähler',
   meterChanged: 'Zähler wurde gewechselt',
 } as const;
 

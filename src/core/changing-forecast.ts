@@ -24,6 +24,7 @@ import { calculate, Calc } from './forecast';
 import { Reading } from './records';
 import type { Tariff } from './records';
 import { roundHalfAway } from './numbers';
+import { latestReading } from './readings';
 import { daysPerMonth } from './texts';
 
 /** A stretch of contract months with one instalment: months [from, to). */
@@ -246,4 +247,20 @@ export function contractMonthOf(tariff: Tariff, date: DateTime): number {
   let k = (at.year - year) * 12 + (at.month - month) + 1;
   while (k > 0 && contractMonthStart(tariff, k).compareTo(date) > 0) k--;
   return contractMonthStart(tariff, k).compareTo(date) > 0 ? -1 : k;
+}
+
+/**
+ * The latest value on the meter in place now: the latest reading, or the latest exchange's start
+ * value when that exchange is dated at or after it; undefined with neither.
+ */
+export function latestOnMeter(
+  readings: readonly Reading[],
+  changes: ContractChanges,
+): { value: number; date: DateTime } | undefined {
+  const latest = latestReading(readings);
+  const exchange = changes.exchanges[changes.exchanges.length - 1];
+  if (exchange && (!latest || exchange.date.compareTo(latest.date) >= 0)) {
+    return { value: exchange.startValue, date: exchange.date };
+  }
+  return latest;
 }

@@ -30,6 +30,11 @@ export interface ManualEntryPageProps {
   check?: (value: number, text: string, date: DateTime) => readonly ReadingCheck[];
   /** A short message to show as the page opens. */
   notice?: string;
+  /**
+   * Enters a meter exchange on `date` after `previous`, the reading the value lies below; true once
+   * stored, when the value is checked again on the new meter.
+   */
+  onMeterChanged?: (date: DateTime, previous: Reading) => Promise<boolean>;
   /** Closes the page without a result (the layer's close). */
   close: () => void;
 }
@@ -54,6 +59,7 @@ export function ManualEntryPage({
   onSave,
   check,
   notice,
+  onMeterChanged,
   close,
 }: ManualEntryPageProps) {
   const [valueText, setValueText] = useState(() => initialText(existing, initialValue));
@@ -82,6 +88,10 @@ export function ManualEntryPage({
       const answer = await push<ReadingCheckAnswer>((closeDialog) => (
         <ReadingCheckDialog reasons={reasons} close={closeDialog} />
       ));
+      if (answer?.kind === 'exchange') {
+        if (!(await onMeterChanged?.(selectedDate, answer.previous))) return;
+        return save(text);
+      }
       // The grouped reading goes into the field and is checked afresh, as if typed so.
       if (answer?.kind === 'take') {
         setValueText(answer.text);

@@ -2,7 +2,9 @@ import { useCallback } from 'react';
 import { useHome, useLayers } from '../../app';
 import { DateTime, Reading } from '../../core';
 import { checkReading } from '../../core/reading-checks';
+import { changesNow } from '../shared/contract-changes';
 import { usePageCode } from '../shared/page-code';
+import { useEnterMeterExchange } from './open-meter-exchange';
 
 // The flows that open the entry page, for a new reading and for a change to one. The page's code
 // is loaded with its first opening; the flows return before the page is open.
@@ -19,7 +21,8 @@ function readingChecks(state: HomeState, replacing?: Reading) {
   return (value: number, text: string, date: DateTime) => {
     const { tariff, readings } = state;
     if (!tariff) return [];
-    return checkReading({ tariff, readings, date, value, text, now: DateTime.now(), replacing });
+    const changes = changesNow(state);
+    return checkReading({ tariff, readings, date, value, text, now: DateTime.now(), replacing, changes });
   };
 }
 
@@ -31,6 +34,7 @@ export function useOpenManualEntryPage(): (initialValue?: number, notice?: strin
   const { state } = useHome();
   const { push } = useLayers();
   const loadPageCode = usePageCode();
+  const enterMeterExchange = useEnterMeterExchange();
   return useCallback(
     (initialValue?: number, notice?: string) => {
       void loadPageCode(entryPageCode).then((code) => {
@@ -43,12 +47,13 @@ export function useOpenManualEntryPage(): (initialValue?: number, notice?: strin
             // The list is sorted and redrawn at once; the save runs on without being awaited.
             onSave={(value, date) => void state.addReading(new Reading({ value, date }))}
             check={readingChecks(state)}
+            onMeterChanged={(date, previous) => enterMeterExchange({ date, finalValue: previous.value })}
             close={() => close()}
           />
         ));
       });
     },
-    [state, push, loadPageCode],
+    [state, push, loadPageCode, enterMeterExchange],
   );
 }
 
@@ -60,6 +65,7 @@ export function useEditExistingReadingPage(): (reading: Reading) => void {
   const { state } = useHome();
   const { push } = useLayers();
   const loadPageCode = usePageCode();
+  const enterMeterExchange = useEnterMeterExchange();
   return useCallback(
     (reading: Reading) => {
       void loadPageCode(entryPageCode).then((code) => {
@@ -70,11 +76,12 @@ export function useEditExistingReadingPage(): (reading: Reading) => void {
             existing={reading}
             onSave={(value, date) => void state.replaceReading(reading, new Reading({ value, date }))}
             check={readingChecks(state, reading)}
+            onMeterChanged={(date, previous) => enterMeterExchange({ date, finalValue: previous.value })}
             close={() => close()}
           />
         ));
       });
     },
-    [state, push, loadPageCode],
+    [state, push, loadPageCode, enterMeterExchange],
   );
 }

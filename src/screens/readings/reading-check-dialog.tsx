@@ -5,14 +5,22 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
+import type { Reading } from '../../core';
+import { changeTexts } from '../../core/changes';
 import type { ReadingCheck } from '../../core/reading-checks';
 
 // The question the entry page asks before it stores a reading that looks wrong: the reasons, one
 // line each, and the answers. It decides nothing itself; the entry page acts on the answer.
 
-/** "Korrigieren", "Trotzdem speichern", or the grouped reading to take instead of the typed text. */
+/**
+ * "Korrigieren", "Trotzdem speichern", the grouped reading to take instead of the typed text, or
+ * "Zähler wurde gewechselt" after a value below the reading before it.
+ */
 export type ReadingCheckAnswer =
-  { readonly kind: 'correct' } | { readonly kind: 'save' } | { readonly kind: 'take'; readonly text: string };
+  | { readonly kind: 'correct' }
+  | { readonly kind: 'save' }
+  | { readonly kind: 'take'; readonly text: string }
+  | { readonly kind: 'exchange'; readonly previous: Reading };
 
 /**
  * The dialog "Wert prüfen" over the entry page. A tap outside and the back action close it without
@@ -28,6 +36,7 @@ export function ReadingCheckDialog({
   const titleId = useId();
   const textId = useId();
   const grouped = reasons.find((r) => r.kind === 'grouped');
+  const below = reasons.find((r) => r.kind === 'belowPrevious');
   return (
     <Dialog open onClose={() => close()} aria-labelledby={titleId} aria-describedby={textId}>
       <DialogTitle id={titleId}>Wert prüfen</DialogTitle>
@@ -42,6 +51,11 @@ export function ReadingCheckDialog({
         {grouped?.kind === 'grouped' && (
           <Button variant="text" onClick={() => close({ kind: 'take', text: grouped.suggestionText })}>
             {grouped.actionLabel}
+          </Button>
+        )}
+        {below?.kind === 'belowPrevious' && (
+          <Button variant="text" onClick={() => close({ kind: 'exchange', previous: below.previous })}>
+            {changeTexts.meterChanged}
           </Button>
         )}
         <Button variant="text" onClick={() => close({ kind: 'correct' })}>

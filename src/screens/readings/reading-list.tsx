@@ -1,6 +1,8 @@
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { fmt, fmtDate, type Reading } from '../../core';
+import { ContractChanges, exchangeDividerText, type MeterExchange } from '../../core/changes';
+import { continuousReadings } from '../../core/changing-forecast';
 import { isInDateOrder } from '../../core/records';
 import type { MeterPoint } from '../../core/usage';
 import { PeriodUseLine } from './period-use-line';
@@ -77,6 +79,60 @@ const ReadingRow = memo(function ReadingRow({
   );
 });
 
+/** The line that marks a meter exchange between two rows; the button deletes the exchange. */
+export const ExchangeDivider = memo(function ExchangeDivider({
+  exchange,
+  onDelete,
+}: {
+  exchange: MeterExchange;
+  onDelete?: (exchange: MeterExchange) => void;
+}) {
+  const text = exchangeDividerText(exchange);
+  return (
+    <div className={`${rowClass.frame} ${rowClass.exchange}`} role="separator" aria-label={text}>
+      <span className={rowClass.exchangeText}>{text}</span>
+      {onDelete ? (
+        <RippleButton
+          centerRipple
+          focusRipple
+          aria-label={`${text} löschen`}
+          onClick={() => onDelete(exchange)}
+          className={rowClass.delete}
+        >
+          {deleteIcon}
+        </RippleButton>
+      ) : (
+        <div className={rowClass.spacer} />
+      )}
+    </div>
+  );
+});
+
+/**
+ * The exchanges to show above each place of `order` (by place), and those after the last reading.
+ * An exchange stands above the first reading dated at or after it, which is on the new meter.
+ */
+function exchangePlaces(
+  readings: readonly Reading[],
+  changes: ContractChanges,
+): { above: Map<number, MeterExchange[]>; after: MeterExchange[] } {
+  const order = orderOf(readings);
+  const above = new Map<number, MeterExchange[]>();
+  const after: MeterExchange[] = [];
+  for (const exchange of changes.exchanges) {
+    let low = 0;
+    let high = order.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (readings[order[middle]!]!.date.compareTo(exchange.date) < 0) low = middle + 1;
+      else high = middle;
+    }
+    if (low === order.length) after.push(exchange);
+    else above.set(low, [...(above.get(low) ?? []), exchange]);
+  }
+  return { above, after };
+}
+
 /**
  * What the list measured when it was last laid out: where it starts on the page, and the height
  * of a row (which depends on the screen's width). A later showing draws the right rows at once.
@@ -96,14 +152,22 @@ export function ReadingRows({
   start,
   onEdit,
   onDelete,
+  changes = ContractChanges.none,
+  onDeleteExchange,
 }: {
   readings: readonly Reading[];
   /** The contract start, from which the first reading's use counts. */
   start: MeterPoint;
   onEdit: (reading: Reading) => void;
   onDelete: (reading: Reading) => void;
+  /** The meter exchanges, shown as dividers between the readings of two meters. */
+  changes?: ContractChanges;
+  onDeleteExchange?: (exchange: MeterExchange) => void;
 }) {
   const order = orderOf(readings);
+  // The use between two readings counts across an exchange between them.
+  const counted = changes.exchanges.length > 0 ? continuousReadings(readings, changes) : readings;
+  const exchanges = exchangePlaces(readings, changes);
   const list = useRef<HTMLDivElement | null>(null);
   // The list's distance from the top of the page, where the window's scroll position starts it.
   const [scrollMargin, setScrollMargin] = useState(() => known.scrollMargin ?? 0);
@@ -161,33 +225,45 @@ export function ReadingRows({
     return () => observer?.disconnect();
   }, []);
   return (
-    <div ref={list} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const index = order[item.index]!;
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            role="listitem"
-            aria-posinset={item.index + 1}
-            aria-setsize={order.length}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-            }}
-          >
-            <ReadingRow reading={readings[index]!} onEdit={onEdit} onDelete={onDelete} />
-            <PeriodUseLine
-              previous={item.index === 0 ? start : readings[order[item.index - 1]!]!}
-              reading={readings[index]!}
-            />
-          </div>
-        );
-      })}
-    </div>
+    <>
+      <div ref={list} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const index = order[item.index]!;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              role="listitem"
+              aria-posinset={item.index + 1}
+              aria-setsize={order.length}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+              }}
+            >
+              {exchanges.above.get(item.index)?.map((exchange) => (
+                <ExchangeDivider
+                  key={exchange.date.toIsoString()}
+                  exchange={exchange}
+                  onDelete={onDeleteExchange}
+                />
+              ))}
+              <ReadingRow reading={readings[index]!} onEdit={onEdit} onDelete={onDelete} />
+              <PeriodUseLine
+                previous={item.index === 0 ? start : counted[order[item.index - 1]!]!}
+                reading={counted[index]!}
+              />
+            </div>
+          );
+        })}
+      </div>
+      {exchanges.after.map((exchange) => (
+        <ExchangeDivider key={exchange.date.toIsoString()} exchange={exchange} onDelete={onDeleteExchange} />
+      ))}
+    </>
   );
 }

@@ -1,4 +1,5 @@
 import Add from '@mui/icons-material/Add';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Refresh from '@mui/icons-material/Refresh';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -18,10 +19,13 @@ import {
 } from '../../app';
 import { useConfirmedReset } from '../../app/reset';
 import { DateTime, fmt, fmtDate, Reading, type Tariff } from '../../core';
+import { changeTexts, type MeterExchange } from '../../core/changes';
 import { startPoint, type MeterPoint } from '../../core/usage';
+import { useContractChanges, useSetContractChanges } from '../shared/contract-changes';
 import { useShowAddReadingOptions } from './open-add-reading-sheet';
 import { useEditExistingReadingPage } from './open-entry-page';
-import { ReadingRows } from './reading-list';
+import { useEnterMeterExchange } from './open-meter-exchange';
+import { ExchangeDivider, ReadingRows } from './reading-list';
 import { rowClass, RowText, TabBody } from './row-styles';
 
 // The history of readings below the fixed contract start, with tap to edit, delete, the reset of
@@ -72,6 +76,14 @@ const AddReadingButton = memo(function AddReadingButton({ onAdd }: { onAdd: () =
   );
 });
 
+const ExchangeButton = memo(function ExchangeButton({ onEnter }: { onEnter: () => void }) {
+  return (
+    <Button variant="outlined" fullWidth startIcon={<SwapHoriz />} onClick={onEnter} sx={{ mb: 1.5 }}>
+      {changeTexts.exchange}
+    </Button>
+  );
+});
+
 const tabFrame = { flex: 1, position: 'relative' } as const;
 const startRowLine = { borderColor: white12, my: 0.5 } as const;
 
@@ -103,6 +115,19 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
   const reset = useConfirmedReset();
   const resetReadings = useCallback(() => void reset(false), [reset]);
   const start = useMemo(() => startPoint(tariff), [tariff]);
+  const changes = useContractChanges();
+  const setChanges = useSetContractChanges();
+  const enterMeterExchange = useEnterMeterExchange();
+  const enterExchange = useCallback(
+    () => void enterMeterExchange({ date: DateTime.now() }),
+    [enterMeterExchange],
+  );
+  // Deleting an exchange asks nothing either, as deleting a reading does.
+  const onDeleteExchange = useCallback(
+    (exchange: MeterExchange) =>
+      void setChanges(changes.with({ exchanges: changes.exchanges.filter((e) => e !== exchange) })),
+    [changes, setChanges],
+  );
 
   return (
     <MuiBox sx={tabFrame}>
@@ -110,16 +135,28 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
         <Box title="ZÄHLERSTAND-HISTORIE">
           <StartRow start={start} />
           {readings.length === 0 ? (
-            <Typography sx={{ color: white54, fontSize: 14, py: 1 }}>{noReadingsText}</Typography>
+            <>
+              <Typography sx={{ color: white54, fontSize: 14, py: 1 }}>{noReadingsText}</Typography>
+              {changes.exchanges.map((exchange) => (
+                <ExchangeDivider
+                  key={exchange.date.toIsoString()}
+                  exchange={exchange}
+                  onDelete={onDeleteExchange}
+                />
+              ))}
+            </>
           ) : (
             <ReadingRows
               readings={readings}
               start={start}
               onEdit={editExistingReadingPage}
               onDelete={onDelete}
+              changes={changes}
+              onDeleteExchange={onDeleteExchange}
             />
           )}
         </Box>
+        <ExchangeButton onEnter={enterExchange} />
         {readings.length > 0 && <ResetReadingsButton onReset={resetReadings} />}
       </TabBody>
       <AddReadingButton onAdd={showAddReadingOptions} />

@@ -20,6 +20,8 @@ export const rowClass = {
   delete: 'reading-row-delete',
   icon: 'reading-row-icon',
   spacer: 'reading-row-spacer',
+  exchange: 'reading-row-exchange',
+  exchangeText: 'reading-row-exchange-text',
 } as const;
 
 /** The tab's body, which carries the styles of every row inside it. */
@@ -94,6 +96,9 @@ export const TabBody = styled('div')(({ theme }) => {
         theme.focusVisible,
     }),
     [`& .${rowClass.spacer}`]: { width: deleteButtonSize, flexShrink: 0 },
+    // A meter exchange: a line across the list with its date, between the two meters' readings.
+    [`& .${rowClass.exchange}`]: { borderTop: `1px dashed ${white54}`, minHeight: 44 },
+    [`& .${rowClass.exchangeText}`]: { ...text, flex: 1, fontSize: 13, fontWeight: 600, color: white54 },
   };
 });
 

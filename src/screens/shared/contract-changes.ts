@@ -8,6 +8,11 @@ interface ChangesOwner {
   setChanges?: (changes: ContractChanges) => Promise<void>;
 }
 
+/** The changes as the owner holds them at this moment, for a flow that reads them after a wait. */
+export function changesNow(state: Home['state']): ContractChanges {
+  return (state as Home['state'] & ChangesOwner).changes ?? ContractChanges.none;
+}
+
 /** The present changes of the contract, none while none are stored. */
 export function useContractChanges(): ContractChanges {
   const { snapshot } = useHome();

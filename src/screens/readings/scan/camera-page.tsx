@@ -9,7 +9,10 @@ import { useEffect, useRef, useState } from 'react';
 import { accent, black10, black54, useCameraService, useHome } from '../../../app';
 // Straight from its module, so that it comes with the pages rather than with the first screen.
 import { Page } from '../../../app/ui/page';
-import { latestReading, type Reading, type Tariff } from '../../../core';
+import { type Reading, type Tariff } from '../../../core';
+import type { ContractChanges } from '../../../core/changes';
+import { latestOnMeter } from '../../../core/changing-forecast';
+import { changesNow } from '../../shared/contract-changes';
 // The one way from a screen into the platform (a narrow exception in the lint rules): the camera
 // types, and the debug log for what the camera refused.
 import type { CameraDescription, CameraHandle } from '../../../platform/camera';
@@ -34,8 +37,13 @@ import { TorchToggle } from './torch-toggle';
  * What a read value is checked against: the latest reading, or the contract's start when there is
  * none yet. A value below it, or far too much use since, is not offered.
  */
-function previousReading(tariff: Tariff | null, readings: readonly Reading[]): PreviousReading | undefined {
-  const latest = latestReading(readings);
+function previousReading(
+  tariff: Tariff | null,
+  readings: readonly Reading[],
+  changes: ContractChanges,
+): PreviousReading | undefined {
+  // After a meter exchange, the new meter's.
+  const latest = latestOnMeter(readings, changes);
   if (latest) return { value: latest.value, date: latest.date.epochMilliseconds };
   return tariff ? { value: tariff.startValue, date: tariff.start.epochMilliseconds } : undefined;
 }
@@ -87,7 +95,7 @@ type Work = 'idle' | 'busy';
 
 export function CameraScannerView({ selectedCamera, close }: CameraScannerViewProps) {
   const cameraService = useCameraService();
-  const { snapshot } = useHome();
+  const { state, snapshot } = useHome();
   const [phase, setPhase] = useState<Phase>('initialising');
   const [stream, setStream] = useState<MediaStream | null>(null);
   const [started, setStarted] = useState<CameraHandle | null>(null);
@@ -168,7 +176,7 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
       value = await captureValue(
         engine,
         picture,
-        previousReading(snapshot.tariff, snapshot.readings),
+        previousReading(snapshot.tariff, snapshot.readings, changesNow(state)),
         expectedDailyUse(snapshot.tariff, snapshot.readings),
       );
     } catch (error) {
