@@ -26,6 +26,7 @@ import { isInt64 } from './numbers';
 import { writeDouble } from './records';
 import type { JsonObject, Tariff } from './records';
 import { contractEnd, fmt, fmtDate } from './texts';
+import { monthName } from './usage';
 
 /** The instalment `amount` (€/month) from the start of contract month `month` (0 = the first) on. */
 export class InstalmentChange {
@@ -209,20 +210,6 @@ export function decodeChanges(text: string): ContractChanges {
   return new ContractChanges({ instalments, prices, exchanges });
 }
 
-const monthNames = [
-  'Januar',
-  'Februar',
-  'März',
-  'April',
-  'Mai',
-  'Juni',
-  'Juli',
-  'August',
-  'September',
-  'Oktober',
-  'November',
-  'Dezember',
-] as const;
 
 /** The start of contract month `month` (0 = the first): the start's day, that many months later, 00:00 local. */
 export function contractMonthStart(tariff: Pick<Tariff, 'start'>, month: number): DateTime {
@@ -233,7 +220,7 @@ export function contractMonthStart(tariff: Pick<Tariff, 'start'>, month: number)
 /** A contract month as the calendar month it begins in: "Juli 2025". */
 export function contractMonthText(tariff: Pick<Tariff, 'start'>, month: number): string {
   const start = contractMonthStart(tariff, month);
-  return `${monthNames[start.month - 1]} ${start.year}`;
+  return `${monthName(start.month)} ${start.year}`;
 }
 
 function dayNumber(date: DateTime): number {
