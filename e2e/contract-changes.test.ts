@@ -1,4 +1,5 @@
 import { expect, seedStorage, storedText, test } from './fixtures';
+import { DatePicker } from './page-models/date-picker';
 import { ForecastTab } from './page-models/forecast-tab';
 import { MeterExchangeForm } from './page-models/meter-exchange-form';
 import { ReadingsTab } from './page-models/readings-tab';
@@ -72,7 +73,6 @@ test('an instalment change and a price change entered in the editor', async ({ p
   await editor.dialog.getByRole('button', { name: 'Abschlagsänderung 1 entfernen' }).click();
   await editor.dialog.getByRole('button', { name: 'Preisänderung hinzufügen' }).click();
   await editor.dialog.getByRole('button', { name: /^ab \d\d\.\d\d\.\d{4}$/ }).click();
-  const { DatePicker } = await import('./page-models/date-picker');
   await new DatePicker(page).pick(2025, 9, 1);
   await editor.dialog.getByRole('textbox', { name: 'Arbeitspreis (ct/kWh)' }).fill('40');
   await editor.dialog.getByRole('textbox', { name: 'Grundpreis (€/Monat)' }).fill('12');
