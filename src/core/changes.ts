@@ -210,7 +210,6 @@ export function decodeChanges(text: string): ContractChanges {
   return new ContractChanges({ instalments, prices, exchanges });
 }
 
-
 /** The start of contract month `month` (0 = the first): the start's day, that many months later, 00:00 local. */
 export function contractMonthStart(tariff: Pick<Tariff, 'start'>, month: number): DateTime {
   const { year, month: startMonth, day } = tariff.start.toLocal();
