@@ -118,10 +118,11 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
   const changes = useContractChanges();
   const setChanges = useSetContractChanges();
   const enterMeterExchange = useEnterMeterExchange();
-  const enterExchange = useCallback(
-    () => void enterMeterExchange({ date: DateTime.now() }),
-    [enterMeterExchange],
-  );
+  const enterExchange = useCallback(() => {
+    // Today, from its start: the readings of the day are on the new meter.
+    const { year, month, day } = DateTime.now();
+    void enterMeterExchange({ date: DateTime.local(year, month, day) });
+  }, [enterMeterExchange]);
   // Deleting an exchange asks nothing either, as deleting a reading does.
   const onDeleteExchange = useCallback(
     (exchange: MeterExchange) =>
