@@ -13,9 +13,17 @@ import { TariffEditor } from './page-models/tariff-editor';
 // after the first screen when they apply, which is not what these tests look at.
 const metaText = encodeMeta({ lastExport: DateTime.now(), laterAt: DateTime.now() });
 
+// The stored contract, from today on: the first screen is that of a contract that runs (one that
+// has run out says so below its chart, and the prerendered screen is that of a running one).
+const { year, month, day } = DateTime.now();
+const runningTariff = tariffText.replace(
+  /"s":"[^"]*"/,
+  `"s":"${DateTime.local(year, month, day).toIsoString()}"`,
+);
+
 const states = [
   { name: 'the welcome state', stored: {} },
-  { name: 'the overview', stored: { tariff: tariffText, readings: readingsText, [metaKey]: metaText } },
+  { name: 'the overview', stored: { tariff: runningTariff, readings: readingsText, [metaKey]: metaText } },
 ] as const;
 
 const appScripts = /\/assets\/.*\.js(\?|$)/;

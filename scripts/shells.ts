@@ -36,9 +36,16 @@ export interface ShellOptions {
   policy: (hashes: InlineHashes) => string;
 }
 
-/** A contract as the app stores it, for the overview; the overview shows nothing of its figures. */
-const storedTariff =
-  '{"s":"2024-01-01T00:00:00.000","sv":10000.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}';
+/**
+ * A contract as the app stores it, for the overview; the overview shows nothing of its figures. It
+ * starts today, so that it runs at every build: the overview of a contract that has run out says so
+ * below the chart, which the first screen of a running contract does not.
+ */
+function storedTariff(): string {
+  const { year, month, day } = DateTime.now();
+  const start = DateTime.local(year, month, day).toIsoString();
+  return `{"s":"${start}","sv":10000.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}`;
+}
 
 /**
  * A backup made and the data-safety card put off, today: the card, which comes below the first
@@ -99,7 +106,7 @@ async function writeShells(outDir: string, options: ShellOptions): Promise<void>
   try {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     welcome = await snapshot(browser, url, {});
-    overview = await snapshot(browser, url, { tariff: storedTariff, readings: '[]', ...cardPutOff() });
+    overview = await snapshot(browser, url, { tariff: storedTariff(), readings: '[]', ...cardPutOff() });
   } finally {
     await browser.close();
     await new Promise((done) => server.close(done));
