@@ -1,11 +1,13 @@
 import { decodeReadings, decodeTariff } from '../../core';
+import { decodeChanges } from '../../core/changes';
 import { backupMessages, type CheckedTexts, type StoredTexts } from '../state';
 
-// A backup file holds the two stored texts exactly as they stand, each as a JSON string, so a
-// restore puts back the very same characters:
+// A backup file holds the stored texts exactly as they stand, each as a JSON string, so a restore
+// puts back the very same characters:
 //   {"app":"voltaro","version":1,"tariff":"<text>","readings":"<text or null>"}
-// Reading a file checks everything before anything is stored: its form, and that both texts are
-// ones the app can read.
+// and, where the contract has changes, "changes":"<text>" after them; a file without it (one made
+// before there were changes) holds none. Reading a file checks everything before anything is
+// stored: its form, and that every text is one the app can read.
 
 export type { StoredTexts };
 
@@ -27,10 +29,18 @@ export const maxBackupBytes = 16 * 1024 * 1024;
 export const maxBackupBonuses = 1000;
 
 const members = ['app', 'version', 'tariff', 'readings'];
+const optionalMembers = ['changes'];
 
 /** The file text of a backup of `texts`. */
 export function makeBackup(texts: StoredTexts): string {
-  return JSON.stringify({ app: 'voltaro', version: 1, tariff: texts.tariff, readings: texts.readings });
+  const { tariff, readings, changes } = texts;
+  return JSON.stringify({
+    app: 'voltaro',
+    version: 1,
+    tariff,
+    readings,
+    ...(changes !== undefined && changes !== null && { changes }),
+  });
 }
 
 /** Checks a file's text; throws a `BackupRefusal` for anything but a readable backup with a contract. */
@@ -48,11 +58,17 @@ export function readBackup(fileText: string): Backup {
   if (file.app !== 'voltaro') throw new BackupRefusal(backupMessages.foreign);
   if (file.version !== 1) throw new BackupRefusal(backupMessages.otherVersion);
   const keys = Object.keys(file);
-  if (keys.length !== members.length || !members.every((m) => keys.includes(m))) {
+  if (
+    !members.every((m) => keys.includes(m)) ||
+    !keys.every((k) => members.includes(k) || optionalMembers.includes(k))
+  ) {
     throw new BackupRefusal(backupMessages.damaged);
   }
-  const { tariff: tariffText, readings: readingsText } = file;
+  const { tariff: tariffText, readings: readingsText, changes: changesText } = file;
   if (typeof tariffText !== 'string' || (readingsText !== null && typeof readingsText !== 'string')) {
+    throw new BackupRefusal(backupMessages.damaged);
+  }
+  if (changesText !== undefined && typeof changesText !== 'string') {
     throw new BackupRefusal(backupMessages.damaged);
   }
   // The count first, by the platform's fast reader (a key written twice counts with its last value
@@ -61,9 +77,14 @@ export function readBackup(fileText: string): Backup {
   let backup: Backup;
   try {
     backup = {
-      texts: { tariff: tariffText, readings: readingsText },
+      texts: {
+        tariff: tariffText,
+        readings: readingsText,
+        ...(changesText !== undefined && { changes: changesText }),
+      },
       tariff: decodeTariff(tariffText),
       readings: readingsText === null ? [] : decodeReadings(readingsText),
+      ...(changesText !== undefined && { changes: decodeChanges(changesText) }),
     };
   } catch {
     throw new BackupRefusal(backupMessages.damaged);

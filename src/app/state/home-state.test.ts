@@ -62,14 +62,19 @@ describe('load', () => {
     expect(said).toEqual([]);
   });
 
-  it('reads both texts once, in one state change, and shows the readings in date order', async () => {
+  it('reads each text once (contract, readings, changes), in one state change, and shows the readings in date order', async () => {
     const outOfOrder = encodeReadings([makeReading(2, 14, 3), makeReading(1, 1), makeReading(3, 14, 3)]);
     const { state, store } = makeOwner({ tariff: tariffText, readings: outOfOrder });
     let changes = 0;
     state.subscribe(() => changes++);
     await Promise.all([state.load(), state.load()]);
     expect(changes).toBe(1);
-    expect(store.log.map((o) => o.op)).toEqual(['obtain', 'read', 'read']);
+    expect(store.log.map((o) => o.op)).toEqual(['obtain', 'read', 'read', 'read']);
+    expect(store.log.flatMap((o) => (o.op === 'read' ? [o.key] : []))).toEqual([
+      'tariff',
+      'readings',
+      'changes',
+    ]);
     expect(state.tariff?.instalment).toBe(95);
     expect(state.getSnapshot().readings.map((r) => r.value)).toEqual([1, 2, 3]);
   });

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { encodeReadings, encodeTariff, sortReadingsByDate, type Reading, type Tariff } from '../../core';
+import { ContractChanges, encodeChanges } from '../../core/changes';
 import { isInDateOrder, withReadingInOrder } from '../../core/records';
 import type { KeyValueStore, ObtainStore, WatchStore } from '../../platform/key-value-store';
 import { MemoryStore } from '../../platform/key-value-store.memory';
@@ -10,6 +11,7 @@ import { messages } from './messages';
 import { decodeStoredTexts, HeldTexts } from './recovery';
 import { find, positionIn, snapshotOf, type HomeSnapshot } from './snapshot';
 import {
+  changesKey,
   isSameTariff,
   prepareWhenIdle,
   put,
@@ -24,7 +26,7 @@ import { NotHeld, TabOwnership } from './tab-ownership';
 
 // The one owner of the contract data for the life of the app. Screens read its snapshot and call
 // its flows; every change goes state first (the screen is drawn again), then `save`, which writes
-// "tariff" (while a contract exists) and "readings". The resets go the other way round: remove the
+// "tariff" (while a contract exists), "changes" (while there are any) and "readings". The resets go the other way round: remove the
 // stored keys, and only then change the state (the screens have asked before).
 //
 // Storage failures never stop the app: an unreadable stored text is kept under a second key and the
@@ -56,6 +58,7 @@ export interface HomeDeps {
 export class HomeState {
   tariff: Tariff | null = null;
   readings: Reading[] = [];
+  changes: ContractChanges = ContractChanges.none;
   loading = true;
   tab = 0;
   isElsewhere = false;
@@ -158,7 +161,7 @@ export class HomeState {
   }
 
   private readonly storeChanged = (key: string | null): void => {
-    if (key !== null && key !== tariffKey && key !== readingsKey) return;
+    if (key !== null && key !== tariffKey && key !== readingsKey && key !== changesKey) return;
     if (!this.ownership.hasLock || this.loading || this.isElsewhere || this.hasWrittenSinceRead) return;
     debugLog('stored data changed by the tab this one took over from: read again');
     void this.exclusive(() => this.readStore(false, false));
@@ -185,7 +188,7 @@ export class HomeState {
       return;
     }
 
-    const { tariff, readings, unreadable } = decodeStoredTexts(texts);
+    const { tariff, readings, changes, unreadable } = decodeStoredTexts(texts);
     // Each unreadable text is kept before any save could write over its key.
     await this.heldTexts.keep(store, unreadable);
     // Sorted before the first drawing, into the list that is shown and changed from now on.
@@ -198,6 +201,7 @@ export class HomeState {
     this.change(() => {
       this.tariff = tariff;
       this.readings = readings;
+      this.changes = changes;
       this.loading = false;
       this.isElsewhere = false;
       if (isTakeOver) this.epoch++;
@@ -208,8 +212,9 @@ export class HomeState {
   }
 
   /**
-   * Writes "tariff" while a contract exists, then "readings", in date order (a list out of order is
-   * replaced by a sorted one and drawn again first). Each text carries the data of the moment it is
+   * Writes "tariff" while a contract exists, then "changes" while there are any (removing it once
+   * there are none), then "readings", in date order (a list out of order is replaced by a sorted
+   * one and drawn again first). Each text carries the data of the moment it is
    * made, so overlapping runs leave the newest data last. A failure stops the run, is logged and
    * told; it never rejects.
    */
@@ -228,8 +233,12 @@ export class HomeState {
       try {
         const store = await this.obtainStore();
         this.keepSorted();
-        const entries: [string, string][] = [];
+        const entries: [string, string | null][] = [];
         if (this.tariff) entries.push([tariffKey, encodeTariff(this.tariff)]);
+        // Without changes their key is not written at all, so that the store holds what it held
+        // before there were changes.
+        if (!this.changes.isEmpty) entries.push([changesKey, encodeChanges(this.changes)]);
+        else if (store.read(changesKey) !== null) entries.push([changesKey, null]);
         entries.push([readingsKey, encodeReadings(this.readings)]);
         // A held unreadable text is copied now if there is room; until then its key is not written.
         await this.heldTexts.copyBefore(entries, (key, text) => this.guarded(store, key, text));
@@ -282,10 +291,14 @@ export class HomeState {
     const isStored = await this.exclusive(async () => {
       try {
         const store = await this.obtainStore();
+        // A backup without changes removes those stored; one from before there were any has none.
+        const changesText = backup.texts.changes ?? null;
+        const hasChanges = changesText !== null || store.read(changesKey) !== null;
         await writeTogether(
           store,
           [
             [tariffKey, backup.texts.tariff],
+            ...(hasChanges ? [[changesKey, changesText] as const] : []),
             [readingsKey, backup.texts.readings],
           ],
           (key, text) => this.guarded(store, key, text),
@@ -301,6 +314,7 @@ export class HomeState {
     this.change(() => {
       this.tariff = backup.tariff;
       this.readings = this.ordered(sortReadingsByDate([...backup.readings]));
+      this.changes = backup.changes ?? ContractChanges.none;
     });
     // A backup put back on a fresh start is a first contract too: the browser is asked to keep it.
     if (isFirst) this.deps.keepData?.();
@@ -327,6 +341,15 @@ export class HomeState {
     this.change(() => (this.tariff = tariff));
     const isSaved = await this.write();
     if (isSaved && isFirst) this.deps.keepData?.();
+  }
+
+  /**
+   * Puts the contract's changes in place, then saves; the promise is that of the save. Changes
+   * checked with the contract are the caller's part (`changeProblems`).
+   */
+  setChanges(changes: ContractChanges): Promise<void> {
+    this.change(() => (this.changes = changes));
+    return this.save();
   }
 
   /** Appends a reading, keeps the date order, then saves; the promise is that of the save. */
@@ -406,8 +429,8 @@ export class HomeState {
   }
 
   /**
-   * Removes "readings" (and "tariff" when `all`), and only then clears the state: the readings, and
-   * with `all` the contract and the tab. A failed removal changes nothing. The screens ask first.
+   * Removes "readings" (and "tariff" and "changes" when `all`), and only then clears the state: the
+   * readings, and with `all` the contract, its changes and the tab. A failed removal changes nothing. The screens ask first.
    */
   async reset(all: boolean): Promise<void> {
     if (this.isElsewhere) return;
@@ -419,6 +442,8 @@ export class HomeState {
         if (all) {
           await this.guarded(store, tariffKey, null);
           this.heldTexts.release(tariffKey);
+          if (store.read(changesKey) !== null) await this.guarded(store, changesKey, null);
+          this.heldTexts.release(changesKey);
         }
         return true;
       } catch (error) {
@@ -431,6 +456,7 @@ export class HomeState {
       this.readings = this.ordered([]);
       if (all) {
         this.tariff = null;
+        this.changes = ContractChanges.none;
         this.tab = 0;
       }
     });

@@ -1,7 +1,8 @@
 import { decodeReadings, decodeTariff, Reading, type JsonObject, type Tariff } from '../../core';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { debugLog } from '../../platform/log';
-import { readingsKey, tariffKey, type StoredTexts } from './stored-texts';
+import { ContractChanges, decodeChanges } from '../../core/changes';
+import { changesKey, readingsKey, tariffKey, type StoredTexts } from './stored-texts';
 
 // A stored text the app cannot read is never lost: it is kept under a second key before any save
 // could write over its own, and what can be read of it is shown. When no copy fits (a text of
@@ -15,10 +16,14 @@ export const unreadableSuffix = '.unreadable';
 export interface DecodedTexts {
   readonly tariff: Tariff | null;
   readonly readings: Reading[];
+  readonly changes: ContractChanges;
   readonly unreadable: readonly (readonly [string, string])[];
 }
 
-/** Reads the stored texts; an unreadable contract counts as none, unreadable readings as those salvaged. */
+/**
+ * Reads the stored texts; an unreadable contract counts as none, unreadable readings as those
+ * salvaged, unreadable changes as none (a change read in part could make every figure wrong).
+ */
 export function decodeStoredTexts(texts: StoredTexts): DecodedTexts {
   let tariff: Tariff | null = null;
   let readings: Reading[] = [];
@@ -40,7 +45,16 @@ export function decodeStoredTexts(texts: StoredTexts): DecodedTexts {
       readings = salvageReadings(texts.readings);
     }
   }
-  return { tariff, readings, unreadable };
+  let changes = ContractChanges.none;
+  if (texts.changes !== undefined && texts.changes !== null) {
+    try {
+      changes = decodeChanges(texts.changes);
+    } catch (error) {
+      debugLog(String(error));
+      unreadable.push([changesKey, texts.changes]);
+    }
+  }
+  return { tariff, readings, changes, unreadable };
 }
 
 // A readings text that is refused as a whole may still hold readable elements; those are shown.

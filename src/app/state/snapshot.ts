@@ -1,9 +1,12 @@
 import type { Reading, Tariff } from '../../core';
+import type { ContractChanges } from '../../core/changes';
 
 /** What the screens draw from: the data owner's state at one moment, replaced at every change. */
 export interface HomeSnapshot {
   readonly tariff: Tariff | null;
   readonly readings: readonly Reading[];
+  /** What changes during the contract: instalments, prices, meters. */
+  readonly changes: ContractChanges;
   readonly loading: boolean;
   readonly tab: number;
   /** Another tab works on the data; this one shows a notice and writes nothing. */
@@ -20,6 +23,7 @@ export function snapshotOf(state: HomeSnapshot): HomeSnapshot {
   return {
     tariff: state.tariff,
     readings: state.readings,
+    changes: state.changes,
     loading: state.loading,
     tab: state.tab,
     isElsewhere: state.isElsewhere,

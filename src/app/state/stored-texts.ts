@@ -1,19 +1,23 @@
 import { encodeTariff, type Reading, type Tariff } from '../../core';
+import type { ContractChanges } from '../../core/changes';
 import { prepareReadingsText, prepareReadingTexts } from '../../core/records';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { debugLog } from '../../platform/log';
 
-// The two stored texts of the contract data, under "tariff" and "readings", in the JSON forms of
-// src/core. A save writes both or neither: `writeTogether` puts the first back when the second fails,
-// so the stored texts always belong to one moment of the data.
+// The stored texts of the contract data, under "tariff" and "readings", and under "changes" the
+// contract's changes while there are any, in the JSON forms of src/core. A save writes all or none:
+// `writeTogether` puts the first ones back when a later one fails, so the stored texts always belong
+// to one moment of the data.
 
 export const tariffKey = 'tariff';
 export const readingsKey = 'readings';
+export const changesKey = 'changes';
 
-/** The stored texts; null for an absent key. */
+/** The stored texts; null for an absent key. `changes` is left out where its key is absent. */
 export interface StoredTexts {
   readonly tariff: string | null;
   readonly readings: string | null;
+  readonly changes?: string | null;
 }
 
 /** Stored texts checked whole (those of a backup): the texts as they are, and the data they hold. */
@@ -21,11 +25,16 @@ export interface CheckedTexts {
   readonly texts: StoredTexts & { readonly tariff: string };
   readonly tariff: Tariff;
   readonly readings: Reading[];
+  /** The contract's changes; none when left out. */
+  readonly changes?: ContractChanges;
 }
 
 /** The stored texts exactly as they stand in `store`. */
 export function readStoredTexts(store: KeyValueStore): StoredTexts {
-  return { tariff: store.read(tariffKey), readings: store.read(readingsKey) };
+  const tariff = store.read(tariffKey);
+  const readings = store.read(readingsKey);
+  const changes = store.read(changesKey);
+  return { tariff, readings, ...(changes !== null && { changes }) };
 }
 
 /** A write (a text) or a removal (null) of one key. */
