@@ -125,12 +125,14 @@ test('a value below the reading before is asked about, and "Zähler wurde gewech
   const form = new MeterExchangeForm(page);
   await expect(form.dateButton).toHaveText('Gewechselt am: 01.06.2025');
   await expect(form.finalField).toHaveValue('1500,0');
+  // The day of the entry, moved to the day of the exchange.
+  await form.pickDate(2025, 5, 15);
   await form.startField.fill('0');
   await form.saveButton.click();
   await expect(form.dialog).toHaveCount(0);
   await expect(entry.dialog).toHaveCount(0);
   await expect(readings.rows()).toHaveCount(2);
-  await expect(readings.card.getByRole('separator', { name: 'Zählerwechsel am 01.06.2025' })).toBeVisible();
+  await expect(readings.card.getByRole('separator', { name: 'Zählerwechsel am 15.05.2025' })).toBeVisible();
 
   const forecast = await new ForecastTab(page).open();
   await expect(forecast.figure('Verbrauch bisher')).toHaveText('700,0 kWh');

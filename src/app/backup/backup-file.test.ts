@@ -64,3 +64,31 @@ describe('backup files', () => {
     expect(() => readBackup(text)).toThrow(new BackupRefusal(message));
   });
 });
+
+describe('backup files with the contract changes', () => {
+  const changesText = '{"v":1,"ab":[{"m":5,"b":33.0}],"pr":[],"zw":[]}';
+
+  it('carry the changes text exactly, after the other texts', () => {
+    const fileText = makeBackup({ tariff: tariffText, readings: readingsText, changes: changesText });
+    expect(fileText).toBe(JSON.stringify({ ...good, changes: changesText }));
+    const backup = readBackup(fileText);
+    expect(backup.texts).toEqual({ tariff: tariffText, readings: readingsText, changes: changesText });
+    expect(backup.changes?.instalments.map((c) => [c.month, c.amount])).toEqual([[5, 33]]);
+  });
+
+  it('are written as before where there are no changes, and such a file holds none', () => {
+    expect(makeBackup({ tariff: tariffText, readings: readingsText })).toBe(JSON.stringify(good));
+    const backup = readBackup(JSON.stringify(good));
+    expect(backup.changes).toBeUndefined();
+    expect(backup.texts).toEqual({ tariff: tariffText, readings: readingsText });
+  });
+
+  it.each([
+    ['an unreadable changes text', file({ changes: '{"v":1,' })],
+    ['changes of another version', file({ changes: '{"v":2,"ab":[],"pr":[],"zw":[]}' })],
+    ['changes that are no text', file({ changes: { v: 1 } })],
+    ['changes given as null', file({ changes: null })],
+  ])('refuse %s as damaged', (_, fileText) => {
+    expect(() => readBackup(fileText)).toThrow(new BackupRefusal(backupMessages.damaged));
+  });
+});

@@ -4,6 +4,7 @@ import { makeExampleTariff, makeReading as makeFixtureReading } from '../../test
 import { MemoryStore } from '../../platform/key-value-store.memory';
 import { captureLog } from '../../platform/log';
 import type { TabLock } from '../../platform/tab-lock';
+import { ContractChanges, encodeChanges, InstalmentChange, MeterExchange } from '../../core/changes';
 import { HomeState } from './home-state';
 import { messages } from './messages';
 
@@ -568,6 +569,34 @@ describe('one working tab', () => {
     expect(b.state.readings.map((r) => r.value)).toEqual([1, 2]);
     expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
   });
+
+  it('hands the changes over with the data: the tab that takes over reads them, the one that lost them writes none', async () => {
+    const browser = fakeBrowser();
+    const changes = new ContractChanges({ instalments: [new InstalmentChange({ month: 5, amount: 33 })] });
+    const store = new MemoryStore({ tariff: tariffText });
+    const a = owner(store, browser.lockFor());
+    const b = owner(store, browser.lockFor());
+    await a.state.load();
+    await a.state.setChanges(changes);
+    await b.state.takeOver();
+    browser.tell();
+    expect(encodeChanges(b.state.getSnapshot().changes)).toBe(encodeChanges(changes));
+    const texts = new Map(store.texts);
+    await a.state.setChanges(ContractChanges.none);
+    expect(store.texts).toEqual(texts);
+  });
+
+  it('reads the changes again when the tab it took over from wrote them after the take-over', async () => {
+    const browser = fakeBrowser();
+    const store = new MemoryStore({ tariff: tariffText });
+    const b = owner(store, browser.lockFor());
+    await b.state.takeOver();
+    const text = '{"v":1,"ab":[{"m":3,"b":70.0}],"pr":[],"zw":[]}';
+    store.texts.set('changes', text);
+    b.othersWrote('changes');
+    await vi.waitFor(() => expect(b.state.getSnapshot().changes.instalments).toHaveLength(1));
+    expect(store.texts.get('changes')).toBe(text);
+  });
 });
 
 describe('keeping the data', () => {
@@ -696,5 +725,87 @@ describe('readings brought in from a file', () => {
     expect(store.texts.has('readings')).toBe(false);
     expect(state.readings).toHaveLength(2);
     expect(said).toEqual([messages.saveFailed]);
+  });
+});
+
+describe('the contract changes', () => {
+  const changes = new ContractChanges({
+    instalments: [new InstalmentChange({ month: 5, amount: 33 })],
+    exchanges: [new MeterExchange({ date: DateTime.local(2025, 4, 1), finalValue: 1500, startValue: 0 })],
+  });
+  const changesText = encodeChanges(changes);
+
+  it('are read with the contract, and without any the stored texts keep their forms', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    expect(state.getSnapshot().changes.isEmpty).toBe(true);
+    await state.save();
+    expect(store.texts.get('tariff')).toBe(tariffText);
+    expect(store.texts.get('readings')).toBe(readingsText);
+    expect(store.texts.has('changes')).toBe(false);
+
+    const again = makeOwner({ tariff: tariffText, readings: readingsText, changes: changesText });
+    await again.state.load();
+    expect(encodeChanges(again.state.getSnapshot().changes)).toBe(changesText);
+  });
+
+  it('are stored under their own key, and removed from it once there are none', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    await state.setChanges(changes);
+    expect(store.texts.get('changes')).toBe(changesText);
+    expect(store.texts.get('tariff')).toBe(tariffText);
+    await state.setChanges(ContractChanges.none);
+    expect(store.texts.has('changes')).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{"v":1,'],
+    ['another version', '{"v":9,"ab":[],"pr":[],"zw":[]}'],
+    ['an amount that is not a number', '{"v":1,"ab":[{"m":5,"b":"x"}],"pr":[],"zw":[]}'],
+  ])('when %s, are reported and kept, never deleted', async (_, text) => {
+    const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText, changes: text });
+    await state.load();
+    expect(said).toEqual([messages.unreadable]);
+    expect(state.tariff).not.toBeNull();
+    expect(state.readings).toHaveLength(2);
+    expect(state.getSnapshot().changes.isEmpty).toBe(true);
+    expect(store.texts.get('changes.unreadable')).toBe(text);
+    // A later save writes the changes as they now are; the copy stays.
+    await state.setChanges(changes);
+    expect(store.texts.get('changes')).toBe(changesText);
+    expect(store.texts.get('changes.unreadable')).toBe(text);
+  });
+
+  it('go with everything in the confirmed reset, and stay with the readings reset', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText, changes: changesText });
+    await state.load();
+    await state.reset(false);
+    expect(store.texts.get('changes')).toBe(changesText);
+    await state.reset(true);
+    expect(store.texts.has('changes')).toBe(false);
+    expect(state.getSnapshot().changes.isEmpty).toBe(true);
+  });
+
+  it('are in the stored texts of a backup, and a backup without them removes them', async () => {
+    const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText, changes: changesText });
+    await state.load();
+    expect(await state.storedTexts()).toEqual({
+      tariff: tariffText,
+      readings: readingsText,
+      changes: changesText,
+    });
+    const backup = {
+      texts: { tariff: tariffText, readings: null },
+      tariff: makeExampleTariff(),
+      readings: [],
+    };
+    expect(await state.restore(backup)).toBe(true);
+    expect(store.texts.has('changes')).toBe(false);
+    expect(state.getSnapshot().changes.isEmpty).toBe(true);
+    const withChanges = { ...backup, texts: { ...backup.texts, changes: changesText }, changes };
+    expect(await state.restore(withChanges)).toBe(true);
+    expect(store.texts.get('changes')).toBe(changesText);
+    expect(encodeChanges(state.getSnapshot().changes)).toBe(changesText);
   });
 });

@@ -1,8 +1,9 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { negativeOrange, positiveGreen } from '../../app';
 import { renderApp } from '../../testing/render-app';
-import { calculate, DateTime, fmt, type Reading, type Tariff } from '../../core';
+import { calculate, DateTime, encodeTariff, fmt, type Reading, type Tariff } from '../../core';
+import { decodeChanges } from '../../core/changes';
 import { seasonalForecast, seasonalTexts } from '../../core/seasonal-forecast';
 import { makeReading, makeTariff } from '../../testing/fixtures';
 import { ForecastTab } from './forecast-tab';
@@ -190,5 +191,64 @@ describe('the cards below the figures', () => {
     ]);
     const sum = months.reduce((total, m) => total + Number(m[2]!.replace(',', '.')), 0);
     expect(sum).toBeCloseTo(500, 0);
+  });
+});
+
+describe('a contract that changes', () => {
+  // The contract of the worked examples, from 01.01.2025 (local), with one reading on 01.06.2025.
+  const contract = encodeTariff(makeTariff({ start: DateTime.local(2025, 1, 1), bonuses: [] }));
+  const juneReading = '[{"v":1700.0,"d":"2025-06-01T00:00:00.000"}]';
+  const onTheFirstOfJune = () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 5, 1, 12) });
+  };
+  const verdict = () => verdictBelow('Rückerstattung ohne Boni');
+
+  it('takes the recommendation over only after asking, and stores it from its month on', async () => {
+    onTheFirstOfJune();
+    const view = await renderApp({
+      texts: { tariff: contract, readings: juneReading },
+      tabs: { forecast: ForecastTab },
+    });
+    act(() => view.parts.home.setTab(3));
+    const before = verdict().textContent;
+    const take = card('ABSCHLAG, DER AUFGEHT').getByRole('button', { name: /^Abschlag ab .* übernehmen$/ });
+    await view.user.click(take);
+    const question = await screen.findByRole('dialog', { name: 'Abschlag übernehmen?' });
+    await view.user.click(within(question).getByRole('button', { name: 'Abbrechen' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(view.store.texts.has('changes')).toBe(false);
+    expect(verdict().textContent).toBe(before);
+
+    await view.user.click(take);
+    const again = await screen.findByRole('dialog', { name: 'Abschlag übernehmen?' });
+    await view.user.click(within(again).getByRole('button', { name: 'Übernehmen' }));
+    await waitFor(() => expect(view.store.texts.get('changes')).toBeDefined());
+    const stored = decodeChanges(view.store.texts.get('changes')!);
+    const advice = stored.instalments.at(-1)!;
+    // What the card recommended is what is stored, from the month its button named.
+    expect(take).not.toBeInTheDocument();
+    expect(valueOf('Abschläge Jahr')).toHaveTextContent(
+      fmt(80 * advice.month + advice.amount * (12 - advice.month), 2) + ' €',
+    );
+    expect(verdict()).toHaveStyle({ color: positiveGreen });
+  });
+
+  it('says that the contract has run out, with no forecast words and no recommendation', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 1, 1, 12) });
+    const view = await renderApp({
+      texts: { tariff: contract, readings: juneReading },
+      tabs: { forecast: ForecastTab },
+    });
+    act(() => view.parts.home.setTab(3));
+    const status = card('STATUS & EINORDNUNG');
+    expect(status.getByText('Der Vertrag ist am 01.01.2026 ausgelaufen.')).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'STATUS & EINORDNUNG' }).textContent).not.toMatch(
+      /voraussichtlich/,
+    );
+    expect(card('ABSCHLAG, DER AUFGEHT').queryByRole('button')).toBeNull();
+    expect(
+      card('ABSCHLAG, DER AUFGEHT').getByText('Empfohlener Abschlag ab jetzt', { exact: true })
+        .nextElementSibling,
+    ).toHaveTextContent(/^–$/);
   });
 });

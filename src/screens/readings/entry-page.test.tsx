@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeReading } from '../../testing/fixtures';
 import { contractText, renderApp } from '../../testing/render-app';
 import type { Reading } from '../../core';
@@ -201,5 +201,52 @@ describe('the entry page for an existing reading', () => {
       'Ablesung vom 28.03.2025, 500,0 kWh, bearbeiten',
     ]);
     await waitFor(() => expect(values(storedReadings(view))).toEqual([600, 500]));
+  });
+});
+
+describe('a value below the reading before it', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('offers "Zähler wurde gewechselt", which enters the exchange prefilled and then stores the value', async () => {
+    // The contract of the screen tests starts on 01.01.2025 at 100 kWh.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 5, 20, 9) });
+    const previous = makeReading({ value: 1500, date: DateTime.local(2025, 4, 1) });
+    const view = await showReadingsTab([previous]);
+    const page = await openNewEntryPage(view);
+    await view.user.type(valueField(page), '200');
+    await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
+    const question = within(await screen.findByRole('dialog', { name: 'Wert prüfen' }));
+    await view.user.click(question.getByRole('button', { name: 'Zähler wurde gewechselt' }));
+    const form = within(await screen.findByRole('dialog', { name: 'Zählerwechsel eintragen' }));
+    expect(form.getByRole('textbox', { name: 'Endstand alter Zähler' })).toHaveValue('1500,0');
+    // The day of the entry, which the user moves to the day of the exchange.
+    await view.user.click(form.getByRole('button', { name: 'Gewechselt am: 20.06.2025' }));
+    const calendar = within(await screen.findByRole('dialog', { name: 'Datum auswählen' }));
+    await view.user.click(calendar.getByRole('gridcell', { name: '1' }));
+    await view.user.click(calendar.getByRole('button', { name: 'OK' }));
+    expect(await form.findByRole('button', { name: 'Gewechselt am: 01.06.2025' })).toBeVisible();
+    await view.user.type(form.getByRole('textbox', { name: 'Anfangsstand neuer Zähler' }), '0');
+    await view.user.click(form.getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(values(storedReadings(view))).toEqual([1500, 200]);
+    expect(view.store.texts.get('changes')).toBe(
+      '{"v":1,"ab":[],"pr":[],"zw":[{"d":"2025-06-01T00:00:00.000","alt":1500.0,"neu":0.0}]}',
+    );
+  });
+
+  it('asks nothing more when the exchange form is cancelled: the page stays as it was', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 5, 1, 9) });
+    const view = await showReadingsTab([makeReading({ value: 1500, date: DateTime.local(2025, 4, 1) })]);
+    const page = await openNewEntryPage(view);
+    await view.user.type(valueField(page), '200');
+    await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
+    const question = within(await screen.findByRole('dialog', { name: 'Wert prüfen' }));
+    await view.user.click(question.getByRole('button', { name: 'Zähler wurde gewechselt' }));
+    const form = within(await screen.findByRole('dialog', { name: 'Zählerwechsel eintragen' }));
+    await view.user.click(form.getByRole('button', { name: 'Abbrechen' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Zählerwechsel eintragen' })).toBeNull());
+    expect(valueField(page)).toHaveValue('200');
+    expect(values(storedReadings(view))).toEqual([1500]);
+    expect(view.store.texts.has('changes')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../testing/render-app';
 import { DateTime, encodeReadings, encodeTariff, Reading, Tariff } from '../../core';
 import { displayOrder, estimatedRowHeight } from './reading-list';
@@ -204,5 +204,66 @@ describe('the readings tab with many readings', () => {
     } finally {
       window.innerHeight = innerHeight;
     }
+  });
+});
+
+describe('a meter exchange on the readings tab', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  const contract = encodeTariff(
+    new Tariff({
+      start: DateTime.local(2025, 1, 1),
+      startValue: 1000,
+      energyPrice: 30,
+      basePrice: 10,
+      instalment: 80,
+      durationMonths: 12,
+      bonuses: [],
+    }),
+  );
+
+  it('enters an exchange by its form and shows it as a divider between the two meters', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 3, 1, 9) });
+    const view = await renderApp({
+      texts: { tariff: contract, readings: encodeReadings([reading(1400, DateTime.local(2025, 3, 1))]) },
+      tabs: { readings: ReadingsTab },
+    });
+    act(() => view.parts.home.setTab(2));
+    await view.user.click(screen.getByRole('button', { name: 'Zählerwechsel eintragen' }));
+    const form = within(await screen.findByRole('dialog', { name: 'Zählerwechsel eintragen' }));
+    expect(form.getByRole('button', { name: 'Gewechselt am: 01.04.2025' })).toBeVisible();
+    await view.user.type(form.getByRole('textbox', { name: 'Endstand alter Zähler' }), '1500');
+    await view.user.type(form.getByRole('textbox', { name: 'Anfangsstand neuer Zähler' }), '0');
+    await view.user.click(form.getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(view.store.texts.get('changes')).toBe(
+      '{"v":1,"ab":[],"pr":[],"zw":[{"d":"2025-04-01T00:00:00.000","alt":1500.0,"neu":0.0}]}',
+    );
+    expect(card().getByRole('separator', { name: 'Zählerwechsel am 01.04.2025' })).toBeInTheDocument();
+
+    // A reading on the new meter stands below the divider, its use counted across the exchange.
+    await act(() => view.parts.home.addReading(reading(200, DateTime.local(2025, 6, 1))));
+    const divider = card().getByRole('separator', { name: 'Zählerwechsel am 01.04.2025' });
+    const newRow = card().getByRole('button', { name: 'Ablesung vom 01.06.2025, 200,0 kWh, bearbeiten' });
+    expect(divider.compareDocumentPosition(newRow) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(card().getByText(/^\+300,0 kWh/)).toBeInTheDocument();
+
+    await view.user.click(card().getByRole('button', { name: 'Zählerwechsel am 01.04.2025 löschen' }));
+    await waitFor(() => expect(card().queryByRole('separator', { name: /^Zählerwechsel/ })).toBeNull());
+    expect(view.store.texts.has('changes')).toBe(false);
+  });
+
+  it('refuses a value that is no number and stores nothing', async () => {
+    const [text, message] = ['abc', 'Bitte beide Zählerstände mit gültigen Zahlen angeben.'];
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 3, 1, 9) });
+    const view = await renderApp({ texts: { tariff: contract }, tabs: { readings: ReadingsTab } });
+    act(() => view.parts.home.setTab(2));
+    await view.user.click(screen.getByRole('button', { name: 'Zählerwechsel eintragen' }));
+    const form = within(await screen.findByRole('dialog', { name: 'Zählerwechsel eintragen' }));
+    await view.user.type(form.getByRole('textbox', { name: 'Endstand alter Zähler' }), text);
+    await view.user.type(form.getByRole('textbox', { name: 'Anfangsstand neuer Zähler' }), '0');
+    await view.user.click(form.getByRole('button', { name: 'Speichern' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(view.store.texts.has('changes')).toBe(false);
   });
 });

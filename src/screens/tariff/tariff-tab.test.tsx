@@ -273,3 +273,67 @@ describe('the tariff editor', () => {
     expect(field(again, 'Abschlag')).toHaveValue('95,00');
   });
 });
+
+describe('the changes in the tariff editor', () => {
+  const changesText = (view: { store: { texts: Map<string, string> } }) => view.store.texts.get('changes');
+
+  it('stores an instalment change and a price change, and shows them again on the next opening', async () => {
+    const view = await showTariffTab(makeExampleTariff({ bonuses: [] }));
+    const dialog = await openEditor(view);
+    await view.user.click(dialog.getByRole('button', { name: 'Abschlagsänderung hinzufügen' }));
+    await view.user.click(dialog.getByRole('combobox', { name: 'ab Monat' }));
+    await view.user.click(await screen.findByRole('option', { name: 'Juli 2025' }));
+    await retype(view, dialog.getByRole('textbox', { name: 'Betrag (€)' }), '50');
+    await view.user.click(dialog.getByRole('button', { name: 'Preisänderung hinzufügen' }));
+    // A new price change starts a month after the contract start.
+    expect(dialog.getByRole('button', { name: 'ab 01.02.2025' })).toBeVisible();
+    await retype(view, dialog.getByRole('textbox', { name: 'Arbeitspreis (ct/kWh)' }), '40');
+    await retype(view, dialog.getByRole('textbox', { name: 'Grundpreis (€/Monat)' }), '12,5');
+    await save(view, dialog);
+    expect(changesText(view)).toBe(
+      '{"v":1,"ab":[{"m":6,"b":50.0}],"pr":[{"d":"2025-02-01T00:00:00.000","ap":40.0,"gp":12.5}],"zw":[]}',
+    );
+    // The contract's own text keeps its form.
+    expect(view.store.texts.get('tariff')).toBe(view.text);
+
+    const again = await openEditor(view);
+    expect(again.getByRole('combobox', { name: 'ab Monat' })).toHaveTextContent('Juli 2025');
+    expect(again.getByRole('textbox', { name: 'Betrag (€)' })).toHaveValue('50,00');
+    expect(again.getByRole('textbox', { name: 'Grundpreis (€/Monat)' })).toHaveValue('12,50');
+    await view.user.click(again.getByRole('button', { name: 'Abschlagsänderung 1 entfernen' }));
+    await view.user.click(again.getByRole('button', { name: 'Preisänderung 1 entfernen' }));
+    await save(view, again);
+    expect(changesText(view)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'an amount that is not a number',
+      ['abc'],
+      'Der Betrag der Abschlagsänderung ab Februar 2025 ist keine gültige Zahl.',
+    ],
+    [
+      'two changes of one month',
+      ['50', '60'],
+      'Für Februar 2025 ist mehr als eine Abschlagsänderung eingetragen.',
+    ],
+  ])('refuses %s with a message and stores nothing', async (_, amounts, text) => {
+    const view = await showTariffTab(makeExampleTariff({ bonuses: [] }));
+    const dialog = await openEditor(view);
+    for (const amount of amounts) {
+      await view.user.click(dialog.getByRole('button', { name: 'Abschlagsänderung hinzufügen' }));
+      const fields = dialog.getAllByRole('textbox', { name: 'Betrag (€)' });
+      await retype(view, fields.at(-1)!, amount);
+    }
+    // Both rows of the second case on the same month.
+    const months = dialog.getAllByRole('combobox', { name: 'ab Monat' });
+    for (const month of months.slice(1)) {
+      await view.user.click(month);
+      await view.user.click(await screen.findByRole('option', { name: 'Februar 2025' }));
+    }
+    await save(view, dialog);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(changesText(view)).toBeUndefined();
+    expect(view.store.texts.get('tariff')).toBe(view.text);
+  });
+});
