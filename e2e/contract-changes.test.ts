@@ -89,6 +89,8 @@ test('an instalment change and a price change entered in the editor', async ({ p
 test('a meter exchange entered by its form: the new meter’s low reading is taken and counts on', async ({
   page,
 }) => {
+  // The reading is dated now: at midnight, as in the worked example.
+  await page.clock.setFixedTime(new Date('2025-06-01T00:00:00+02:00'));
   await seedStorage(page, { tariff, readings: '[]' });
   const readings = await new ReadingsTab(page).open();
   await page.getByRole('button', { name: 'Zählerwechsel eintragen' }).click();
