@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { ContractChanges, PriceChange } from './changes';
+import { calculateWithChanges } from './changing-forecast';
 import { compareOffer, type OfferInput } from './comparison';
+import { DateTime } from './date-time';
 import { makeReading, makeTariff } from '../testing/fixtures';
 import { calculate } from './forecast';
 
@@ -65,5 +68,29 @@ describe('compareOffer', () => {
     };
     expect(offer({}, [])).toEqual(message);
     expect(offer({ energyPrice: '' }, [])).toEqual(message);
+  });
+});
+
+describe('compareOffer with a price change', () => {
+  it('sets the other offer against the present contract priced by its periods, over the same use', () => {
+    // 40 of the 365 days at 30 ct/kWh and 10 €/month, then 325 at 20 ct/kWh and 5 €/month.
+    const changes = new ContractChanges({
+      prices: [new PriceChange({ date: DateTime.utc(2024, 2, 10), energyPrice: 20, basePrice: 5 })],
+    });
+    const changed = calculateWithChanges(tariff, readings, changes);
+    const result = compareOffer(tariff, readings, changed, {
+      energyPrice: '28',
+      basePrice: '12',
+      bonus: '60',
+    });
+    const present =
+      (1825 * (40 / 365) * 30) / 100 +
+      (1825 * (325 / 365) * 20) / 100 +
+      (10 * 12 * 40) / 365 +
+      (5 * 12 * 325) / 365 -
+      75;
+    expect(result.kind === 'figures' && result.present).toBeCloseTo(present, 9);
+    // The other offer's cost does not depend on the present contract's prices.
+    expect(result.kind === 'figures' && result.other).toBe(595);
   });
 });

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { negativeOrange, positiveGreen, useHome, white70 } from '../../app';
-import { calculate } from '../../core';
+import { calculateWithChanges } from '../../core/changing-forecast';
 import { compareOffer, comparisonTexts, type OfferInput } from '../../core/comparison';
 
 // The comparison of another offer with the present contract: a dialog whose three texts live as
@@ -25,7 +25,7 @@ const emptyOffer: OfferInput = { energyPrice: '', basePrice: '', bonus: '' };
 /** The comparison dialog over the present contract and readings; closes with nothing. */
 export function OfferComparison({ close }: { close: () => void }) {
   const { snapshot } = useHome();
-  const { tariff, readings } = snapshot;
+  const { tariff, readings, changes } = snapshot;
   const [input, setInput] = useState(emptyOffer);
 
   // The contract can go while the dialog is open (taken over in another tab): nothing to compare.
@@ -34,7 +34,7 @@ export function OfferComparison({ close }: { close: () => void }) {
   }, [tariff, close]);
   if (!tariff) return null;
 
-  const result = compareOffer(tariff, readings, calculate(tariff, readings), input);
+  const result = compareOffer(tariff, readings, calculateWithChanges(tariff, readings, changes), input);
   return (
     <Dialog open onClose={() => close()} scroll="body" aria-labelledby="offer-comparison-title">
       <DialogTitle id="offer-comparison-title">{comparisonTexts.open}</DialogTitle>
