@@ -48,6 +48,8 @@ export function useEditTariff(): () => Promise<void> {
       return;
     }
     await state.setTariff(tariff, { previous });
+    // A contract that was changed meanwhile is refused, and its changes with it.
+    if (state.tariff !== tariff) return;
     if (encodeChanges(changed) !== encodeChanges(changes)) await setChanges(changed);
   }, [state, layers, snack, loadPageCode, changes, setChanges]);
 }

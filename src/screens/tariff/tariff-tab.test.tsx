@@ -306,6 +306,17 @@ describe('the changes in the tariff editor', () => {
     expect(changesText(view)).toBeUndefined();
   });
 
+  it('stores no change with a contract that was changed while the editor was open', async () => {
+    const view = await showTariffTab(makeExampleTariff({ bonuses: [] }));
+    const dialog = await openEditor(view);
+    await view.user.click(dialog.getByRole('button', { name: 'Abschlagsänderung hinzufügen' }));
+    await retype(view, dialog.getByRole('textbox', { name: 'Betrag (€)' }), '50');
+    await act(() => view.parts.home.setTariff(makeExampleTariff({ instalment: 120 })));
+    await save(view, dialog);
+    expect(await screen.findByText(messages.changedMeanwhile)).toBeInTheDocument();
+    expect(changesText(view)).toBeUndefined();
+  });
+
   it.each([
     [
       'an amount that is not a number',
