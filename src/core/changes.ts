@@ -23,7 +23,7 @@ import { isLosslessNumber, parse } from 'lossless-json';
 
 import { DateTime } from './date-time';
 import { isInt64 } from './numbers';
-import { writeDouble } from './records';
+import { requireDateTime, requireDouble, writeDouble } from './records';
 import type { JsonObject, Tariff } from './records';
 import { contractEnd, fmt, fmtDate } from './texts';
 import { monthName } from './usage';
@@ -119,28 +119,13 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
-function double(object: JsonObject, key: string): number {
-  const value = object[key];
-  let x: number;
-  if (typeof value === 'number') x = value;
-  else if (isLosslessNumber(value)) x = Number(value.value);
-  else return fail(key, 'a number');
-  if (!Number.isFinite(x)) fail(key, 'a finite number');
-  return x;
-}
-
+// A month or version is written as an integer (6, not 6.0), which only lossless-json can tell.
 function integer(object: JsonObject, key: string): number {
   const value = object[key];
   if (!isLosslessNumber(value) || !/^-?\d+$/.test(value.value) || !isInt64(BigInt(value.value))) {
     return fail(key, 'a 64-bit integer');
   }
   return Number(value.value);
-}
-
-function dateTime(object: JsonObject, key: string): DateTime {
-  const value = object[key];
-  if (typeof value !== 'string') fail(key, 'a text');
-  return DateTime.parse(value);
 }
 
 function list(object: JsonObject, key: string): JsonObject[] {
@@ -190,18 +175,22 @@ export function decodeChanges(text: string): ContractChanges {
   if (!isJsonObject(value)) throw new TypeError('The changes text must hold a JSON object');
   if (integer(value, 'v') !== changesVersion) fail('v', `version ${changesVersion}`);
   const instalments = list(value, 'ab').map(
-    (o) => new InstalmentChange({ month: integer(o, 'm'), amount: double(o, 'b') }),
+    (o) => new InstalmentChange({ month: integer(o, 'm'), amount: requireDouble(o, 'b') }),
   );
   const prices = list(value, 'pr').map(
     (o) =>
-      new PriceChange({ date: dateTime(o, 'd'), energyPrice: double(o, 'ap'), basePrice: double(o, 'gp') }),
+      new PriceChange({
+        date: requireDateTime(o, 'd'),
+        energyPrice: requireDouble(o, 'ap'),
+        basePrice: requireDouble(o, 'gp'),
+      }),
   );
   const exchanges = list(value, 'zw').map(
     (o) =>
       new MeterExchange({
-        date: dateTime(o, 'd'),
-        finalValue: double(o, 'alt'),
-        startValue: double(o, 'neu'),
+        date: requireDateTime(o, 'd'),
+        finalValue: requireDouble(o, 'alt'),
+        startValue: requireDouble(o, 'neu'),
       }),
   );
   requireAscending(instalments, (a, b) => a.month - b.month, 'ab');

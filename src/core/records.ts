@@ -66,11 +66,13 @@ function asDouble(value: unknown, key: string): number {
   return x;
 }
 
-function requireDouble(object: JsonObject, key: string): number {
+/** The member `key` as a finite double; throws when it is missing or of another kind. */
+export function requireDouble(object: JsonObject, key: string): number {
   return asDouble(object[key], key);
 }
 
-function requireDateTime(object: JsonObject, key: string): DateTime {
+/** The member `key` as a date-time text; throws when it is missing or no valid date-time. */
+export function requireDateTime(object: JsonObject, key: string): DateTime {
   return DateTime.parse(requireText(object, key));
 }
 

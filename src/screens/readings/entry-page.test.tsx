@@ -207,17 +207,24 @@ describe('the entry page for an existing reading', () => {
 describe('a value below the reading before it', () => {
   afterEach(() => void vi.useRealTimers());
 
-  it('offers "Zähler wurde gewechselt", which enters the exchange prefilled and then stores the value', async () => {
-    // The contract of the screen tests starts on 01.01.2025 at 100 kWh.
+  /**
+   * On 20.06.2025, 200 kWh typed in after 1500 kWh on 01.04.2025 (the contract of the screen tests
+   * starts on 01.01.2025 at 100 kWh); "Zähler wurde gewechselt" is chosen in the question.
+   */
+  async function chooseMeterChanged() {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 5, 20, 9) });
-    const previous = makeReading({ value: 1500, date: DateTime.local(2025, 4, 1) });
-    const view = await showReadingsTab([previous]);
+    const view = await showReadingsTab([makeReading({ value: 1500, date: DateTime.local(2025, 4, 1) })]);
     const page = await openNewEntryPage(view);
     await view.user.type(valueField(page), '200');
     await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
     const question = within(await screen.findByRole('dialog', { name: 'Wert prüfen' }));
     await view.user.click(question.getByRole('button', { name: 'Zähler wurde gewechselt' }));
     const form = within(await screen.findByRole('dialog', { name: 'Zählerwechsel eintragen' }));
+    return { view, page, form };
+  }
+
+  it('offers "Zähler wurde gewechselt", which enters the exchange prefilled and then stores the value', async () => {
+    const { view, form } = await chooseMeterChanged();
     expect(form.getByRole('textbox', { name: 'Endstand alter Zähler' })).toHaveValue('1500,0');
     // The day of the entry, which the user moves to the day of the exchange.
     await view.user.click(form.getByRole('button', { name: 'Gewechselt am: 20.06.2025' }));
@@ -235,14 +242,7 @@ describe('a value below the reading before it', () => {
   });
 
   it('asks nothing more when the exchange form is cancelled: the page stays as it was', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 5, 1, 9) });
-    const view = await showReadingsTab([makeReading({ value: 1500, date: DateTime.local(2025, 4, 1) })]);
-    const page = await openNewEntryPage(view);
-    await view.user.type(valueField(page), '200');
-    await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
-    const question = within(await screen.findByRole('dialog', { name: 'Wert prüfen' }));
-    await view.user.click(question.getByRole('button', { name: 'Zähler wurde gewechselt' }));
-    const form = within(await screen.findByRole('dialog', { name: 'Zählerwechsel eintragen' }));
+    const { view, page, form } = await chooseMeterChanged();
     await view.user.click(form.getByRole('button', { name: 'Abbrechen' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Zählerwechsel eintragen' })).toBeNull());
     expect(valueField(page)).toHaveValue('200');

@@ -4,12 +4,11 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import InputAdornment from '@mui/material/InputAdornment';
 import MuiBox from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { fmt, fmtDate, type DateTime } from '../../core';
 import { changeTexts } from '../../core/changes';
+import { NumberField } from '../shared/number-field';
 import { usePickDate } from '../shared/open-date-picker';
 
 // The form "Zählerwechsel eintragen": the day of the exchange, the old meter's final reading and
@@ -43,31 +42,11 @@ export function MeterExchangeDialog({
   const [finalValue, setFinalValue] = useState(() => valueText(prefill.finalValue));
   const [startValue, setStartValue] = useState(() => valueText(prefill.startValue));
   const pickDate = usePickDate();
-  const isPicking = useRef(false);
+  // The picker opens one calendar at a time, however often the button is tapped.
   const choose = async () => {
-    if (isPicking.current) return;
-    isPicking.current = true;
-    try {
-      const day = await pickDate(date);
-      if (day) setDate(day);
-    } finally {
-      isPicking.current = false;
-    }
+    const day = await pickDate(date);
+    if (day) setDate(day);
   };
-  const field = (label: string, value: string, onChange: (text: string) => void) => (
-    <TextField
-      variant="outlined"
-      size="small"
-      fullWidth
-      label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      slotProps={{
-        input: { endAdornment: <InputAdornment position="end">kWh</InputAdornment> },
-        htmlInput: { inputMode: 'decimal' },
-      }}
-    />
-  );
   return (
     <Dialog open onClose={() => close()} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{changeTexts.exchange}</DialogTitle>
@@ -76,8 +55,18 @@ export function MeterExchangeDialog({
           <Button variant="outlined" startIcon={<Event />} onClick={() => void choose()}>
             {'Gewechselt am: ' + fmtDate(date)}
           </Button>
-          {field(changeTexts.finalValue, finalValue, setFinalValue)}
-          {field(changeTexts.startValue, startValue, setStartValue)}
+          <NumberField
+            label={changeTexts.finalValue}
+            suffix="kWh"
+            value={finalValue}
+            onChange={setFinalValue}
+          />
+          <NumberField
+            label={changeTexts.startValue}
+            suffix="kWh"
+            value={startValue}
+            onChange={setStartValue}
+          />
         </MuiBox>
       </DialogContent>
       <DialogActions>

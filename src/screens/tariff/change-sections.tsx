@@ -6,7 +6,6 @@ import Event from '@mui/icons-material/Event';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import MuiBox from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
@@ -16,6 +15,7 @@ import { accent, negativeOrange } from '../../app';
 import { DateTime, fmt, fmtDate, parseNum } from '../../core';
 import type { ContractChanges } from '../../core/changes';
 import { changeTexts, contractMonthText, InstalmentChange, PriceChange } from '../../core/changes';
+import { NumberField } from '../shared/number-field';
 import { usePickDate } from '../shared/open-date-picker';
 
 export interface InstalmentChangeText {
@@ -75,33 +75,6 @@ export function changesOf(
 // The month list offers at most this many months; longer contracts are rare and a list that long
 // is no use.
 const mostMonths = 240;
-
-function SmallField({
-  label,
-  suffix,
-  value,
-  onChange,
-}: {
-  label: string;
-  suffix?: string;
-  value: string;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <TextField
-      variant="outlined"
-      size="small"
-      fullWidth
-      label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      slotProps={{
-        input: suffix ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } : {},
-        htmlInput: { inputMode: 'decimal' },
-      }}
-    />
-  );
-}
 
 function Heading({ children }: { children: string }) {
   return (
@@ -164,7 +137,7 @@ export function InstalmentChangeRows({
             ))}
           </TextField>
           <MuiBox sx={{ flex: 1 }}>
-            <SmallField
+            <NumberField
               label={changeTexts.amount}
               value={row.amount}
               onChange={(amount) => set(row.id, { amount })}
@@ -197,18 +170,12 @@ export function PriceChangeRows({
 }) {
   const nextId = useRef(rows.length);
   const pickDate = usePickDate();
-  const isPicking = useRef(false);
   const set = (id: number, change: Partial<PriceChangeText>) =>
     setRows((list) => list.map((r) => (r.id === id ? { ...r, ...change } : r)));
+  // The picker opens one calendar at a time, however often a button is tapped.
   const choose = async (row: PriceChangeText) => {
-    if (isPicking.current) return;
-    isPicking.current = true;
-    try {
-      const day = await pickDate(row.date);
-      if (day) set(row.id, { date: day });
-    } finally {
-      isPicking.current = false;
-    }
+    const day = await pickDate(row.date);
+    if (day) set(row.id, { date: day });
   };
   const add = () => {
     // A first guess: a month after the start, at midnight.
@@ -236,12 +203,12 @@ export function PriceChangeRows({
             />
           </MuiBox>
           <MuiBox sx={{ display: 'flex', gap: 1 }}>
-            <SmallField
+            <NumberField
               label={changeTexts.energyPrice}
               value={row.energyPrice}
               onChange={(energyPrice) => set(row.id, { energyPrice })}
             />
-            <SmallField
+            <NumberField
               label={changeTexts.basePrice}
               value={row.basePrice}
               onChange={(basePrice) => set(row.id, { basePrice })}

@@ -1,0 +1,34 @@
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+
+/**
+ * A labelled number field of the forms: outlined, compact, the full width, the numeric keyboard
+ * with a decimal separator, and its unit (when given) after the input. It takes any text; the form
+ * that reads it decides.
+ */
+export function NumberField({
+  label,
+  suffix,
+  value,
+  onChange,
+}: {
+  label: string;
+  suffix?: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      variant="outlined"
+      size="small"
+      fullWidth
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{
+        input: suffix ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } : {},
+        htmlInput: { inputMode: 'decimal' },
+      }}
+    />
+  );
+}
