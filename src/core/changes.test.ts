@@ -165,12 +165,24 @@ describe('changeProblems', () => {
   });
 });
 
+describe('changeProblems of a contract without an end one can date', () => {
+  it('takes a price change after the start and refuses one before it', () => {
+    const endless = makeTariff({ start: DateTime.local(2025, 1, 1), durationMonths: 1e9, bonuses: [] });
+    const price = (date: DateTime) =>
+      new ContractChanges({ prices: [new PriceChange({ date, energyPrice: 40, basePrice: 12 })] });
+    expect(changeProblems(endless, price(DateTime.local(2300, 1, 1)))).toEqual([]);
+    expect(changeProblems(endless, price(DateTime.local(2024, 1, 1)))).toHaveLength(1);
+  });
+});
+
 describe('texts of the changes', () => {
   it.each([
     [0, 'Januar 2025'],
     [6, 'Juli 2025'],
     [11, 'Dezember 2025'],
     [14, 'März 2026'],
+    // Beyond the dates a date-time can hold, the month is named by its number.
+    [4e15, 'Monat 4000000000000001'],
   ])('contract month %d begins in %s', (month, text) => {
     expect(contractMonthText(contract, month)).toBe(text);
   });

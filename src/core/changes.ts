@@ -207,7 +207,13 @@ export function contractMonthStart(tariff: Pick<Tariff, 'start'>, month: number)
 
 /** A contract month as the calendar month it begins in: "Juli 2025". */
 export function contractMonthText(tariff: Pick<Tariff, 'start'>, month: number): string {
-  const start = contractMonthStart(tariff, month);
+  let start: DateTime;
+  try {
+    start = contractMonthStart(tariff, month);
+  } catch {
+    // Beyond the dates a date-time can hold: the month by its number.
+    return `Monat ${fmt(month + 1, 0)}`;
+  }
   return `${monthName(start.month)} ${start.year}`;
 }
 
@@ -221,15 +227,32 @@ export function calendarDaysBetween(from: DateTime, to: DateTime): number {
   return dayNumber(to) - dayNumber(from);
 }
 
+/**
+ * The contract end, or null for a contract so long that its end lies beyond the dates a date-time
+ * can hold (such a contract never ends).
+ */
+export function contractEndOrNone(tariff: Tariff): DateTime | null {
+  try {
+    return contractEnd(tariff);
+  } catch {
+    return null;
+  }
+}
+
+/** Whole calendar days from `date` to the contract end; Infinity for a contract that never ends. */
+function daysToEnd(tariff: Tariff, date: DateTime): number {
+  const end = contractEndOrNone(tariff);
+  return end === null ? Infinity : calendarDaysBetween(date, end);
+}
+
 /** Whether a price change's day lies within the contract: after the start's day, before the end's. */
 export function isPriceDateInContract(tariff: Tariff, date: DateTime): boolean {
-  const offset = calendarDaysBetween(tariff.start, date);
-  return offset > 0 && calendarDaysBetween(date, contractEnd(tariff)) > 0;
+  return calendarDaysBetween(tariff.start, date) > 0 && daysToEnd(tariff, date) > 0;
 }
 
 /** Whether a meter exchange's day lies within the contract: from the start's day to the end's. */
 export function isExchangeDateInContract(tariff: Tariff, date: DateTime): boolean {
-  return calendarDaysBetween(tariff.start, date) >= 0 && calendarDaysBetween(date, contractEnd(tariff)) >= 0;
+  return calendarDaysBetween(tariff.start, date) >= 0 && daysToEnd(tariff, date) >= 0;
 }
 
 /** Whether an instalment change's month is a later month of the contract (the first has the tariff's). */

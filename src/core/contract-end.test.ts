@@ -32,4 +32,10 @@ describe('the end of the contract', () => {
   ])('final reading: %s', (_, readings, now, wanted) => {
     expect(wantsFinalReading(contract, readings, now)).toBe(wanted);
   });
+
+  it('never ends a contract whose end lies beyond the dates a date-time can hold', () => {
+    const endless = makeTariff({ start: DateTime.local(2025, 1, 1), durationMonths: 1e9 });
+    expect(contractEndedAt(endless, [reading(at(2026, 1, 1))], at(2030, 1, 1))).toBeNull();
+    expect(wantsFinalReading(endless, [], at(2030, 1, 1))).toBe(false);
+  });
 });

@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderApp } from '../../testing/render-app';
 import { calculate, DateTime, Reading, type TariffFields } from '../../core';
 import * as fixtures from '../../testing/fixtures';
@@ -128,5 +128,22 @@ describe('OverviewTab', () => {
     });
     expect(screen.getByRole('region', { name: 'KOSTENVERLAUF IM TARIFJAHR' })).toBeInTheDocument();
     expect(screen.getByRole('img').getAttribute('aria-label')).toMatch(/Abschläge gesamt: 1920,00 €$/);
+  });
+
+  it.each([
+    // Real time lies after this contract's end (2026), so the overview says it has run out.
+    ['has run out', '"dm":12', 'Der Vertrag ist am 01.04.2026 ausgelaufen.'],
+    // An end beyond the dates a date-time can hold never comes.
+    ['never ends', '"dm":1000000000', null],
+  ])('says whether the contract %s', async (_, duration, text) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 3) });
+    onTestFinished(() => void vi.useRealTimers());
+    await renderApp({
+      texts: { tariff: tariffText.replace('"dm":12', duration), readings: '[]' },
+      tabs: { overview: OverviewTab },
+    });
+    const chartCard = within(screen.getByRole('region', { name: 'KOSTENVERLAUF IM TARIFJAHR' }));
+    if (text) expect(chartCard.getByText(text)).toBeInTheDocument();
+    else expect(chartCard.queryByText(/ausgelaufen/)).toBeNull();
   });
 });
