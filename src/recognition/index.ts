@@ -22,12 +22,40 @@
 import { bandSource, type Box } from './band';
 import { decodeGreedy, type ConvNet } from './convnet';
 import type { MeterImage } from './image';
+import { voteOverFrames, type FrameDecision, type FrameRead, type RowBox } from './frame-vote';
 import { currentModels } from './model';
 import { plausibleRange, type PreviousReading } from './plausibility';
 import { isRedDrumLost, redBeyond, redDecimals, redShares, stepCentre } from './red-drums';
+import {
+  bandHeights,
+  busiestWindow,
+  centreSpacing,
+  closerFill,
+  maxCentre,
+  maxCloserWidth,
+  maxDecimals,
+  maxDigits,
+  maxRivalShare,
+  minAgreeingHeights,
+  minAlternative,
+  minCentre,
+  minCloserPixels,
+  minDigitConfidence,
+  minDigits,
+  minGapShare,
+  minImageHeight,
+  minImageWidth,
+  minIntegerDigits,
+  narrowWindow,
+  netVetoReads,
+  rowMargin,
+  tallHeight,
+  thirdCentreHeights,
+} from './thresholds';
 
 export type { MeterImage } from './image';
 export type { PreviousReading } from './plausibility';
+export { FrameVote, voteOverFrames, type FrameDecision, type FrameRead, type RowBox } from './frame-vote';
 
 export interface RecognizeOptions {
   /** The latest reading (or the contract's start): a value below it, or far too much use since, is not offered. */
@@ -86,42 +114,9 @@ export type Interpretation = Pick<BandRead, 'integer' | 'likelyInteger' | 'decim
 export interface Recognition extends MeterReading {
   reads: BandRead[];
 }
-
-const bandHeights = [0.3, 0.4, 0.5, 0.6];
-/** The band read where the others found no value. */
-const tallHeight = 0.75;
-/** A band whose net was less sure than this of one of its whole-kWh digits gives nothing. */
-const minDigitConfidence = 0.6;
-/** Another value read by more than this share of the bands that agree makes the picture unsure. */
-const maxRivalShare = 0.5;
-/** Band centres are kept this far inside the frame (shares of its height). */
-const minCentre = 0.2;
-const maxCentre = 0.8;
-/** Centres closer than this to one already searched are left out. */
-const centreSpacing = 0.06;
-/** Fewer whole-kWh digits than this are no meter reading: a date, a stray number. */
-const minIntegerDigits = 3;
-/** Fewer digits than this in all are no counter: meters show at least four drums or places. */
-const minDigits = 4;
-const maxDigits = 10;
 /** A band's decimals when the net was unsure of one of them. */
 export const UNSURE = '?';
-/** Meters show at most this many decimals (three red drums on a gas or water meter). */
-const maxDecimals = 3;
-/**
- * Digits read closer together than this share of their usual spacing are two reads of one drum or
- * a label's stroke: such a read may not take more decimals than the latest reading's value shows.
- */
-const minGapShare = 0.6;
-/** A digit the net saw in a place with at least this probability may be put there where the gate allows no other. */
-const minAlternative = 0.05;
 const digitClasses = [...'0123456789'];
-/** The closer look's frame: 2:1, its width this many times the digit row's (the nets learnt rows of 45–95 %). */
-const closerFill = 0.7;
-/** No closer look when its frame would be wider than this share of the frame: it would see nothing new. */
-const maxCloserWidth = 0.8;
-/** Nor when it would be narrower than this many pixels. */
-const minCloserPixels = 24;
 
 /**
  * Per row of the picture, the horizontal change of its grey values between x = `from` and `to`:
@@ -186,14 +181,14 @@ export function searchBands(image: MeterImage): Band[] {
     return isNew;
   };
   const change = rowChange(image);
-  add(busiestCentres(change, 0.3, 1)[0] as number);
+  add(busiestCentres(change, busiestWindow, 1)[0] as number);
   add(0.5);
   const bands = centres.flatMap((centre) => bandHeights.map((height) => ({ centre, height })));
   // A narrower profile finds a row that a label beside it outweighs in the wider one.
-  const next = busiestCentres(change, 0.2, 3).find((c) => add(c));
+  const next = busiestCentres(change, narrowWindow, 3).find((c) => add(c));
   if (next !== undefined) {
     const centre = centres[centres.length - 1] as number;
-    bands.push(...bandHeights.slice(0, 2).map((height) => ({ centre, height })));
+    bands.push(...bandHeights.slice(0, thirdCentreHeights).map((height) => ({ centre, height })));
   }
   return bands;
 }
@@ -233,8 +228,8 @@ export function closerBands(image: MeterImage, reads: readonly BandRead[]): Band
   const last = median(found.map((f) => f.row[1]));
   const pitch = (last - first) / Math.max(1, median(found.map((f) => f.digits)) - 1);
   // The row's ends: a little over half a pitch beyond the middles of its first and last digits.
-  const left = first - 0.6 * pitch;
-  const right = last + 0.6 * pitch;
+  const left = first - rowMargin * pitch;
+  const right = last + rowMargin * pitch;
   const width = (right - left) / closerFill;
   if (width > maxCloserWidth * image.width || width < minCloserPixels) return [];
   const height = width / 2;
@@ -246,7 +241,7 @@ export function closerBands(image: MeterImage, reads: readonly BandRead[]): Band
   );
   const centre =
     rows.length > 4
-      ? top + (busiestCentres(rows, (0.3 * height) / rows.length, 1)[0] as number) * rows.length
+      ? top + (busiestCentres(rows, (busiestWindow * height) / rows.length, 1)[0] as number) * rows.length
       : around;
   return bandHeights.map((h) => ({
     centre: centre / image.height,
@@ -489,7 +484,8 @@ export function decide(reads: readonly BandRead[]): MeterReading {
   const rival = byInteger(reads).find((group) => group[0]?.integer !== agreeing?.[0]?.integer);
   if (!agreeing || agreeing.length < 2) return { value: null, confidence: 0 };
   // Two reads of one height see nearly the same pixels: not two readings.
-  if (new Set(agreeing.map((r) => r.band.height)).size < 2) return { value: null, confidence: 0 };
+  if (new Set(agreeing.map((r) => r.band.height)).size < minAgreeingHeights)
+    return { value: null, confidence: 0 };
   // Another plausible value read nearly as often: one of them is a misreading, and nothing tells which.
   if (rival && rival.length > maxRivalShare * agreeing.length) return { value: null, confidence: 0 };
   const integer = agreeing[0]?.integer as string;
@@ -513,7 +509,7 @@ function isEachNetsValue(reads: readonly BandRead[], integer: string, bandsLeft 
     const groups = byInteger(reads.filter((r) => r.net === net));
     const mine = groups.find((g) => g[0]?.integer === integer)?.length ?? 0;
     const other = (groups.find((g) => g[0]?.integer !== integer)?.length ?? 0) + bandsLeft;
-    return other < 2 || other <= mine;
+    return other < netVetoReads || other <= mine;
   });
 }
 
@@ -533,7 +529,7 @@ export function isSettled(reads: readonly BandRead[], bandsLeft: number): boolea
     // Reads that could not tell where the decimals begin may yet outnumber the value's.
     !reads.some((r) => r.wholes) &&
     winning.length >= 2 &&
-    heights.size >= 2 &&
+    heights.size >= minAgreeingHeights &&
     rival.length + left <= maxRivalShare * winning.length &&
     isEachNetsValue(reads, winner, bandsLeft)
   );
@@ -547,7 +543,11 @@ export function decimalsOf(value: number): number {
 }
 
 function isUsable(image: MeterImage): boolean {
-  return image.width >= 32 && image.height >= 16 && image.data.length >= image.width * image.height * 4;
+  return (
+    image.width >= minImageWidth &&
+    image.height >= minImageHeight &&
+    image.data.length >= image.width * image.height * 4
+  );
 }
 
 /** Reads the meter and says what each band read (for the evaluation tool, which may try other bands). */
@@ -660,6 +660,27 @@ export function recognizeWith(
   return { ...decision, reads };
 }
 
+/**
+ * Where the reads of `value`'s whole kWh put the digit row: from a little before the middle of its
+ * first digit to after its last (the medians), over the lowest band of those reads. Undefined when
+ * none of them found a row.
+ */
+export function rowOf(image: MeterImage, reads: readonly BandRead[], value: number): RowBox | undefined {
+  const whole = String(Math.floor(value));
+  const found = reads.filter((r) => r.row && (r.integer ?? r.likelyInteger) === whole);
+  if (found.length === 0) return undefined;
+  const first = median(found.map((r) => (r.row as readonly [number, number])[0]));
+  const last = median(found.map((r) => (r.row as readonly [number, number])[1]));
+  const pitch = (last - first) / Math.max(1, median(found.map(digitCount)) - 1);
+  const lowest = found.reduce((a, b) => (b.band.height < a.band.height ? b : a));
+  const [, top, , bottom] = boxOf(image, lowest.band);
+  const x = Math.max(0, Math.floor(first - rowMargin * pitch));
+  const y = Math.max(0, Math.floor(top));
+  const right = Math.min(image.width, Math.ceil(last + rowMargin * pitch));
+  const lower = Math.min(image.height, Math.ceil(bottom));
+  return right > x && lower > y ? { x, y, width: right - x, height: lower - y } : undefined;
+}
+
 /** Reads the meter in `image` (RGBA pixels of the frame region). Resolves; never rejects on a bad picture. */
 export async function recognizeMeter(
   image: MeterImage,
@@ -673,4 +694,34 @@ export function recognizeMeterSync(image: MeterImage, options: RecognizeOptions 
   if (!isUsable(image)) return { value: null, confidence: 0 };
   const { value, confidence } = recognizeWith(currentModels(), image, options);
   return { value, confidence };
+}
+
+/** One frame of a video read as `recognizeMeter` reads it, with where the value's digit row lies. */
+export function readFrameWith(
+  nets: readonly ConvNet[],
+  image: MeterImage,
+  options: RecognizeOptions = {},
+): FrameRead {
+  const recognition = recognizeWith(nets, image, options);
+  if (recognition.value === null) return { value: null };
+  const row = rowOf(image, recognition.reads, recognition.value);
+  return row ? { value: recognition.value, row } : { value: recognition.value };
+}
+
+/** One frame read with the shipped nets: what the camera page's worker answers for each frame. */
+export function readFrame(image: MeterImage, options: RecognizeOptions = {}): FrameRead {
+  return readFrameWith(currentModels(), image, options);
+}
+
+/**
+ * Reads the frames of a video of the meter in order until they settle on a value (`FrameVote`):
+ * the decision the camera page takes over its live frames. `value` is null when they did not.
+ */
+export async function recognizeMeterFrames(
+  frames: readonly MeterImage[],
+  options: RecognizeOptions = {},
+): Promise<FrameDecision> {
+  // One clock for all frames: the gate must not move while they are read.
+  const fixed = { ...options, now: options.now ?? Date.now() };
+  return voteOverFrames(frames, (frame) => readFrame(frame, fixed));
 }

@@ -1,0 +1,69 @@
+// Every number the meter reader decides by, in one place, each with what it rests on. The figures
+// quoted are right / wrong counts of `npm run eval:recognizer` on the real development set's crops
+// and their re-aimed cuts, and on the synthetic tuning and test sets (tools/train-recognizer).
+
+// Finding bands
+
+/** Band heights read around each centre, as shares of the frame's height: the training's bands span 0.25–0.6. */
+export const bandHeights: readonly number[] = [0.3, 0.4, 0.5, 0.6];
+/** The window whose horizontal change finds the busiest place: about one row of digits in a frame aimed at it. */
+export const busiestWindow = 0.3;
+/** A narrower window finds a row that a label beside it outweighs in the wider one (a third centre). */
+export const narrowWindow = 0.2;
+/** How many heights the third centre is read at: the two lowest, where a stray label fills little. */
+export const thirdCentreHeights = 2;
+/** Band centres stay this far inside the frame: a band beyond them cuts off above or below the frame. */
+export const minCentre = 0.2;
+export const maxCentre = 0.8;
+/** Centres closer than this to one already searched see nearly the same pixels and are left out. */
+export const centreSpacing = 0.06;
+/** The taller band, read where the others found no value: an LCD whose row fills more than 0.6 of the frame (291.98 read 091.98 at 0.3–0.5). */
+export const tallHeight = 0.75;
+/** The closer look's frame is 2:1, its width this many times the row's: the nets learnt rows filling 45–95 %. */
+export const closerFill = 0.7;
+/** The row's ends lie this many digit pitches beyond the middles of its first and last digits. */
+export const rowMargin = 0.6;
+/** No closer look when its frame would be wider than this share of the frame: it would see nothing new. */
+export const maxCloserWidth = 0.8;
+/** Nor when it would be narrower than this many pixels: too few to cut a band from. */
+export const minCloserPixels = 24;
+/** Pictures smaller than this hold no readable row. */
+export const minImageWidth = 32;
+export const minImageHeight = 16;
+
+// Reading a band
+
+/** A read whose net was less sure than this of a whole-kWh digit gives no value: the floor that keeps the tuning sets' wrong values lowest without losing real crops. */
+export const minDigitConfidence = 0.6;
+/** Fewer whole-kWh digits than this are no meter reading: a date, a stray number. */
+export const minIntegerDigits = 3;
+/** Fewer digits than this in all are no counter: meters show at least four drums or places. */
+export const minDigits = 4;
+export const maxDigits = 10;
+/** Meters show at most this many decimals (three red drums on a gas or water meter). */
+export const maxDecimals = 3;
+/**
+ * Digits read closer together than this share of their usual spacing are two reads of one drum or
+ * a label's stroke: such a read may not take more decimals than the latest reading's value shows.
+ */
+export const minGapShare = 0.6;
+/** A digit the net saw in a place with at least this probability may be set there by the gate, where no other digit fits. */
+export const minAlternative = 0.05;
+
+// Voting over the reads of one frame
+
+/** Another value read by more than this share of the agreeing reads makes the frame unsure: a net misreading a digit in every band makes a rival as strong as the other net's value. */
+export const maxRivalShare = 0.5;
+/** Reads of at least this many band heights must agree: two reads of one height see nearly the same pixels. */
+export const minAgreeingHeights = 2;
+/** A net that read another value at least this often, and more often than the value, vetoes it (00819 read 00818 by one net in two bands). */
+export const netVetoReads = 2;
+
+// Voting over frames
+
+/**
+ * Frames that must read the same whole kWh, with no frame between them reading other whole kWh,
+ * before the value is settled. Two left no wrong value over the re-aimed frames of the real
+ * development set in every order measured; a single frame reads about one in 170 of them wrong.
+ */
+export const minAgreeingFrames = 2;
