@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { createRecognizer, type WorkerLike } from './client';
 import { makeMeterSample } from '../testing/synth/meter';
-import { recognizeMeter } from './index';
+import { readFrame, recognizeMeter } from './index';
 import { answer, type RecognizeRequest, type WorkerReply } from './worker';
 
 /** Runs the worker's handler in this thread, replying asynchronously as a real worker does. */
@@ -52,6 +52,17 @@ describe('createRecognizer', () => {
       await recognizeMeter(sample.image, { previous: sample.previous, now: sample.now }),
     );
     expect(blank).toEqual({ value: null, confidence: 0 });
+  });
+
+  it('reads live frames in the worker as this thread does, with where the row lies', async () => {
+    const recognizer = createRecognizer({ createWorker: () => inThreadWorker() });
+    await recognizer.ready;
+    const sample = makeMeterSample('drum', 1000);
+    const options = { previous: sample.previous, now: sample.now };
+    const read = await recognizer.readFrame(sample.image, options);
+    expect(read).toEqual(readFrame(sample.image, options));
+    expect(read.value).toBe(sample.value);
+    expect(read.row).toBeDefined();
   });
 
   it('rejects ready and every recognition when the worker cannot load', async () => {

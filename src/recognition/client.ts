@@ -1,9 +1,11 @@
 // The camera page's handle on the recogniser, which runs in a worker so that the page stays
 // responsive. The worker's code is its own chunk, fetched only when `createRecognizer` is called.
-import type { MeterImage, MeterReading, RecognizeOptions } from './index';
+import type { FrameRead, MeterImage, MeterReading, RecognizeOptions } from './index';
 import type { RecognizeRequest, WorkerReply } from './worker';
 
-export type { MeterImage, MeterReading, PreviousReading, RecognizeOptions } from './index';
+export type { FrameRead, MeterImage, MeterReading, PreviousReading, RecognizeOptions, RowBox } from './index';
+// The frames' vote runs on the page, over the worker's reads of each frame; it holds no nets.
+export { FrameVote } from './frame-vote';
 
 /** What the client needs of a worker; a real `Worker` is one. */
 export interface WorkerLike {
@@ -17,6 +19,8 @@ export interface Recognizer {
   /** Resolves when the model is loaded; rejects when it cannot be loaded or the worker fails. */
   readonly ready: Promise<void>;
   recognize(image: MeterImage, options?: RecognizeOptions): Promise<MeterReading>;
+  /** Reads one frame of the live video for the frames' vote: the same decision, and where the row lies. */
+  readFrame(image: MeterImage, options?: RecognizeOptions): Promise<FrameRead>;
   /** Ends the worker; pending recognitions reject. */
   dispose(): void;
 }
@@ -45,7 +49,7 @@ export function createRecognizer(setup: RecognizerSetup = {}): Recognizer {
     startFailure = error instanceof Error ? error : new Error(String(error));
     worker = { postMessage: () => {}, onmessage: null, onerror: null, terminate: () => {} };
   }
-  const pending = new Map<number, { resolve: (r: MeterReading) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, { resolve: (reply: WorkerReply) => void; reject: (e: Error) => void }>();
   let nextId = 1;
   let failure: Error | null = null;
   let markReady: () => void = () => {};
@@ -82,21 +86,32 @@ export function createRecognizer(setup: RecognizerSetup = {}): Recognizer {
     const waiting = pending.get(reply.id);
     if (!waiting) return;
     pending.delete(reply.id);
-    if (reply.type === 'result') waiting.resolve(reply.reading);
-    else waiting.reject(new Error(reply.message));
+    if (reply.type === 'error') waiting.reject(new Error(reply.message));
+    else waiting.resolve(reply);
   };
   worker.onerror = (event) => fail(new Error(event.message || 'the recognition worker failed'));
   if (startFailure) fail(startFailure);
 
+  const ask = (image: MeterImage, options: RecognizeOptions | undefined, isFrame: boolean) => {
+    if (failure) return Promise.reject(failure);
+    const id = nextId++;
+    return new Promise<WorkerReply>((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker.postMessage(isFrame ? { id, image, options, isFrame } : { id, image, options });
+    });
+  };
+
   return {
     ready,
-    recognize(image, options) {
-      if (failure) return Promise.reject(failure);
-      const id = nextId++;
-      return new Promise<MeterReading>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        worker.postMessage({ id, image, options });
-      });
+    async recognize(image, options) {
+      const reply = await ask(image, options, false);
+      if (reply.type !== 'result') throw new Error(`the recognition worker answered ${reply.type}`);
+      return reply.reading;
+    },
+    async readFrame(image, options) {
+      const reply = await ask(image, options, true);
+      if (reply.type !== 'frame') throw new Error(`the recognition worker answered ${reply.type}`);
+      return reply.read;
     },
     dispose() {
       worker.terminate();

@@ -1,12 +1,21 @@
 // The recogniser's worker: downloads the nets, telling the bytes received as it goes, says it is
 // ready, then answers each request.
-import { recognizeMeter, type MeterImage, type MeterReading, type RecognizeOptions } from './index';
+import {
+  readFrame,
+  recognizeMeter,
+  type FrameRead,
+  type MeterImage,
+  type MeterReading,
+  type RecognizeOptions,
+} from './index';
 import { downloadModels, setModels, type Fetcher } from './model';
 
 export interface RecognizeRequest {
   id: number;
   image: MeterImage;
   options?: RecognizeOptions;
+  /** One frame of the live video: answered with a `frame` reply, where its digit row lies included. */
+  isFrame?: boolean;
 }
 
 export type WorkerReply =
@@ -14,10 +23,13 @@ export type WorkerReply =
   | { type: 'ready' }
   | { type: 'failed'; message: string }
   | { type: 'result'; id: number; reading: MeterReading }
+  | { type: 'frame'; id: number; read: FrameRead }
   | { type: 'error'; id: number; message: string };
 
 export async function answer(request: RecognizeRequest): Promise<WorkerReply> {
   try {
+    if (request.isFrame)
+      return { type: 'frame', id: request.id, read: readFrame(request.image, request.options) };
     return { type: 'result', id: request.id, reading: await recognizeMeter(request.image, request.options) };
   } catch (error) {
     return { type: 'error', id: request.id, message: String(error) };

@@ -5,12 +5,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { recognizeWith, searchBands, type Band, type Recognition } from '../recognition/index';
+import {
+  recognizeWith,
+  searchBands,
+  type Band,
+  type Recognition,
+  type RecognizeOptions,
+} from '../recognition/index';
 import type { MeterImage } from '../recognition/image';
 import { currentModels } from '../recognition/model';
 
 export interface Label {
   file: string;
+  /** The photo the crop was cut from, where several crops share one. */
+  photo?: string;
   integer: number;
   decimals: string | null;
   kind: string;
@@ -44,6 +52,18 @@ export const defaultGate: GateSetting = { below: 30, days: 10, dailyUse: 10 };
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 0, 15, 10);
 
+/**
+ * What the recogniser is told for a crop of `label`'s meter: a latest reading as a user writes it
+ * off this meter (with the decimals it shows, if any), `gate.below` kWh below the truth.
+ */
+export function optionsFor(label: Label, gate: GateSetting | null): RecognizeOptions {
+  if (!gate) return { now: NOW };
+  const latestWhole = label.integer - gate.below;
+  const latest =
+    latestWhole > 0 && label.decimals ? Number(`${latestWhole}.${label.decimals}`) : Math.max(0, latestWhole);
+  return { previous: { value: latest, date: NOW - gate.days * DAY }, now: NOW, dailyUse: gate.dailyUse };
+}
+
 export function readPng(path: string): { data: Uint8ClampedArray; width: number; height: number } {
   const png = PNG.sync.read(readFileSync(path));
   return {
@@ -62,15 +82,8 @@ export function evaluateFolder(
   const nets = currentModels();
   return labels.map((label) => {
     const image = readPng(join(folder, label.file));
-    // The latest reading as a user writes it off this meter: with the decimals it shows, if any.
-    const latestWhole = label.integer - (gate?.below ?? 0);
-    const latest =
-      latestWhole > 0 && label.decimals
-        ? Number(`${latestWhole}.${label.decimals}`)
-        : Math.max(0, latestWhole);
-    const previous = gate ? { value: latest, date: NOW - gate.days * DAY } : undefined;
     const start = performance.now();
-    const recognition = recognizeWith(nets, image, { previous, now: NOW, dailyUse: gate?.dailyUse }, bands);
+    const recognition = recognizeWith(nets, image, optionsFor(label, gate), bands);
     const milliseconds = performance.now() - start;
     const { value } = recognition;
     const outcome: Outcome =

@@ -1,4 +1,4 @@
-import type { MeterImage, MeterReading, WorkerLike } from '../recognition/client';
+import type { FrameRead, MeterImage, MeterReading, WorkerLike } from '../recognition/client';
 import type { RecognizeRequest, WorkerReply } from '../recognition/worker';
 
 // A stand-in for the recognition worker, for component tests: jsdom has no Worker. It answers
@@ -15,6 +15,8 @@ export interface StandInWorker extends WorkerLike {
 export interface StandInEngine {
   /** What every recognition answers. */
   reading: MeterReading;
+  /** What the reads of live frames answer, in turn, the last one again and again; by default the value of `reading`. */
+  frameReads: FrameRead[];
   /** What the frame grab returns. */
   picture: MeterImage | null;
   /** The worker says it is ready on its own, on the next task. */
@@ -33,9 +35,16 @@ export const framePicture: MeterImage = {
   height: 150,
 };
 
+/** The answer to the live frame at `index`: `frameReads` in turn, the last one again and again. */
+function frameReadAt(index: number): FrameRead {
+  const reads = standInEngine.frameReads;
+  return reads[Math.min(index, reads.length - 1)] ?? { value: standInEngine.reading.value };
+}
+
 /** The one engine of a test file; `resetStandInEngine()` before each test. */
 export const standInEngine: StandInEngine = {
   reading: { value: 3863.1, confidence: 0.9 },
+  frameReads: [],
   picture: framePicture,
   startsReady: true,
   holdsReplies: false,
@@ -49,8 +58,14 @@ export const standInEngine: StandInEngine = {
       held: [],
       isTerminated: false,
       postMessage(request) {
+        const frameIndex = worker.requests.filter((r) => r.isFrame).length;
         worker.requests.push(request);
-        const reply = () => worker.send({ type: 'result', id: request.id, reading: state.reading });
+        const reply = () =>
+          worker.send(
+            request.isFrame
+              ? { type: 'frame', id: request.id, read: frameReadAt(frameIndex) }
+              : { type: 'result', id: request.id, reading: state.reading },
+          );
         if (state.holdsReplies) worker.held.push(reply);
         else setTimeout(reply, 0);
       },
@@ -71,6 +86,7 @@ export const standInEngine: StandInEngine = {
 export function resetStandInEngine(): void {
   Object.assign(standInEngine, {
     reading: { value: 3863.1, confidence: 0.9 },
+    frameReads: [],
     picture: framePicture,
     startsReady: true,
     holdsReplies: false,

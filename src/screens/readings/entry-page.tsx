@@ -13,6 +13,8 @@ import { DateTime, fmt, fmtDate, parseNum, type Reading } from '../../core';
 import type { ReadingCheck } from '../../core/reading-checks';
 import { usePickDate } from '../shared/open-date-picker';
 import { ReadingCheckDialog, type ReadingCheckAnswer } from './reading-check-dialog';
+import type { MeterImage } from '../../recognition/client';
+import { RowPicture } from './row-picture';
 
 // The page on which one meter reading is typed in and dated: a new one, or a change to an existing
 // one. It stores nothing itself; it hands value and date to `onSave` and closes. The flows that
@@ -35,6 +37,8 @@ export interface ManualEntryPageProps {
    * stored, when the value is checked again on the new meter.
    */
   onMeterChanged?: (date: DateTime, previous: Reading) => Promise<boolean>;
+  /** The digit row the prefilled value was read from, shown above the field; ignored in edit mode. */
+  picture?: MeterImage;
   /** Closes the page without a result (the layer's close). */
   close: () => void;
 }
@@ -60,6 +64,7 @@ export function ManualEntryPage({
   check,
   notice,
   onMeterChanged,
+  picture,
   close,
 }: ManualEntryPageProps) {
   const [valueText, setValueText] = useState(() => initialText(existing, initialValue));
@@ -107,6 +112,7 @@ export function ManualEntryPage({
   return (
     <Page title={isEdit ? 'Ablesung bearbeiten' : 'Neuen Zählerstand hinzufügen'} onBack={close}>
       <MuiBox sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+        {picture && !isEdit && picture.width > 0 && picture.height > 0 && <RowPicture picture={picture} />}
         <TextField
           label="Zählerstand"
           variant="outlined"

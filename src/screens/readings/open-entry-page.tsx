@@ -5,6 +5,7 @@ import { checkReading } from '../../core/reading-checks';
 import { changesNow } from '../shared/contract-changes';
 import { usePageCode } from '../shared/page-code';
 import { useEnterMeterExchange } from './open-meter-exchange';
+import type { MeterImage } from '../../recognition/client';
 
 // The flows that open the entry page, for a new reading and for a change to one. The page's code
 // is loaded with its first opening; the flows return before the page is open.
@@ -28,15 +29,20 @@ function readingChecks(state: HomeState, replacing?: Reading) {
 
 /**
  * The flow for a new reading: pushes the entry page, prefilled with `initialValue` when given, and
- * returns at once. `notice` is a short message that the page shows as it opens.
+ * returns at once. `notice` is a short message that the page shows as it opens; `picture`, the
+ * digit row a scanned value was read from, is shown above the field.
  */
-export function useOpenManualEntryPage(): (initialValue?: number, notice?: string) => void {
+export function useOpenManualEntryPage(): (
+  initialValue?: number,
+  notice?: string,
+  picture?: MeterImage,
+) => void {
   const { state } = useHome();
   const { push } = useLayers();
   const loadPageCode = usePageCode();
   const enterMeterExchange = useEnterMeterExchange();
   return useCallback(
-    (initialValue?: number, notice?: string) => {
+    (initialValue?: number, notice?: string, picture?: MeterImage) => {
       void loadPageCode(entryPageCode).then((code) => {
         if (!code) return;
         const { ManualEntryPage } = code;
@@ -44,6 +50,7 @@ export function useOpenManualEntryPage(): (initialValue?: number, notice?: strin
           <ManualEntryPage
             initialValue={initialValue}
             notice={notice}
+            picture={picture}
             // The list is sorted and redrawn at once; the save runs on without being awaited.
             onSave={(value, date) => void state.addReading(new Reading({ value, date }))}
             check={readingChecks(state)}

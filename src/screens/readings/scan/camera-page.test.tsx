@@ -10,11 +10,13 @@ import type { RecognizerSetup } from '../../../recognition/client';
 import { ReadingsTab } from '../readings-tab';
 import {
   cameraFailedMessage,
+  captureLabel,
   noCameraMessage,
   notRecognisedMessage,
   preparingLabel,
   recognisedHint,
   recognisingLabel,
+  rowPictureCaption,
 } from './scan-texts';
 
 // The recogniser runs behind its real client, over a stand-in worker that answers what the test
@@ -65,7 +67,7 @@ async function chooseScan(view: View) {
 }
 
 const cameraPage = () => screen.findByRole('dialog', { name: 'Zählerstand scannen' });
-const captureButton = () => screen.findByRole('button', { name: /Foto aufnehmen & erkennen/ });
+const captureButton = () => screen.findByRole('button', { name: captureLabel });
 const entryPage = () => screen.findByRole('dialog', { name: 'Neuen Zählerstand hinzufügen' });
 
 afterEach(() => {
@@ -73,40 +75,136 @@ afterEach(() => {
 });
 
 describe('scanning a reading', () => {
-  it('opens the first camera, shows progress until it is ready, and prefills the entry page with a sure value', async () => {
+  it('opens the first camera, shows progress until it is ready, then reads frames until two agree and prefills the entry page without a press', async () => {
+    const row = { x: 10, y: 20, width: 200, height: 40 };
+    engine.frameReads = [{ value: 3863.1, row }];
     const slow = slowCameraService([rear]);
     const view = await showReadingsTab([rear, front], slow.service);
     await chooseScan(view);
     const page = within(await cameraPage());
     expect(page.getByRole('progressbar')).toBeInTheDocument();
-    expect(page.queryByRole('button', { name: /Foto aufnehmen/ })).toBeNull();
+    expect(page.queryByRole('button', { name: captureLabel })).toBeNull();
     expect(slow.handles.map((h) => h.camera)).toEqual([rear]);
 
     await act(async () => slow.settle().resolve());
     expect(page.queryByRole('progressbar')).toBeNull();
     expect(page.getByText('Zählerstand hier im Rahmen positionieren')).toBeInTheDocument();
-    await view.user.click(await captureButton());
 
     const entry = within(await entryPage());
     expect(entry.getByRole('textbox', { name: 'Zählerstand' })).toHaveValue('3863,1');
     expect(entry.getByText(recognisedHint)).toBeInTheDocument();
+    // The digit row of the frame that settled the value, above the field.
+    expect(entry.getByText(rowPictureCaption)).toBeInTheDocument();
+    const picture = screen.getByTestId('row-picture');
+    expect([picture.getAttribute('width'), picture.getAttribute('height')]).toEqual(['200', '40']);
     expect(screen.queryByRole('dialog', { name: 'Zählerstand scannen' })).toBeNull();
     expect(slow.handles[0]?.isReleased).toBe(true);
-    // The picture under the frame, checked against the contract's start while there is no reading.
+    // Two frames under the frame, each checked against the contract's start while there is no
+    // reading; none after the value settled.
     const [worker] = engine.workers;
-    expect(worker?.requests.map((r) => [r.image, r.options])).toEqual([
-      // With the household's daily use for the gate, as scan-gate.test.ts checks it.
-      [
-        framePicture,
-        { previous: { value: 100, date: contractStart.epochMilliseconds }, dailyUse: expect.any(Number) },
-      ],
-    ]);
+    const asked = [
+      framePicture,
+      { previous: { value: 100, date: contractStart.epochMilliseconds }, dailyUse: expect.any(Number) },
+      true,
+    ];
+    expect(worker?.requests.map((r) => [r.image, r.options, r.isFrame])).toEqual([asked, asked]);
     expect(worker?.isTerminated).toBe(true);
     // Nothing is stored until the user adds the value.
     expect(view.store.changes()).toEqual([]);
 
     await view.user.click(entry.getByRole('button', { name: 'Hinzufügen' }));
     expect(view.parts.home.readings.map((r) => r.value)).toEqual([3863.1]);
+  });
+
+  it('shows the digits read while unsure, then the value settled, announced, held before the page closes', async () => {
+    engine.holdsReplies = true;
+    engine.frameReads = [{ value: 3868 }, { value: 3863.1 }, { value: 3863.1 }];
+    const view = await showReadingsTab([rear], fakeCameraService([rear]));
+    await chooseScan(view);
+    const page = within(await cameraPage());
+    const worker = await waitFor(() => {
+      expect(engine.workers[0]?.held).toHaveLength(1);
+      return engine.workers[0] as (typeof engine.workers)[0];
+    });
+    const answerNext = async (count: number) => {
+      await waitFor(() => expect(worker.held).toHaveLength(1));
+      act(() => worker.held.shift()?.());
+      await waitFor(() => expect(worker.requests).toHaveLength(count));
+    };
+    await answerNext(2);
+    expect(page.getByTestId('live-read')).toHaveTextContent(/^3868$/);
+    await answerNext(3);
+    expect(page.getByTestId('live-read')).toHaveTextContent(/^3863,1$/);
+    expect(page.getByRole('status')).toHaveTextContent(/^$/);
+
+    act(() => worker.held.shift()?.());
+    await waitFor(() => expect(page.getByRole('status')).toHaveTextContent('Erkannt: 3863,1 kWh'));
+    expect(page.getByTestId('live-read')).toHaveTextContent('Erkannt: 3863,1 kWh');
+    // Held for a moment: the page is still open, and reads no more frames.
+    expect(screen.getByRole('dialog', { name: 'Zählerstand scannen' })).toBeInTheDocument();
+    const entry = within(await entryPage());
+    expect(entry.getByRole('textbox', { name: 'Zählerstand' })).toHaveValue('3863,1');
+    expect(worker.requests).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      // Each run of one whole kWh broken by another before it had two frames.
+      'the value most frames read',
+      [
+        { value: 3863 },
+        { value: 3868 },
+        { value: 3863 },
+        { value: 3868.5 },
+        { value: 3863 },
+        { value: null },
+      ],
+      '3863,0',
+      recognisedHint,
+    ],
+    [
+      'nothing when no value was read more often than another',
+      [{ value: 3868 }, { value: 3863 }, { value: null }],
+      '',
+      notRecognisedMessage,
+    ],
+    ['nothing when no frame gave a value', [{ value: null }], '', notRecognisedMessage],
+  ])('the capture button takes, before the frames agreed, %s', async (_case, reads, field, message) => {
+    engine.frameReads = reads;
+    const view = await showReadingsTab([rear], fakeCameraService([rear]));
+    await chooseScan(view);
+    await waitFor(() => expect(engine.workers[0]?.requests.length).toBeGreaterThanOrEqual(reads.length + 1));
+    await view.user.click(await captureButton());
+    const entry = within(await entryPage());
+    expect(entry.getByRole('textbox', { name: 'Zählerstand' })).toHaveValue(field);
+    expect(entry.getByText(message)).toBeInTheDocument();
+    // Taken from the frames read: the press reads no picture of its own.
+    expect(engine.workers[0]?.requests.every((r) => r.isFrame)).toBe(true);
+    expect(view.store.changes()).toEqual([]);
+  });
+
+  it('reads no frames while the page is hidden, and goes on when it is shown again', async () => {
+    let isHidden = false;
+    vi.spyOn(document, 'hidden', 'get').mockImplementation(() => isHidden);
+    engine.holdsReplies = true;
+    engine.frameReads = [{ value: null }];
+    const view = await showReadingsTab([rear], fakeCameraService([rear]));
+    await chooseScan(view);
+    await waitFor(() => expect(engine.workers[0]?.held).toHaveLength(1));
+    const worker = engine.workers[0] as (typeof engine.workers)[0];
+    isHidden = true;
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    act(() => worker.held.shift()?.());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(worker.requests).toHaveLength(1);
+
+    isHidden = false;
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    await waitFor(() => expect(worker.requests).toHaveLength(2));
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(worker.isTerminated).toBe(true);
+    view.unmount();
   });
 
   it.each([
@@ -124,17 +222,18 @@ describe('scanning a reading', () => {
       readings: encodeReadings(readings),
     });
     await chooseScan(view);
-    await view.user.click(await captureButton());
     await entryPage();
-    expect(engine.workers[0]?.requests.map((r) => r.options)).toEqual([
-      { previous: { value: 800, date: latest.epochMilliseconds }, dailyUse: expect.any(Number) },
-    ]);
+    const checked = {
+      previous: { value: 800, date: latest.epochMilliseconds },
+      dailyUse: expect.any(Number),
+    };
+    expect(engine.workers[0]?.requests.map((r) => r.options)).toEqual([checked, checked]);
   });
 
   it.each([
     ['the meter was not read with confidence', () => (engine.reading = { value: null, confidence: 0.1 })],
     ['the video showed no picture', () => (engine.picture = null)],
-  ])('opens the empty entry page with a message when %s', async (_case, arrange) => {
+  ])('opens the empty entry page with a message on a press when %s', async (_case, arrange) => {
     arrange();
     const view = await showReadingsTab([rear], fakeCameraService([rear]));
     await chooseScan(view);
@@ -191,7 +290,7 @@ describe('scanning a reading', () => {
     const view = await showReadingsTab([rear], cameraService);
     await chooseScan(view);
     await view.user.click(await captureButton());
-    await waitFor(() => expect(engine.workers[0]?.requests).toHaveLength(1));
+    await waitFor(() => expect(engine.workers[0]?.requests.length).toBeGreaterThanOrEqual(1));
 
     act(() => history.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

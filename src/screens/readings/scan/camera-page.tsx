@@ -19,19 +19,30 @@ import type { CameraDescription, CameraHandle } from '../../../platform/camera';
 import { debugLog } from '../../../platform/log';
 import {
   createRecognizer,
+  FrameVote,
+  type FrameRead,
   type MeterImage,
   type PreviousReading,
   type Recognizer,
 } from '../../../recognition/client';
 import { grabFrame } from './frame-grab';
-import { cameraFailedMessage, preparingLabel, recognisingLabel } from './scan-texts';
+import { cropRow } from './row-crop';
+import {
+  cameraFailedMessage,
+  captureLabel,
+  preparingLabel,
+  recognisedLabel,
+  recognisingLabel,
+} from './scan-texts';
 import { expectedDailyUse } from './scan-gate';
 import { TorchToggle } from './torch-toggle';
 
-// The scan road: a live camera image with a frame for the meter's figures and a capture button,
-// closing with the value read from the picture under the frame. The camera and the recogniser run
-// only while the page is open. The page opens nothing itself: the flow in open-camera-page.tsx
-// decides what follows from the result it closes with.
+// The scan road: a live camera image with a frame for the meter's figures. While the page is open
+// and shown, the recogniser reads the picture under the frame continuously, one frame at a time
+// (the newest when the worker is free), and the frames' vote settles on a value once frames agree;
+// it is shown above the frame and, held a moment, closes the page. The capture button takes what
+// the frames gave so far. The camera and the recogniser run only while the page is open. The page
+// opens nothing itself: the flow in open-camera-page.tsx decides what follows from its result.
 
 /**
  * What a read value is checked against: the latest reading, or the contract's start when there is
@@ -49,19 +60,19 @@ function previousReading(
 }
 
 /**
- * Reads the meter in the picture under the frame: null when nothing was read with confidence or the
- * video showed no picture. Rejects when the recogniser failed.
+ * Reads the meter in the picture under the frame, as one frame of the live reading is read: no
+ * value when nothing was read with confidence or the video showed no picture. Rejects when the
+ * recogniser failed.
  */
 async function captureValue(
   recognizer: Recognizer,
   picture: MeterImage | null,
   previous: PreviousReading | undefined,
   dailyUse: number | undefined,
-): Promise<number | null> {
-  if (!picture) return null;
+): Promise<FrameRead> {
+  if (!picture) return { value: null };
   await recognizer.ready;
-  const { value } = await recognizer.recognize(picture, { previous, dailyUse });
-  return value;
+  return recognizer.readFrame(picture, { previous, dailyUse });
 }
 
 const typeInLabel = 'Wert eintippen';
@@ -69,10 +80,27 @@ const typeInLabel = 'Wert eintippen';
 type Phase = 'initialising' | 'ready' | 'failed';
 
 /**
- * How the page closed: after a capture with the value read (null when the meter was not read with
- * confidence), or asking for the value to be typed in because the camera did not start.
+ * How the page closed: with the value read (null when the meter was not read with confidence) and
+ * the picture of the digit row that gave it, or asking for the value to be typed in because the
+ * camera did not start.
  */
-export type CameraPageResult = { value: number | null } | { typeIn: true };
+export type CameraPageResult = { value: number | null; picture?: MeterImage } | { typeIn: true };
+
+/** How long a settled value stays shown before the page closes with it. */
+export const settledHoldMs = 500;
+/** The pause before looking again when the video showed no picture yet. */
+const noPictureRetryMs = 100;
+
+/** What the frames gave so far: the value shown above the frame, and whether it is settled. */
+interface LiveRead {
+  value: number;
+  isSettled: boolean;
+}
+
+/** The value as the page shows it: the digits read, with a decimal comma. */
+function shown(value: number): string {
+  return String(value).replace('.', ',');
+}
 
 export interface CameraScannerViewProps {
   selectedCamera: CameraDescription;
@@ -105,6 +133,11 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
   const [isEngineReady, setEngineReady] = useState(false);
   const [work, setWork] = useState<Work>('idle');
   const isWorking = useRef(false);
+  const [live, setLive] = useState<LiveRead | null>(null);
+  // The frames' vote and, by whole kWh, the latest picture of its digit row.
+  const vote = useRef(new FrameVote());
+  const rows = useRef(new Map<number, MeterImage>());
+  const isClosed = useRef(false);
   const video = useRef<HTMLVideoElement | null>(null);
   const frame = useRef<HTMLDivElement | null>(null);
   // Without a working camera the value is typed in; the flow opens the entry page in this page's place.
@@ -157,14 +190,92 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
     if (video.current) video.current.srcObject = stream;
   }, [stream, phase]);
 
+  const rowPicture = (value: number): MeterImage | undefined => rows.current.get(Math.floor(value));
+
+  const finish = (value: number | null) => {
+    if (isClosed.current) return;
+    isClosed.current = true;
+    const picture = value === null ? undefined : rowPicture(value);
+    close(picture ? { value, picture } : { value });
+  };
+
+  // Live reading: while the camera shows a picture, the recogniser is ready and the page is not
+  // hidden, one frame after another, never more than one at the worker. A capture press pauses it.
+  useEffect(() => {
+    const engine = recognizer.current;
+    if (phase !== 'ready' || !isEngineReady || !engine) return;
+    let isOpen = true;
+    let isReading = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const options = {
+      previous: previousReading(snapshot.tariff, snapshot.readings),
+      dailyUse: expectedDailyUse(snapshot.tariff, snapshot.readings),
+    };
+    const next = (delay: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void readNext(), delay);
+    };
+    const readNext = async () => {
+      if (!isOpen || isReading || isWorking.current || document.hidden || vote.current.settled !== null)
+        return;
+      const picture = video.current && frame.current ? grabFrame(video.current, frame.current) : null;
+      if (!picture) {
+        next(noPictureRetryMs);
+        return;
+      }
+      isReading = true;
+      let read: FrameRead;
+      try {
+        read = await engine.readFrame(picture, options);
+      } catch (error) {
+        // Ended with the page, or failed: the capture button tells the rest.
+        if (isOpen) debugLog(String(error));
+        return;
+      } finally {
+        isReading = false;
+      }
+      if (!isOpen) return;
+      if (read.value !== null && read.row)
+        rows.current.set(Math.floor(read.value), cropRow(picture, read.row));
+      vote.current.add(read);
+      const settled = vote.current.settled;
+      if (settled !== null) {
+        setLive({ value: settled, isSettled: true });
+        timer = setTimeout(() => finish(settled), settledHoldMs);
+        return;
+      }
+      const leading = vote.current.leading;
+      if (leading) setLive({ value: leading.value, isSettled: false });
+      next(0);
+    };
+    const onVisibility = () => {
+      if (!document.hidden) next(0);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    next(0);
+    return () => {
+      isOpen = false;
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+    // The contract does not change while the page is open; the loop starts once per camera and engine.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [phase, isEngineReady]);
+
   const capture = async () => {
     const current = controller.current;
     const engine = recognizer.current;
-    if (!current || !engine || isWorking.current) return;
+    if (!current || !engine || isWorking.current || isClosed.current) return;
     try {
       await current.initialized;
     } catch (error) {
       debugLog(String(error));
+      return;
+    }
+    // What the frames gave: the settled value, else the one most frames read; nothing when frames
+    // were read and none agreed.
+    if (vote.current.framesRead > 0) {
+      finish(vote.current.best());
       return;
     }
     // The picture of the moment of the press, even when the engine is still loading.
@@ -173,12 +284,15 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
     setWork('busy');
     let value: number | null;
     try {
-      value = await captureValue(
+      const read = await captureValue(
         engine,
         picture,
         previousReading(snapshot.tariff, snapshot.readings, changesNow(state)),
         expectedDailyUse(snapshot.tariff, snapshot.readings),
       );
+      value = read.value;
+      if (picture && read.value !== null && read.row)
+        rows.current.set(Math.floor(read.value), cropRow(picture, read.row));
     } catch (error) {
       // Left by the back action meanwhile (which ended the recogniser): no result, nothing to tell.
       if (recognizer.current !== engine) return;
@@ -189,7 +303,7 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
     if (recognizer.current !== engine) return;
     isWorking.current = false;
     setWork('idle');
-    close({ value });
+    finish(value);
   };
 
   const isPreparing = work === 'busy' && !isEngineReady;
@@ -261,6 +375,36 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
               Zählerstand hier im Rahmen positionieren
             </Typography>
           </MuiBox>
+          {live && (
+            <MuiBox
+              data-testid="live-read"
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                left: 24,
+                right: 24,
+                // Above the frame (150 high, centred).
+                bottom: 'calc(50% + 75px + 8px)',
+                display: 'flex',
+                justifyContent: 'center',
+              }}
+            >
+              <Typography
+                sx={{
+                  px: 1.5,
+                  py: 0.5,
+                  borderRadius: '8px',
+                  bgcolor: black54,
+                  fontSize: 20,
+                  fontWeight: live.isSettled ? 700 : 400,
+                  fontVariantNumeric: 'tabular-nums',
+                  color: live.isSettled ? '#fff' : 'rgba(255, 255, 255, 0.6)',
+                }}
+              >
+                {live.isSettled ? recognisedLabel(shown(live.value)) : shown(live.value)}
+              </Typography>
+            </MuiBox>
+          )}
           {isPreparing && (
             <MuiBox
               sx={{
@@ -306,10 +450,10 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
               ) : (
                 <CameraIcon sx={{ color: '#000' }} />
               )}
-              Foto aufnehmen & erkennen
+              {captureLabel}
             </Fab>
             <MuiBox role="status" sx={visuallyHidden}>
-              {isRecognising ? recognisingLabel : ''}
+              {live?.isSettled ? recognisedLabel(shown(live.value)) : isRecognising ? recognisingLabel : ''}
             </MuiBox>
           </MuiBox>
         </MuiBox>

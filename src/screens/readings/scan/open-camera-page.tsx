@@ -36,6 +36,6 @@ export function useOpenCameraScanner(): () => Promise<void> {
     if (!result) return;
     if ('typeIn' in result) openManualEntryPage();
     else if (result.value === null) openManualEntryPage(undefined, notRecognisedMessage);
-    else openManualEntryPage(result.value, recognisedHint);
+    else openManualEntryPage(result.value, recognisedHint, result.picture);
   }, [cameras, push, openManualEntryPage, loadPageCode]);
 }

@@ -8,3 +8,9 @@ export const cameraFailedMessage =
   'Die Kamera konnte nicht gestartet werden. Zurück, um den Wert einzutippen.';
 export const preparingLabel = 'Erkennung wird vorbereitet …';
 export const recognisingLabel = 'Wird erkannt …';
+/** The capture button: takes what the live reading gave so far. */
+export const captureLabel = 'Jetzt übernehmen';
+/** Above the camera's frame once the frames agree on a value. */
+export const recognisedLabel = (value: string): string => `Erkannt: ${value} kWh`;
+/** Under the picture of the digit row on the entry page. */
+export const rowPictureCaption = 'Aus dem Kamerabild erkannt – bitte vergleichen';
