@@ -4,10 +4,11 @@ import { resolve } from 'node:path';
 import { expect, fakeCameraLaunchOptions, seedStorage, storedText, test } from './fixtures';
 import { ReadingsTab } from './page-models/readings-tab';
 import { recognisedHint } from '../src/screens/readings/scan/scan-texts';
+import { EntryPage } from './page-models/entry-page';
 
 // A meter read through Chromium's fake camera: a generated video of a drum counter, its counter
-// where the camera page's frame lies on the phone's screen, read on the device and offered on the
-// entry page, which stores it only when the user adds it.
+// where the camera page's frame lies on the phone's screen, read live on the device and offered on
+// the entry page, which stores it only when the user adds it.
 
 // The camera's picture is landscape and fills the page body (412 × 783 on this phone) with
 // object-fit: cover, so the body shows the middle 253 of its 720 columns and the frame (300 × 150)
@@ -56,7 +57,7 @@ test.describe('reading the meter through the camera', () => {
     meter = JSON.parse(printed) as Generated;
   });
 
-  test('a capture prefills the value read, to be checked, and stores it only when added', async ({
+  test('the live reading prefills the value read, to be checked, and stores it only when added', async ({
     page,
   }) => {
     // A contract started 30 days ago below the meter's value: the value read is plausible.
@@ -79,7 +80,7 @@ test.describe('reading the meter through the camera', () => {
     });
     expect(shown).toEqual([video.width, video.height, 412, 783]);
 
-    await capture.click();
+    // No press: the frames agree on the value and the page closes with it.
     await expect(readings.cameraPage.dialog).toHaveCount(0);
     await expect(readings.entryPage.dialog).toBeVisible();
     await expect(readings.entryPage.dialog.getByText(recognisedHint)).toBeVisible();
@@ -110,13 +111,12 @@ test.describe('reading the meter through the camera', () => {
     await readings.open();
     const camera = await readings.chooseScan();
     await expect(camera.captureButton).toBeVisible();
-    await expect.poll(() => camera.video.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
-    const entry = await camera.capture();
+    const entry = new EntryPage(page);
     await expect(entry.dialog.getByText(recognisedHint)).toBeVisible();
     await expect(entry.valueField).toHaveValue(asField(meter.value));
   });
 
-  test('time per capture, from the press to the prefilled entry page', async ({ page }) => {
+  test('time per scan, from the first picture of the video to the prefilled entry page', async ({ page }) => {
     await seedStorage(page, {
       tariff: `{"s":"${daysAgo(30)}","sv":3500.0,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[]}`,
     });
@@ -125,27 +125,25 @@ test.describe('reading the meter through the camera', () => {
     const times: number[] = [];
     for (let run = 0; run < 7; run++) {
       await readings.chooseScan();
-      const capture = readings.cameraPage.captureButton;
-      await expect(capture).toBeVisible();
       const preview = readings.cameraPage.video;
-      await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
-      // The engine loads while the camera starts; the time is that of a capture on a ready engine.
-      await page.waitForTimeout(300);
-      const pressed = await page.evaluate(() => performance.now());
-      await capture.click();
+      const shown = await page.waitForFunction(() => {
+        const video = document.querySelector('video');
+        return video && video.videoHeight > 0 ? performance.now() : false;
+      });
       const filled = await page.waitForFunction((expected) => {
         const field = document.querySelector<HTMLInputElement>('[role="dialog"] input');
         return field?.value === expected ? performance.now() : false;
       }, asField(meter.value));
-      times.push(((await filled.jsonValue()) as number) - pressed);
+      times.push(((await filled.jsonValue()) as number) - ((await shown.jsonValue()) as number));
+      await expect(preview).toHaveCount(0);
       await readings.entryPage.cancelButton.click();
       await expect(readings.entryPage.dialog).toHaveCount(0);
     }
     // Told, not judged: speed is the benchmarks' business.
     const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
-    test.info().annotations.push({ type: 'median time per capture', description: `${median.toFixed(0)} ms` });
+    test.info().annotations.push({ type: 'median time per scan', description: `${median.toFixed(0)} ms` });
     console.log(
-      `median time per capture: ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
+      `median time per scan: ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
     );
   });
 });

@@ -310,7 +310,7 @@ async function memory(browser, url, texts) {
     await navItem(page, 'Ablesungen').click();
     await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
     await page.getByText('Zählerstand scannen', { exact: true }).click();
-    await page.getByText('Foto aufnehmen & erkennen').waitFor();
+    await page.getByText('Jetzt übernehmen').waitFor();
   };
   const back = async (gone) => {
     await page.getByRole('button', { name: 'Zurück' }).click();
@@ -319,7 +319,7 @@ async function memory(browser, url, texts) {
 
   for (const [name, open, title] of [
     ['entry page', openEntryPage, 'Neuen Zählerstand hinzufügen'],
-    ['camera page', openCameraPage, 'Foto aufnehmen & erkennen'],
+    ['camera page', openCameraPage, 'Jetzt übernehmen'],
   ]) {
     // Two rounds first, so that lazily loaded code and first-use caches are in place.
     for (let i = 0; i < 2; i++) {

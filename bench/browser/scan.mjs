@@ -1,15 +1,16 @@
-// Browser benchmark of the camera page: from the press of the capture button to the entry page
-// with the value read, in the production build in the system's Chromium on a phone-sized screen,
-// with the CPU throttled (DevTools Emulation.setCPUThrottlingRate, 4× unless told) as a slow phone.
-// The fake camera shows a generated drum meter at 1920 × 1080.
+// Browser benchmark of the camera page's live reading: from the moment the recogniser is ready (or
+// the video shows its first picture, if later) to the value settled over the frames ("Erkannt: …"
+// above the frame) and to the entry page with it, in the production build in the system's Chromium
+// on a phone-sized screen, with the CPU throttled (DevTools Emulation.setCPUThrottlingRate, 4×
+// unless told) as a slow phone. The fake camera shows a generated drum meter at 1920 × 1080, steady.
 //
-// Chromium does not throttle dedicated workers, so the captures run twice: first with the
-// recogniser's worker script on the page's own thread, where the throttling reaches all of it (the
-// figure that counts; a phone's worker runs beside the page, so a phone does no worse), then with the
-// worker as shipped. Prints, without asserting anything: the first capture (the model's download and
-// preparation included when the press comes before they ended) and the median and slowest of the
-// captures on a ready engine, each with whether the entry page came prefilled. (Run with --rate 1 as
-// well to see how much of the time the throttling reaches.)
+// Chromium does not throttle dedicated workers, so the scans run twice: first with the recogniser's
+// worker script on the page's own thread, where the throttling reaches all of it (the figure that
+// counts; a phone's worker runs beside the page, so a phone does no worse), then with the worker as
+// shipped. Prints, without asserting anything: the first scan (the model's download and preparation
+// before it) and the median and slowest of the scans after it, each with whether the entry page came
+// prefilled, the frames read and the time per frame in the recogniser. (Run with --rate 1 as well to
+// see how much of the time the throttling reaches.)
 //
 // Run: node bench/browser/scan.mjs [--rate 4] [--captures 7] [--seed 1001] [--meter-width 380]
 // (--meter-width: the meter's width in the 1920 video pixels; a small one makes the recogniser look
@@ -74,6 +75,7 @@ function daysAgo(days) {
 function workerProbe(inPage) {
   const Original = window.Worker;
   window.__workerTimes = [];
+  window.__readyAt = null;
 
   class InPageWorker {
     constructor(url) {
@@ -118,41 +120,62 @@ function workerProbe(inPage) {
       };
       this.addEventListener('message', (event) => {
         const reply = event.data;
-        if (reply?.type === 'result' && posted.has(reply.id)) {
+        if ((reply?.type === 'result' || reply?.type === 'frame') && posted.has(reply.id)) {
           window.__workerTimes.push(performance.now() - posted.get(reply.id));
         }
+        if (reply?.type === 'ready') window.__readyAt = performance.now();
       });
     }
   };
 }
 
-async function openCameraPage(page) {
+/** Opens the camera page and waits for the value to settle; resolves with the times from ready. */
+async function scan(page) {
+  await page.evaluate(() => {
+    window.__readyAt = null;
+    window.__workerTimes = [];
+  });
   await page.locator('nav').getByRole('button', { name: 'Ablesungen' }).click();
   await page.getByRole('button', { name: 'Ablesung hinzufügen' }).click();
   await page.getByText('Zählerstand scannen', { exact: true }).click();
-  await page.getByText('Foto aufnehmen & erkennen').waitFor();
-  await page.waitForFunction(() => (document.querySelector('video')?.videoHeight ?? 0) > 0);
-}
-
-/** Presses capture; resolves with the time to the entry page and the value it shows. */
-async function capture(page) {
-  const box = await page.getByRole('button', { name: /Foto aufnehmen/ }).boundingBox();
-  const pressed = await page.evaluate(() => performance.now());
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const handle = await page.waitForFunction(
     () => {
+      const video = document.querySelector('video');
+      if (video && video.videoHeight > 0 && !window.__pictureAt) window.__pictureAt = performance.now();
+      const live = document.querySelector('[data-testid="live-read"]');
+      if (live?.textContent?.startsWith('Erkannt') && !window.__settledAt)
+        window.__settledAt = performance.now();
       const field = document.querySelector('[role="dialog"] input');
-      return field && !document.querySelector('video')
-        ? { at: performance.now(), value: field.value }
+      return field && !video
+        ? {
+            start: Math.max(window.__readyAt ?? 0, window.__pictureAt ?? 0),
+            settled: window.__settledAt ?? null,
+            at: performance.now(),
+            value: field.value,
+            frames: window.__workerTimes.length,
+            perFrame:
+              [...window.__workerTimes].sort((a, b) => a - b)[Math.floor(window.__workerTimes.length / 2)] ??
+              0,
+          }
         : false;
     },
     null,
     { polling: 'raf', timeout: 60_000 },
   );
-  const { at, value } = await handle.jsonValue();
+  const r = await handle.jsonValue();
+  await page.evaluate(() => {
+    window.__pictureAt = null;
+    window.__settledAt = null;
+  });
   await page.getByRole('button', { name: 'Abbrechen' }).click();
   await page.getByRole('button', { name: 'Abbrechen' }).waitFor({ state: 'detached' });
-  return { time: at - pressed, value };
+  return {
+    settled: r.settled === null ? Number.NaN : r.settled - r.start,
+    opened: r.at - r.start,
+    value: r.value,
+    frames: r.frames,
+    perFrame: r.perFrame,
+  };
 }
 
 async function measure(browser, server, meter, inPage) {
@@ -186,20 +209,10 @@ async function measure(browser, server, meter, inPage) {
     const read = (value) =>
       value === expected || value === expectedWhole ? 'prefilled' : value === '' ? 'empty' : `WRONG ${value}`;
 
-    await openCameraPage(page);
-    const first = await capture(page);
-    const times = [];
-    const outcomes = [];
-    for (let i = 0; i < captures; i++) {
-      await openCameraPage(page);
-      // The engine loads while the user aims: give it the time a user takes.
-      await page.waitForTimeout(2000);
-      const r = await capture(page);
-      times.push(r.time);
-      outcomes.push(read(r.value));
-    }
-    const inRecogniser = median(await page.evaluate(() => window.__workerTimes.slice(1)));
-    return { first, times, outcomes, read, inRecogniser };
+    const first = await scan(page);
+    const runs = [];
+    for (let i = 0; i < captures; i++) runs.push(await scan(page));
+    return { first, runs, read };
   } finally {
     await context.close();
   }
@@ -222,13 +235,15 @@ async function main() {
           ? "  recogniser on the page's thread, so that all of it is throttled:"
           : '  recogniser in its worker, as shipped (Chromium does not throttle the worker):',
       );
-      console.log(
-        `    first capture (model loading included)   ${ms(r.first.time)}  ${r.read(r.first.value)}`,
-      );
-      console.log(`    captures on a ready engine, median       ${ms(median(r.times))}`);
-      console.log(`    ... slowest                              ${ms(Math.max(...r.times))}`);
-      console.log(`    of it in the recogniser, median          ${ms(r.inRecogniser)}`);
-      console.log(`    outcomes: ${r.outcomes.join(', ')}`);
+      const line = (name, runs) =>
+        console.log(
+          `    ${name.padEnd(34)} settled ${ms(median(runs.map((x) => x.settled)))} (slowest ${ms(Math.max(...runs.map((x) => x.settled)))}), ` +
+            `entry page ${ms(median(runs.map((x) => x.opened)))}, frames ${median(runs.map((x) => x.frames))}, ` +
+            `${ms(median(runs.map((x) => x.perFrame)))} a frame`,
+        );
+      line('first scan', [r.first]);
+      line(`next ${r.runs.length} scans, median`, r.runs);
+      console.log(`    outcomes: ${[r.first, ...r.runs].map((x) => r.read(x.value)).join(', ')}`);
     }
   } finally {
     await browser.close();

@@ -12,7 +12,7 @@ export class CameraPage {
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole('dialog', { name: 'Zählerstand scannen' });
-    this.captureButton = this.dialog.getByRole('button', { name: 'Foto aufnehmen & erkennen' });
+    this.captureButton = this.dialog.getByRole('button', { name: 'Jetzt übernehmen' });
     this.video = this.dialog.locator('video');
     this.frame = this.dialog.getByTestId('scan-frame');
     this.typeInButton = this.dialog.getByRole('button', { name: 'Wert eintippen' });
