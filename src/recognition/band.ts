@@ -3,6 +3,7 @@
 // the picture repeat its edge), scaled to 0–1 and standardised over the whole tensor. The training
 // tool prepares its crops the same way.
 import type { MeterImage } from './image';
+import type { Band } from './types';
 
 /** [x0, y0, x1, y1) in source pixels; may be fractional and reach past the picture's edges. */
 export type Box = readonly [number, number, number, number];
@@ -126,4 +127,12 @@ export function standardise(tensor: Float32Array): Float32Array {
   const std = Math.max(Math.sqrt(squares / tensor.length), 0.02);
   for (let i = 0; i < tensor.length; i++) tensor[i] = ((tensor[i] as number) / 255 - mean) / std;
   return tensor;
+}
+
+/** The rectangle of `image` that `band` covers. */
+export function boxOf(image: MeterImage, band: Band): Box {
+  const h = band.height * image.height;
+  const top = band.centre * image.height - h / 2;
+  const left = (band.left ?? 0) * image.width;
+  return [left, top, left + (band.width ?? 1) * image.width, top + h];
 }

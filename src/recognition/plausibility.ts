@@ -1,12 +1,9 @@
 // Whether a read value can be offered as a prefill, given the latest reading and how much the
 // household uses a day.
 
-/** Daily use above this is taken for a misreading: far beyond a household, even with a heat pump and a car. */
-export const maxDailyKwh = 200;
-/** With a known daily use, this many times of it are still allowed: winter, guests, a sauna. */
-export const dailyUseMargin = 3;
-/** …and never less than this a day, so that a household that used next to nothing may start again. */
-export const minDailyKwh = 15;
+import { dailyUseMargin, maxDailyKwh, minDailyKwh } from './thresholds';
+
+export { dailyUseMargin, maxDailyKwh, minDailyKwh };
 
 export interface PreviousReading {
   value: number;

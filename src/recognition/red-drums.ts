@@ -4,23 +4,22 @@
 // tells the red drums from the black ones.
 import type { Box } from './band';
 import type { MeterImage } from './image';
+import {
+  leadShare,
+  maxRedDigits,
+  minRed,
+  minRedMargin,
+  minRedRatio,
+  minRedShare,
+  relativeShare,
+} from './thresholds';
 
-/** A digit with less than this share of red pixels in its stretch is not red. */
-export const minRedShare = 0.03;
-/**
- * …nor one with less than this part of the reddest digit's share: the stretch of the whole digit
- * beside a red drum catches a little of its red.
- */
-const relativeShare = 0.35;
-/** The digits before the red ones must stay below this part of the red digits' threshold. */
-const leadShare = 0.6;
-/** Meters show at most three decimal drums. */
-const maxRedDigits = 3;
+export { minRedShare };
 
 /** Red as a drum or its digits are, not as warm light on grey: red well above green and blue. */
 export function isRed(r: number, g: number, b: number): boolean {
   const other = Math.max(g, b);
-  return r >= 90 && r - other >= 50 && r >= 1.7 * other;
+  return r >= minRed && r - other >= minRedMargin && r >= minRedRatio * other;
 }
 
 /** The share of red pixels in the columns [left, right) of the box's rows. */

@@ -50,6 +50,32 @@ export const minGapShare = 0.6;
 /** A digit the net saw in a place with at least this probability may be set there by the gate, where no other digit fits. */
 export const minAlternative = 0.05;
 
+// Red decimal drums, from colour
+
+/** Red as a drum or its digits are, not warm light on grey: red at least this bright… */
+export const minRed = 90;
+/** …this far above green and blue… */
+export const minRedMargin = 50;
+/** …and this many times the larger of them. */
+export const minRedRatio = 1.7;
+/** A digit with less than this share of red pixels in its stretch is not red. */
+export const minRedShare = 0.03;
+/** …nor one with less than this part of the reddest digit's share: the stretch of a whole digit beside a red drum catches a little of its red. */
+export const relativeShare = 0.35;
+/** The digits before the red ones must stay below this part of the red digits' threshold. */
+export const leadShare = 0.6;
+/** Meters show at most three decimal drums. */
+export const maxRedDigits = 3;
+
+// The plausibility gate
+
+/** Daily use above this is taken for a misreading: far beyond a household, even with a heat pump and a car. */
+export const maxDailyKwh = 200;
+/** With a known daily use, this many times of it are still allowed: winter, guests, a sauna. */
+export const dailyUseMargin = 3;
+/** …and never less than this a day, so that a household that used next to nothing may start again. */
+export const minDailyKwh = 15;
+
 // Voting over the reads of one frame
 
 /** Another value read by more than this share of the agreeing reads makes the frame unsure: a net misreading a digit in every band makes a rival as strong as the other net's value. */
