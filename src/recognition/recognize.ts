@@ -4,7 +4,9 @@ import type { ConvNet } from './convnet';
 import { voteOverFrames, type FrameDecision, type FrameRead } from './frame-vote';
 import type { MeterImage } from './image';
 import { currentModels } from './model';
+import { searchBands } from './find-bands';
 import { isUsable, recognizeWith } from './passes';
+import { allRoutes, type Routes } from './read-band';
 import type { MeterReading, RecognizeOptions } from './types';
 import { rowOf } from './vote-reads';
 
@@ -28,8 +30,9 @@ export function readFrameWith(
   nets: readonly ConvNet[],
   image: MeterImage,
   options: RecognizeOptions = {},
+  routes: Routes = allRoutes,
 ): FrameRead {
-  const recognition = recognizeWith(nets, image, options);
+  const recognition = recognizeWith(nets, image, options, searchBands, routes);
   if (recognition.value === null) return { value: null };
   const row = rowOf(image, recognition.reads, recognition.value);
   return row ? { value: recognition.value, row } : { value: recognition.value };

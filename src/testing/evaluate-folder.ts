@@ -6,11 +6,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import {
+  allRoutes,
   recognizeWith,
   searchBands,
   type Band,
   type Recognition,
   type RecognizeOptions,
+  type Routes,
 } from '../recognition/index';
 import type { MeterImage } from '../recognition/image';
 import { currentModels } from '../recognition/model';
@@ -77,13 +79,14 @@ export function evaluateFolder(
   folder: string,
   gate: GateSetting | null = defaultGate,
   bands: (image: MeterImage) => Band[] = searchBands,
+  routes: Routes = allRoutes,
 ): CropResult[] {
   const labels = JSON.parse(readFileSync(join(folder, 'labels.json'), 'utf8')) as Label[];
   const nets = currentModels();
   return labels.map((label) => {
     const image = readPng(join(folder, label.file));
     const start = performance.now();
-    const recognition = recognizeWith(nets, image, optionsFor(label, gate), bands);
+    const recognition = recognizeWith(nets, image, optionsFor(label, gate), bands, routes);
     const milliseconds = performance.now() - start;
     const { value } = recognition;
     const outcome: Outcome =

@@ -4,7 +4,7 @@
 // then run over those reads in several orders, as a video would bring them.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FrameVote, readFrameWith, type FrameRead } from '../recognition/index';
+import { FrameVote, readFrameWith, type FrameRead, type Routes } from '../recognition/index';
 import type { MeterImage } from '../recognition/image';
 import { currentModels } from '../recognition/model';
 import {
@@ -32,6 +32,26 @@ export interface Aim {
 }
 
 const still: Aim = { name: 'still', dx: 0, dy: 0, turn: 0, farther: 1, blur: 0 };
+
+/**
+ * Harder aims, as a user in a hurry holds the phone: moved by 10–20 %, turned by 3–8°, 1.3–2×
+ * farther off, or moved sideways so far that the frame cuts a digit off; each drawn from `random`.
+ */
+export function hardAimsFor(count: number, random: Random): Aim[] {
+  const side = (): number => (random.chance(0.5) ? -1 : 1);
+  const kinds: ((n: number) => Aim)[] = [
+    (n) => ({
+      ...still,
+      name: `moved-${n}`,
+      dx: side() * random.range(0.1, 0.2),
+      dy: side() * random.range(0.1, 0.2),
+    }),
+    (n) => ({ ...still, name: `turned-${n}`, turn: side() * random.range(3, 8) }),
+    (n) => ({ ...still, name: `far-${n}`, farther: random.range(1.3, 2) }),
+    (n) => ({ ...still, name: `cut-${n}`, dx: side() * random.range(0.2, 0.3) }),
+  ];
+  return Array.from({ length: count }, (_, i) => (kinds[i % kinds.length] as (n: number) => Aim)(i));
+}
 
 /**
  * The aims of one photo's frames: each single change first (shifts of ±10 %, turns of ±3°, 1.3×
@@ -135,6 +155,10 @@ export interface FramesSetting {
   /** Frame widths: each photo is a video at each of them. */
   widths: readonly number[];
   seed: number;
+  /** The harder aims instead of the usual ones. */
+  isHard?: boolean;
+  /** The routes the recogniser may take. */
+  routes?: Routes;
 }
 
 export const defaultFrames: FramesSetting = { frames: 24, orders: 20, widths: [200, 400], seed: 1 };
@@ -184,10 +208,10 @@ export function evaluateFrames(
   for (const label of photos.values()) {
     const photo = readPng(join(folder, label.file));
     const options = optionsFor(label, gate);
-    const aims = aimsFor(setting.frames, random);
+    const aims = (setting.isHard ? hardAimsFor : aimsFor)(setting.frames, random);
     for (const frameWidth of setting.widths) {
       const reads = aims.map((aim) => {
-        const read = readFrameWith(nets, cutFrame(photo, aim, frameWidth), options);
+        const read = readFrameWith(nets, cutFrame(photo, aim, frameWidth), options, setting.routes);
         return { aim, read, outcome: outcomeOf(read.value, label) };
       });
       const votes: VideoResult['votes'] = [];
@@ -227,8 +251,9 @@ export function framesReport(results: readonly VideoResult[], verbose = false): 
     '|---|---|---|---|---|',
     `| all | ${frames.length} | ${share(count(frames, 'right'), frames.length)} | ${count(frames, 'null')} | ${count(frames, 'wrong')} |`,
   );
-  for (const name of [...new Set(frames.map((f) => f.aim.name.replace(/-\d+$/, '')))]) {
-    const some = frames.filter((f) => f.aim.name.replace(/-\d+$/, '') === name);
+  const kind = (aim: Aim): string => aim.name.replace(/-\d+$/, '');
+  for (const name of [...new Set(frames.map((f) => kind(f.aim)))]) {
+    const some = frames.filter((f) => kind(f.aim) === name);
     lines.push(
       `| ${name} | ${some.length} | ${share(count(some, 'right'), some.length)} | ${count(some, 'null')} | ${count(some, 'wrong')} |`,
     );
