@@ -2,7 +2,7 @@
 // last drum half turned, a tab at the window's edge read as a leading 1), and no threshold on one
 // frame parts those from right values. Frames aimed slightly differently rarely misread alike, so
 // a value is settled only when frames agree on it and none between them read otherwise.
-import { minAgreeingFrames } from './thresholds';
+import { frameWindow, minAgreeingFrames } from './thresholds';
 
 /** Where the digit row lies in a frame, in the frame's pixels. */
 export interface RowBox {
@@ -34,7 +34,8 @@ function agreedValue(values: readonly number[]): number {
 /**
  * The frames' vote, fed one frame's read at a time. A run is the frames since the latest one that
  * read another whole kWh (frames that read nothing do not end it); the value settles once a run
- * holds `minAgreeingFrames` reads of its whole kWh, and stays settled.
+ * holds `minAgreeingFrames` reads of its whole kWh and none of the latest `frameWindow` frames read
+ * other whole kWh, and then stays settled.
  */
 export class FrameVote {
   private whole: number | null = null;
@@ -43,12 +44,17 @@ export class FrameVote {
   private settledValue: number | null = null;
   private settledAt = -1;
   private reads = 0;
+  /** The whole kWh of the latest `frameWindow` frames, null where a frame read nothing. */
+  private readonly recent: (number | null)[] = [];
 
   /** Counts the read of the next frame. */
   add(read: FrameRead | number | null): void {
     const value = typeof read === 'object' && read !== null ? read.value : read;
     const index = this.reads++;
-    if (this.settledValue !== null || value === null) return;
+    if (this.settledValue !== null) return;
+    this.recent.push(value === null ? null : Math.floor(value));
+    if (this.recent.length > frameWindow) this.recent.shift();
+    if (value === null) return;
     const whole = Math.floor(value);
     this.counts.set(whole, [...(this.counts.get(whole) ?? []), value]);
     if (whole !== this.whole) {
@@ -56,7 +62,8 @@ export class FrameVote {
       this.run = [];
     }
     this.run.push(value);
-    if (this.run.length >= minAgreeingFrames) {
+    const isClear = this.recent.every((w) => w === null || w === whole);
+    if (this.run.length >= minAgreeingFrames && isClear) {
       this.settledValue = agreedValue(this.run);
       this.settledAt = index;
     }

@@ -93,3 +93,10 @@ export const netVetoReads = 2;
  * development set in every order measured; a single frame reads about one in 170 of them wrong.
  */
 export const minAgreeingFrames = 2;
+/**
+ * …and none of this many latest frames may read other whole kWh, though it came before the run:
+ * over the harder aims of the real development set (moved 10–20 %, turned 3–8°, up to 2× farther,
+ * a digit cut), a gas meter's 17566 read 17586 in two frames apart settled without it (3 of 760
+ * votes wrong), and none with it, at no loss of right values.
+ */
+export const frameWindow = 4;

@@ -118,7 +118,14 @@ describe('scanning a reading', () => {
 
   it('shows the digits read while unsure, then the value settled, announced, held before the page closes', async () => {
     engine.holdsReplies = true;
-    engine.frameReads = [{ value: 3868 }, { value: 3863.1 }, { value: 3863.1 }];
+    // The 3868 keeps the two reads of 3863.1 from settling while it is among the latest four frames.
+    engine.frameReads = [
+      { value: 3868 },
+      { value: null },
+      { value: 3863.1 },
+      { value: 3863.1 },
+      { value: 3863.1 },
+    ];
     const view = await showReadingsTab([rear], fakeCameraService([rear]));
     await chooseScan(view);
     const page = within(await cameraPage());
@@ -134,6 +141,10 @@ describe('scanning a reading', () => {
     await answerNext(2);
     expect(page.getByTestId('live-read')).toHaveTextContent(/^3868$/);
     await answerNext(3);
+    expect(page.getByTestId('live-read')).toHaveTextContent(/^3868$/);
+    await answerNext(4);
+    expect(page.getByTestId('live-read')).toHaveTextContent(/^3863,1$/);
+    await answerNext(5);
     expect(page.getByTestId('live-read')).toHaveTextContent(/^3863,1$/);
     expect(page.getByRole('status')).toHaveTextContent(/^$/);
 
@@ -144,7 +155,7 @@ describe('scanning a reading', () => {
     expect(screen.getByRole('dialog', { name: 'Zählerstand scannen' })).toBeInTheDocument();
     const entry = within(await entryPage());
     expect(entry.getByRole('textbox', { name: 'Zählerstand' })).toHaveValue('3863,1');
-    expect(worker.requests).toHaveLength(3);
+    expect(worker.requests).toHaveLength(5);
   });
 
   it.each([
