@@ -1,6 +1,6 @@
 // Evaluates the recogniser on a folder of labelled frame crops:
 //   npm run eval:recognizer -- <folder> [--verbose] [--no-previous] [--below 30] [--days 10] [--daily-use 10]
-//   npm run eval:recognizer -- <folder> --frames [24] [--hard] [--orders 20] [--widths 200,400] [--seed 1] [...]
+//   npm run eval:recognizer -- <folder> --frames [24] [--hard | --crops] [--orders 20] [--widths 200,400] [--seed 1] [...]
 //   ... [--without gateDigit,allDigitsWhole,looseDecimals] (either mode: the decision without those routes)
 // Prints crops right, right with decimals, null and wrong, by kind and by crop size, and the median
 // and p90 time per crop. Each crop is checked against a latest reading `below` kWh below the truth,
@@ -9,7 +9,8 @@
 // (shifts of ±10 %, turns of ±3°, 1.3× farther, blur and mixes) at each width, every frame is read
 // alone, and the frames' vote runs over them in `orders` orders: single-frame and multi-frame right,
 // null and wrong, and the median number of frames to settle; --hard aims as a user in a hurry does
-// (moved 10–20 %, turned 3–8°, 1.3–2× farther, a digit cut off). The model is the one in public/models/. The evaluation is TypeScript; Vite's SSR loader
+// (moved 10–20 %, turned 3–8°, 1.3–2× farther, a digit cut off); --crops takes each photo's own
+// crops in the folder as its frames instead. The model is the one in public/models/. The evaluation is TypeScript; Vite's SSR loader
 // runs it.
 import { resolve, dirname } from 'node:path';
 import { argv, exit, stdout } from 'node:process';
@@ -30,7 +31,7 @@ const number = (name, fallback) => (args.includes(name) ? Number(args[args.index
 if (!folder) {
   stdout.write(
     'usage: npm run eval:recognizer -- <folder> [--verbose] [--no-previous] [--below 30] [--days 10] [--daily-use 10]\n' +
-      '       [--frames [24] [--hard] [--orders 20] [--widths 200,400] [--seed 1]] [--without route,...]\n',
+      '       [--frames [24] [--hard | --crops] [--orders 20] [--widths 200,400] [--seed 1]] [--without route,...]\n',
   );
   exit(2);
 }
@@ -55,6 +56,7 @@ await withModules(root, async (load) => {
     const { evaluateFrames, framesReport, defaultFrames } = await load('/src/testing/evaluate-frames.ts');
     const setting = {
       isHard: args.includes('--hard'),
+      fromCrops: args.includes('--crops'),
       routes,
       frames: frameCount ?? defaultFrames.frames,
       orders: number('--orders', defaultFrames.orders),

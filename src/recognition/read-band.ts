@@ -26,9 +26,16 @@ export interface Routes {
   allDigitsWhole: boolean;
   /** Splits with more decimals than the latest reading's value shows, where nothing else gave a value. */
   looseDecimals: boolean;
+  /** A value with a digit set by the gate in its reads, read by one net alone. */
+  gateDigitOneNet: boolean;
 }
 
-export const allRoutes: Routes = { gateDigit: true, allDigitsWhole: true, looseDecimals: true };
+export const allRoutes: Routes = {
+  gateDigit: true,
+  allDigitsWhole: true,
+  looseDecimals: true,
+  gateDigitOneNet: true,
+};
 
 /** A band's decimals when the net was unsure of one of them. */
 export const UNSURE = '?';
@@ -177,6 +184,8 @@ export function readBand(
   const shares = redShares(image, box, digitSteps, output.steps);
   const red = redDecimals(shares);
   const redDrumLost = red === 0 && isRedDrumLost(shares, redBeyond(image, box, digitSteps, output.steps));
+  // Whether the strict interpretation took a digit from the gate.
+  const gateDigit = { isSet: false };
   const interpretation = (moreDecimals: boolean): Interpretation => {
     const fits = (text: string): { integer: string; decimals: string } | null =>
       interpret(text, range, red, latestDecimals, redDrumLost, moreDecimals, routes.allDigitsWhole);
@@ -187,6 +196,7 @@ export function readBand(
         ? null
         : forcedByGate(decoded.text, decoded.choices, net.manifest.classes, fits);
     const reading = direct ?? forced?.reading ?? null;
+    if (!moreDecimals) gateDigit.isSet = !direct && forced !== null;
     // The digit the gate set needs not be sure: the gate stands for it.
     const digits = decoded.confidences
       .map((p, i) =>
@@ -224,6 +234,7 @@ export function readBand(
     }),
     ...(loose?.likelyInteger != null && { loose }),
     ...(wholes.length >= 2 && { wholes }),
+    ...(gateDigit.isSet && strict.integer !== null && { isGateSet: true }),
   };
 }
 

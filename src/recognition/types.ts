@@ -51,6 +51,8 @@ export interface BandRead {
   loose?: Interpretation;
   /** Where the text has no mark and the gate allows splits of it with other whole kWh: their whole kWh. */
   wholes?: readonly string[];
+  /** The read gives its whole kWh only with a digit the gate set (`forcedByGate`). */
+  isGateSet?: boolean;
 }
 
 /** What a read's text supports as a reading. */

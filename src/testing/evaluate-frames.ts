@@ -157,6 +157,8 @@ export interface FramesSetting {
   seed: number;
   /** The harder aims instead of the usual ones. */
   isHard?: boolean;
+  /** Each photo's own crops in the folder as its frames, none cut anew. */
+  fromCrops?: boolean;
   /** The routes the recogniser may take. */
   routes?: Routes;
 }
@@ -205,30 +207,47 @@ export function evaluateFrames(
   const nets = currentModels();
   const random = new Random(setting.seed);
   const results: VideoResult[] = [];
+  const voteOver = (label: Label, width: number, reads: VideoResult['reads']): void => {
+    const votes: VideoResult['votes'] = [];
+    let wrongOrder: string[] | undefined;
+    for (let order = 0; order < setting.orders; order++) {
+      const sequence = shuffled(reads, random);
+      const vote = new FrameVote();
+      for (const r of sequence) {
+        vote.add(r.read);
+        if (vote.settled !== null) break;
+      }
+      const outcome = outcomeOf(vote.settled, label);
+      if (outcome === 'wrong' && !wrongOrder)
+        wrongOrder = sequence.slice(0, vote.framesRead).map((r) => `${r.aim.name}:${r.read.value}`);
+      votes.push({ outcome, framesRead: vote.framesRead });
+    }
+    results.push({ label, width, reads, votes, ...(wrongOrder && { wrongOrder }) });
+  };
   for (const label of photos.values()) {
-    const photo = readPng(join(folder, label.file));
     const options = optionsFor(label, gate);
+    if (setting.fromCrops) {
+      // The photo's own crops, as they are, are its frames.
+      const crops = labels.filter((l) => (l.photo ?? l.file) === (label.photo ?? label.file));
+      const reads = crops.map((crop) => {
+        const read = readFrameWith(nets, readPng(join(folder, crop.file)), options, setting.routes);
+        return {
+          aim: { ...still, name: crop.size ?? crop.file },
+          read,
+          outcome: outcomeOf(read.value, label),
+        };
+      });
+      voteOver(label, width(label), reads);
+      continue;
+    }
+    const photo = readPng(join(folder, label.file));
     const aims = (setting.isHard ? hardAimsFor : aimsFor)(setting.frames, random);
     for (const frameWidth of setting.widths) {
       const reads = aims.map((aim) => {
         const read = readFrameWith(nets, cutFrame(photo, aim, frameWidth), options, setting.routes);
         return { aim, read, outcome: outcomeOf(read.value, label) };
       });
-      const votes: VideoResult['votes'] = [];
-      let wrongOrder: string[] | undefined;
-      for (let order = 0; order < setting.orders; order++) {
-        const sequence = shuffled(reads, random);
-        const vote = new FrameVote();
-        for (const r of sequence) {
-          vote.add(r.read);
-          if (vote.settled !== null) break;
-        }
-        const outcome = outcomeOf(vote.settled, label);
-        if (outcome === 'wrong' && !wrongOrder)
-          wrongOrder = sequence.slice(0, vote.framesRead).map((r) => `${r.aim.name}:${r.read.value}`);
-        votes.push({ outcome, framesRead: vote.framesRead });
-      }
-      results.push({ label, width: frameWidth, reads, votes, ...(wrongOrder && { wrongOrder }) });
+      voteOver(label, frameWidth, reads);
     }
   }
   return results;
