@@ -50,6 +50,16 @@ describe('FrameVote', () => {
     expect(voteOn(reads).best).toBe(best);
   });
 
+  it.each([
+    ["frames that each needed the gate's digit do not settle", [true, true, true], null],
+    ['one frame that read the value without it does', [true, false], 3863],
+    ['…in whichever place of the run', [false, true], 3863],
+  ])('%s', (_case, gateSet, settled) => {
+    const vote = new FrameVote();
+    for (const isGateSet of gateSet) vote.add({ value: 3863, isGateSet });
+    expect(vote.settled).toBe(settled);
+  });
+
   it('shows the latest run while unsure', () => {
     const vote = new FrameVote();
     expect(vote.leading).toBeNull();

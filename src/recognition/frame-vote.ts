@@ -16,6 +16,8 @@ export interface RowBox {
 export interface FrameRead {
   value: number | null;
   row?: RowBox;
+  /** The value took a digit from the gate in some of its reads. */
+  isGateSet?: boolean;
 }
 
 export interface FrameDecision {
@@ -34,12 +36,14 @@ function agreedValue(values: readonly number[]): number {
 /**
  * The frames' vote, fed one frame's read at a time. A run is the frames since the latest one that
  * read another whole kWh (frames that read nothing do not end it); the value settles once a run
- * holds `minAgreeingFrames` reads of its whole kWh and none of the latest `frameWindow` frames read
- * other whole kWh, and then stays settled.
+ * holds `minAgreeingFrames` reads of its whole kWh, one of them without a digit set by the gate, and
+ * none of the latest `frameWindow` frames read other whole kWh; then it stays settled.
  */
 export class FrameVote {
   private whole: number | null = null;
   private run: number[] = [];
+  /** Whether a frame of the run read its value without a digit from the gate. */
+  private hasPlainRead = false;
   private readonly counts = new Map<number, number[]>();
   private settledValue: number | null = null;
   private settledAt = -1;
@@ -50,6 +54,7 @@ export class FrameVote {
   /** Counts the read of the next frame. */
   add(read: FrameRead | number | null): void {
     const value = typeof read === 'object' && read !== null ? read.value : read;
+    const isGateSet = typeof read === 'object' && read !== null && read.isGateSet === true;
     const index = this.reads++;
     if (this.settledValue !== null) return;
     this.recent.push(value === null ? null : Math.floor(value));
@@ -60,10 +65,14 @@ export class FrameVote {
     if (whole !== this.whole) {
       this.whole = whole;
       this.run = [];
+      this.hasPlainRead = false;
     }
     this.run.push(value);
+    this.hasPlainRead ||= !isGateSet;
     const isClear = this.recent.every((w) => w === null || w === whole);
-    if (this.run.length >= minAgreeingFrames && isClear) {
+    // The gate's digit fits the gate by its making: frames that each needed it are not evidence
+    // enough on their own.
+    if (this.run.length >= minAgreeingFrames && isClear && this.hasPlainRead) {
       this.settledValue = agreedValue(this.run);
       this.settledAt = index;
     }

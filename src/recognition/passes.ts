@@ -27,7 +27,6 @@ export interface Look {
   firstLook: number;
   /** Reads `bands` with every net, stopping once the bands left cannot change the value. */
   read: (bands: readonly Band[]) => void;
-  routes: Routes;
 }
 
 export interface Pass {
@@ -75,7 +74,7 @@ export const passes: readonly Pass[] = [
     run: (look) => {
       look.read(look.search);
       look.firstLook = look.reads.length;
-      return decide(look.reads, look.routes);
+      return decide(look.reads);
     },
   },
   {
@@ -86,7 +85,7 @@ export const passes: readonly Pass[] = [
     guard: (look, value) => value === null && !isContested(look.reads),
     run: (look) => {
       look.read(closerBands(look.image, look.reads));
-      return onlyIf(decide(look.reads, look.routes), (value) => seenFirst(look, look.reads, value));
+      return onlyIf(decide(look.reads), (value) => seenFirst(look, look.reads, value));
     },
   },
   {
@@ -98,7 +97,7 @@ export const passes: readonly Pass[] = [
     run: (look) => {
       const leader = firstLookLeader(look);
       look.read(tallBands(look.search));
-      return onlyIf(decide(look.reads, look.routes), (value) => wholeOf(value) === leader);
+      return onlyIf(decide(look.reads), (value) => wholeOf(value) === leader);
     },
   },
   {
@@ -117,7 +116,7 @@ export const passes: readonly Pass[] = [
         return look.nets.every((_, i) => agreeing.some((r) => r.net === i));
       };
       return onlyIf(
-        decide(loose, look.routes),
+        decide(loose),
         (value) => seenFirst(look, loose, value) && !contradicted(value) && byEveryNet(value),
       );
     },
@@ -196,7 +195,7 @@ export function recognizeWith(
       if (isSettled(reads, search.length - done - 1)) break;
     }
   };
-  const look: Look = { image, nets, gate, range, search: bands(image), reads, firstLook: 0, read, routes };
+  const look: Look = { image, nets, gate, range, search: bands(image), reads, firstLook: 0, read };
   let decision: MeterReading = none;
   for (const pass of passes) if (pass.guard(look, decision.value)) decision = pass.run(look);
   const { value } = decision;

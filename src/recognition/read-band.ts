@@ -26,16 +26,9 @@ export interface Routes {
   allDigitsWhole: boolean;
   /** Splits with more decimals than the latest reading's value shows, where nothing else gave a value. */
   looseDecimals: boolean;
-  /** A value with a digit set by the gate in its reads, read by one net alone. */
-  gateDigitOneNet: boolean;
 }
 
-export const allRoutes: Routes = {
-  gateDigit: true,
-  allDigitsWhole: true,
-  looseDecimals: true,
-  gateDigitOneNet: true,
-};
+export const allRoutes: Routes = { gateDigit: true, allDigitsWhole: true, looseDecimals: true };
 
 /** A band's decimals when the net was unsure of one of them. */
 export const UNSURE = '?';

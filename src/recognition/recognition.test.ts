@@ -736,6 +736,13 @@ describe('a digit the latest reading leaves no choice in', () => {
     expect(recognizeWith([netReading(output)], picture, options).value).toBe(value);
   });
 
+  it("marks the value as taking the gate's digit, and a plain read not", () => {
+    const forced = recognizeWith([netReading(spellWithRival('013345.6', 2, '2', 1))], picture, options);
+    const plain = recognizeWith([netReading(spell('012345.6'))], picture, options);
+    expect([forced.value, forced.isGateSet]).toEqual([12_345.6, true]);
+    expect([plain.value, plain.isGateSet]).toEqual([12_345.6, undefined]);
+  });
+
   it('still needs the other whole digits sure', () => {
     const output = spellWithRival('013345.6', 2, '2', 1);
     output.logits[classes.indexOf('8') * output.steps + 2 * 4 + 1] = 9.8;

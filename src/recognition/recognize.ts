@@ -35,7 +35,11 @@ export function readFrameWith(
   const recognition = recognizeWith(nets, image, options, searchBands, routes);
   if (recognition.value === null) return { value: null };
   const row = rowOf(image, recognition.reads, recognition.value);
-  return row ? { value: recognition.value, row } : { value: recognition.value };
+  return {
+    value: recognition.value,
+    ...(row && { row }),
+    ...(recognition.isGateSet && { isGateSet: true }),
+  };
 }
 
 /** One frame read with the shipped nets: what the camera page's worker answers for each frame. */

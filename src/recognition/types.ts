@@ -16,6 +16,8 @@ export interface MeterReading {
   value: number | null;
   /** From 0 to 1: how sure the weakest whole-kWh digit of the agreeing reads was. */
   confidence: number;
+  /** Some of the reads that agree on the value take a digit from the gate (`forcedByGate`). */
+  isGateSet?: boolean;
 }
 
 /** A band of the frame: centre and height as shares of the frame's height. */

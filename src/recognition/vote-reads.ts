@@ -4,7 +4,7 @@
 import { boxOf } from './band';
 import type { RowBox } from './frame-vote';
 import type { MeterImage } from './image';
-import { allRoutes, digitCount, median, UNSURE, type Routes } from './read-band';
+import { digitCount, median, UNSURE } from './read-band';
 import { maxRivalShare, minAgreeingHeights, netVetoReads, rowMargin } from './thresholds';
 import type { BandRead, MeterReading } from './types';
 
@@ -58,7 +58,7 @@ export function byInteger(reads: readonly BandRead[]): BandRead[][] {
  * rival is any other value read, whatever its count: a value read with a digit less is still
  * evidence against one read by only a few bands. No net may read another value more often.
  */
-export function decide(reads: readonly BandRead[], routes: Routes = allRoutes): MeterReading {
+export function decide(reads: readonly BandRead[]): MeterReading {
   const [agreeing] = byInteger(ofUsualLength(reads));
   const rival = byInteger(reads).find((group) => group[0]?.integer !== agreeing?.[0]?.integer);
   if (!agreeing || agreeing.length < 2) return { value: null, confidence: 0 };
@@ -69,20 +69,13 @@ export function decide(reads: readonly BandRead[], routes: Routes = allRoutes): 
   if (rival && rival.length > maxRivalShare * agreeing.length) return { value: null, confidence: 0 };
   const integer = agreeing[0]?.integer as string;
   if (!isEachNetsValue(reads, integer)) return { value: null, confidence: 0 };
-  // A value that needs the gate's digit must be read by every net, not one net alone.
-  const nets = new Set(reads.map((r) => r.net)).size;
-  if (
-    !routes.gateDigitOneNet &&
-    agreeing.some((r) => r.isGateSet) &&
-    new Set(agreeing.map((r) => r.net)).size < nets
-  )
-    return { value: null, confidence: 0 };
   const confidence = Math.min(...agreeing.map((r) => r.confidence));
   // Decimals only when every read that agrees shows the same ones, surely: the last drum is often
   // caught between two digits, and a wrong decimal is a wrong prefill as well.
   const decimals = agreeing[0]?.decimals ?? '';
   const isAgreed = decimals !== '' && decimals !== UNSURE && agreeing.every((r) => r.decimals === decimals);
-  return { value: isAgreed ? Number(`${integer}.${decimals}`) : Number(integer), confidence };
+  const value = isAgreed ? Number(`${integer}.${decimals}`) : Number(integer);
+  return agreeing.some((r) => r.isGateSet) ? { value, confidence, isGateSet: true } : { value, confidence };
 }
 
 /**
