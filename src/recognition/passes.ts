@@ -200,5 +200,7 @@ export function recognizeWith(
   for (const pass of passes) if (pass.guard(look, decision.value)) decision = pass.run(look);
   const { value } = decision;
   if (value === null || vetoes.some((veto) => veto.rejects(look, value))) return { ...none, reads };
-  return { ...decision, reads };
+  // The value rests on the gate's digit where a read of it, counted or only seen, took one.
+  const isGateSet = reads.some((r) => r.isGateSet && r.likelyInteger === wholeOf(value));
+  return { ...decision, ...(isGateSet && { isGateSet }), reads };
 }

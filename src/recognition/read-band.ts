@@ -227,7 +227,7 @@ export function readBand(
     }),
     ...(loose?.likelyInteger != null && { loose }),
     ...(wholes.length >= 2 && { wholes }),
-    ...(gateDigit.isSet && strict.integer !== null && { isGateSet: true }),
+    ...(gateDigit.isSet && { isGateSet: true }),
   };
 }
 

@@ -16,7 +16,7 @@ export interface MeterReading {
   value: number | null;
   /** From 0 to 1: how sure the weakest whole-kWh digit of the agreeing reads was. */
   confidence: number;
-  /** Some of the reads that agree on the value take a digit from the gate (`forcedByGate`). */
+  /** Some reads of the value's whole kWh, sure or not, take a digit from the gate (`forcedByGate`). */
   isGateSet?: boolean;
 }
 
@@ -53,7 +53,7 @@ export interface BandRead {
   loose?: Interpretation;
   /** Where the text has no mark and the gate allows splits of it with other whole kWh: their whole kWh. */
   wholes?: readonly string[];
-  /** The read gives its whole kWh only with a digit the gate set (`forcedByGate`). */
+  /** The read's whole kWh, sure or not, take a digit the gate set (`forcedByGate`). */
   isGateSet?: boolean;
 }
 

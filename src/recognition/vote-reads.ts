@@ -74,8 +74,7 @@ export function decide(reads: readonly BandRead[]): MeterReading {
   // caught between two digits, and a wrong decimal is a wrong prefill as well.
   const decimals = agreeing[0]?.decimals ?? '';
   const isAgreed = decimals !== '' && decimals !== UNSURE && agreeing.every((r) => r.decimals === decimals);
-  const value = isAgreed ? Number(`${integer}.${decimals}`) : Number(integer);
-  return agreeing.some((r) => r.isGateSet) ? { value, confidence, isGateSet: true } : { value, confidence };
+  return { value: isAgreed ? Number(`${integer}.${decimals}`) : Number(integer), confidence };
 }
 
 /**
