@@ -89,14 +89,16 @@ export const netVetoReads = 2;
 
 /**
  * Frames that must read the same whole kWh, with no frame between them reading other whole kWh,
- * before the value is settled. Two left no wrong value over the re-aimed frames of the real
- * development set in every order measured; a single frame reads about one in 170 of them wrong.
+ * before the value is settled. Over 24 re-aimed frames of each real development photo at two
+ * widths, in 20 orders, two left no wrong value (720 of 760 votes right, the rest null: one photo
+ * whose reading of 16 no gate at 30 kWh below can place), where single frames read 1 of 912 wrong;
+ * three lost a photo (680 right).
  */
 export const minAgreeingFrames = 2;
 /**
  * …and none of this many latest frames may read other whole kWh, though it came before the run:
  * over the harder aims of the real development set (moved 10–20 %, turned 3–8°, up to 2× farther,
- * a digit cut), a gas meter's 17566 read 17586 in two frames apart settled without it (3 of 760
- * votes wrong), and none with it, at no loss of right values.
+ * a digit cut), a gas meter's 17566 read 17586 in two frames apart settled without it, at no loss
+ * of right values with it.
  */
 export const frameWindow = 4;
