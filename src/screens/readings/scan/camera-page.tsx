@@ -208,7 +208,7 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
     let isReading = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const options = {
-      previous: previousReading(snapshot.tariff, snapshot.readings),
+      previous: previousReading(snapshot.tariff, snapshot.readings, changesNow(state)),
       dailyUse: expectedDailyUse(snapshot.tariff, snapshot.readings),
     };
     const next = (delay: number) => {
