@@ -13,3 +13,16 @@ export { contractEnd, daysPerMonth, fmt, fmtDate, parseNum, trimBlank } from './
 export { Calc, calculate } from './forecast';
 export { int64Max, int64Min, isInt64, roundHalfAway } from './numbers';
 export { latestReading } from './readings';
+export {
+  isDateInBounds,
+  isDurationInBounds,
+  isMagnitudeInBounds,
+  isPriceInBounds,
+  isReadingInBounds,
+  isTariffInBounds,
+  maxDurationMonths,
+  maxMagnitude,
+  maxYear,
+  minDurationMonths,
+  minYear,
+} from './bounds';
