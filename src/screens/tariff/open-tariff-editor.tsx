@@ -9,13 +9,11 @@ import { usePageCode } from '../shared/page-code';
 // The flow that opens the contract editor, from the tariff tab and from the welcome state. The
 // editor's code is loaded with its first opening.
 
-export const invalidTariffMessage = 'Bitte alle Pflichtfelder mit gültigen Zahlen ausfüllen.';
-
 /**
  * The edit flow: opens the editor prefilled from the present contract, waits for it, and on
- * "Speichern" puts the new contract and its changes in place and waits until they are stored. A
- * cancel, a save with a required number missing or a change the contract cannot have (told by a
- * short message), and a save over a contract that was changed while the editor was open (told
+ * "Speichern" puts the new contract and its changes in place and waits until they are stored. The
+ * editor itself keeps a save with bad texts open; a cancel, a change the contract cannot have (told
+ * by a short message), and a save over a contract that was changed while the editor was open (told
  * too), change nothing.
  */
 export function useEditTariff(): () => Promise<void> {
@@ -29,7 +27,7 @@ export function useEditTariff(): () => Promise<void> {
     const now = DateTime.now();
     const editor = await loadPageCode(() => import('./tariff-editor'));
     if (!editor) return;
-    const { changesOf, draftOf, tariffOf, TariffEditor } = editor;
+    const { changesOf, draftOf, invalidTariffMessage, tariffOf, TariffEditor } = editor;
     // The contract the editor starts from: a save over a contract changed meanwhile is refused.
     const previous = state.tariff;
     const initial = draftOf(previous, now, changes);

@@ -6,14 +6,30 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MuiBox from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
-import { accent, negativeOrange } from '../../app';
-import { fmt, fmtDate, parseNum, Tariff, type DateTime } from '../../core';
+import { useId, useRef, useState } from 'react';
+import { accent, negativeOrange, useSnack } from '../../app';
+import {
+  fmt,
+  fmtDate,
+  isDateInBounds,
+  isDurationInBounds,
+  isMagnitudeInBounds,
+  maxDurationMonths,
+  maxMagnitude,
+  maxYear,
+  minDurationMonths,
+  minYear,
+  parseNum,
+  Tariff,
+  trimBlank,
+  type DateTime,
+} from '../../core';
 import { ContractChanges } from '../../core/changes';
 import {
   changeTextsOf,
@@ -29,7 +45,11 @@ import { usePickDate } from '../shared/open-date-picker';
 
 // The contract editor: a dialog over the main screen whose working texts live as long as it is
 // open. Every field keeps what was typed while the dialog redraws (a picked date, a bonus row added
-// or removed); only saving reads the texts, and what cannot be read is answered there.
+// or removed); only saving reads the texts, and what cannot be taken is marked there, field by
+// field, with the dialog still open.
+
+/** The short message of a save that was refused. */
+export const invalidTariffMessage = 'Bitte alle Pflichtfelder mit gültigen Zahlen ausfüllen.';
 
 /** The working state of one opening of the editor. */
 export interface TariffDraft {
@@ -79,35 +99,108 @@ export function draftOf(
   };
 }
 
-// A number that is not finite reads as a number but can never be stored, so it counts as missing.
-function requiredNumber(text: string): number | null {
+/** The field messages of the editor, one per kind of bad text. */
+export const fieldMessages = {
+  required: 'Pflichtfeld',
+  notANumber: 'Bitte eine Zahl eingeben',
+  negative: 'Bitte keinen negativen Betrag eingeben',
+  tooLarge: `Bitte höchstens ${fmtWhole(maxMagnitude)} eingeben`,
+  outOfRange: `Bitte einen Wert von −${fmtWhole(maxMagnitude)} bis ${fmtWhole(maxMagnitude)} eingeben`,
+  duration: `Bitte eine ganze Zahl von ${minDurationMonths} bis ${maxDurationMonths} eingeben`,
+  start: `Bitte einen Tag in den Jahren ${minYear} bis ${maxYear} wählen`,
+} as const;
+
+function fmtWhole(x: number): string {
+  return fmt(x, 0);
+}
+
+type TextKey = 'startValue' | 'energyPrice' | 'basePrice' | 'instalment' | 'duration';
+
+/** What is wrong with a draft: a message per bad field, the bonuses by their place in the list. */
+export interface DraftErrors {
+  readonly start?: string;
+  readonly texts: Partial<Record<TextKey, string>>;
+  readonly bonuses: readonly (string | undefined)[];
+}
+
+type Checked<T> = { readonly value: T; readonly error?: undefined } | { readonly error: string };
+
+// A required amount: typed, a finite number, and inside the bounds of its kind. A number that is
+// not finite reads as a number but can never be stored, so it counts as unreadable.
+function checkAmount(text: string, isPrice: boolean): Checked<number> {
+  if (trimBlank(text) === '') return { error: fieldMessages.required };
   const x = parseNum(text);
-  return x !== null && Number.isFinite(x) ? x : null;
+  if (x === null || !Number.isFinite(x)) return { error: fieldMessages.notANumber };
+  if (isPrice && x < 0) return { error: fieldMessages.negative };
+  if (!isMagnitudeInBounds(x)) return { error: isPrice ? fieldMessages.tooLarge : fieldMessages.outOfRange };
+  return { value: x };
+}
+
+function checkDuration(text: string): Checked<number> {
+  if (trimBlank(text) === '') return { error: fieldMessages.required };
+  const months = parseDuration(text);
+  return months !== null && isDurationInBounds(months)
+    ? { value: months }
+    : { error: fieldMessages.duration };
+}
+
+// An optional bonus: empty, zero and negative texts are no bonus; anything else must read as an
+// amount within bounds, or the save is refused.
+function checkBonus(text: string): Checked<number | null> {
+  if (trimBlank(text) === '') return { value: null };
+  const x = parseNum(text);
+  if (x === null || !Number.isFinite(x)) return { error: fieldMessages.notANumber };
+  if (x <= 0) return { value: null };
+  if (!isMagnitudeInBounds(x)) return { error: fieldMessages.tooLarge };
+  return { value: x };
 }
 
 /**
- * The contract that the saved texts describe, or null when one of the four required numbers is
- * missing or unreadable. An unreadable duration means 12 months; only bonuses above 0 are kept.
+ * The contract that the saved texts describe, or what is wrong with them. Every field is checked,
+ * so that each bad one can be marked at once; nothing typed is replaced by a value of our own.
  */
-export function tariffOf(draft: TariffDraft): Tariff | null {
-  const startValue = requiredNumber(draft.startValue);
-  const energyPrice = requiredNumber(draft.energyPrice);
-  const basePrice = requiredNumber(draft.basePrice);
-  const instalment = requiredNumber(draft.instalment);
-  const durationMonths = parseDuration(draft.duration);
-  const bonuses = draft.bonuses.map(requiredNumber).filter((b): b is number => b !== null && b > 0);
-  if (startValue === null || energyPrice === null || basePrice === null || instalment === null) {
-    return null;
+export function checkDraft(draft: TariffDraft): { tariff: Tariff } | { errors: DraftErrors } {
+  const startValue = checkAmount(draft.startValue, false);
+  const energyPrice = checkAmount(draft.energyPrice, true);
+  const basePrice = checkAmount(draft.basePrice, true);
+  const instalment = checkAmount(draft.instalment, true);
+  const duration = checkDuration(draft.duration);
+  const bonuses = draft.bonuses.map(checkBonus);
+  const start = isDateInBounds(draft.start) ? undefined : fieldMessages.start;
+  if (
+    start === undefined &&
+    startValue.error === undefined &&
+    energyPrice.error === undefined &&
+    basePrice.error === undefined &&
+    instalment.error === undefined &&
+    duration.error === undefined &&
+    bonuses.every((b) => b.error === undefined)
+  ) {
+    return {
+      tariff: new Tariff({
+        start: draft.start,
+        startValue: startValue.value,
+        energyPrice: energyPrice.value,
+        basePrice: basePrice.value,
+        instalment: instalment.value,
+        durationMonths: duration.value,
+        bonuses: bonuses.flatMap((b) => (b.error === undefined && b.value !== null ? [b.value] : [])),
+      }),
+    };
   }
-  return new Tariff({
-    start: draft.start,
-    startValue,
-    energyPrice,
-    basePrice,
-    instalment,
-    durationMonths,
-    bonuses,
-  });
+  const texts: Partial<Record<TextKey, string>> = {};
+  const checked = { startValue, energyPrice, basePrice, instalment, duration };
+  for (const key of Object.keys(checked) as TextKey[]) {
+    const error = checked[key].error;
+    if (error !== undefined) texts[key] = error;
+  }
+  return { errors: { start, texts, bonuses: bonuses.map((b) => b.error) } };
+}
+
+/** The contract that the saved texts describe, or null when one of them cannot be taken. */
+export function tariffOf(draft: TariffDraft): Tariff | null {
+  const result = checkDraft(draft);
+  return 'tariff' in result ? result.tariff : null;
 }
 
 /** One labelled number field: outlined, compact, with its unit after the input. */
@@ -116,11 +209,16 @@ function Field({
   onChange,
   label,
   suffix,
+  error,
+  id,
 }: {
   value: string;
   onChange: (text: string) => void;
   label: string;
   suffix: string;
+  /** The field's message when its text cannot be taken. */
+  error?: string;
+  id: string;
 }) {
   return (
     <TextField
@@ -130,6 +228,9 @@ function Field({
       label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      id={id}
       slotProps={{
         input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
         htmlInput: { inputMode: 'decimal' },
@@ -137,8 +238,6 @@ function Field({
     />
   );
 }
-
-type TextKey = 'startValue' | 'energyPrice' | 'basePrice' | 'instalment' | 'duration';
 
 const fields: readonly { key: TextKey; label: string; suffix: string }[] = [
   { key: 'startValue', label: 'Zählerstand bei Tarifstart', suffix: 'kWh' },
@@ -154,7 +253,11 @@ interface BonusText {
   readonly text: string;
 }
 
-/** The editor dialog; closes with the working state on "Speichern", with nothing otherwise. */
+/**
+ * The editor dialog; closes with the working state on "Speichern", with nothing otherwise. A save
+ * with a text that cannot be taken keeps the dialog open with all that was typed, marks every bad
+ * field with its message and moves the focus to the first of them.
+ */
 export function TariffEditor({
   initial,
   close,
@@ -185,17 +288,74 @@ export function TariffEditor({
     isPicking.current = true;
     try {
       const day = await pickDate(start);
-      if (day) setStart(day);
+      if (day) {
+        setStart(day);
+        setErrors((e) => ({ ...e, start: undefined }));
+      }
     } finally {
       isPicking.current = false;
     }
   };
-  const setBonus = (id: number, text: string) =>
+  const setBonus = (id: number, text: string) => {
     setBonuses((list) => list.map((b) => (b.id === id ? { id, text } : b)));
+    setErrors((e) => {
+      if (!e.bonuses.has(id)) return e;
+      const rest = new Map(e.bonuses);
+      rest.delete(id);
+      return { ...e, bonuses: rest };
+    });
+  };
   const removeBonus = (id: number) => setBonuses((list) => list.filter((b) => b.id !== id));
   const addBonus = () => setBonuses((list) => [...list, { id: nextBonusId.current++, text: '' }]);
-  const save = () =>
-    close({ ...texts, bonuses: bonuses.map((b) => b.text), start, instalmentChanges, priceChanges });
+  const snack = useSnack();
+  // Messages by bonus id, so that they stay with their rows when rows above them are removed.
+  const [errors, setErrors] = useState<{
+    readonly start?: string;
+    readonly texts: Partial<Record<TextKey, string>>;
+    readonly bonuses: ReadonlyMap<number, string>;
+  }>(() => ({ texts: {}, bonuses: new Map() }));
+  // The fields' ids, by which a refused save finds the first bad one.
+  const idBase = useId();
+  const startId = `${idBase}-start`;
+  const textId = (key: TextKey) => `${idBase}-${key}`;
+  const bonusId = (id: number) => `${idBase}-bonus-${id}`;
+
+  const setText = (key: TextKey, text: string) => {
+    setTexts((t) => ({ ...t, [key]: text }));
+    setErrors((e) => (e.texts[key] === undefined ? e : { ...e, texts: { ...e.texts, [key]: undefined } }));
+  };
+  const save = () => {
+    const draft: TariffDraft = {
+      ...texts,
+      bonuses: bonuses.map((b) => b.text),
+      start,
+      instalmentChanges,
+      priceChanges,
+    };
+    const result = checkDraft(draft);
+    if ('tariff' in result) {
+      close(draft);
+      return;
+    }
+    const found = result.errors;
+    const bonusErrors = new Map<number, string>();
+    bonuses.forEach((b, index) => {
+      const error = found.bonuses[index];
+      if (error !== undefined) bonusErrors.set(b.id, error);
+    });
+    setErrors({ start: found.start, texts: found.texts, bonuses: bonusErrors });
+    snack(invalidTariffMessage);
+    // The first bad field in the dialog's order takes the focus.
+    const firstText = fields.find(({ key }) => found.texts[key] !== undefined);
+    const firstBonus = bonuses.find((b) => bonusErrors.has(b.id));
+    const target =
+      found.start !== undefined
+        ? startId
+        : firstText
+          ? textId(firstText.key)
+          : firstBonus && bonusId(firstBonus.id);
+    if (target) document.getElementById(target)?.focus();
+  };
 
   return (
     <Dialog open onClose={() => close(undefined)} scroll="body" aria-labelledby="tariff-editor-title">
@@ -203,17 +363,31 @@ export function TariffEditor({
       <DialogContent>
         <MuiBox sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
           <MuiBox sx={{ display: 'flex', justifyContent: 'center' }}>
-            <Button variant="outlined" startIcon={<Event />} onClick={() => void choose()}>
+            <Button
+              id={startId}
+              variant="outlined"
+              color={errors.start !== undefined ? 'error' : 'primary'}
+              startIcon={<Event />}
+              onClick={() => void choose()}
+              aria-describedby={errors.start !== undefined ? 'tariff-start-error' : undefined}
+            >
               {'Tarifstart: ' + fmtDate(start)}
             </Button>
           </MuiBox>
+          {errors.start !== undefined && (
+            <FormHelperText id="tariff-start-error" error sx={{ textAlign: 'center', mt: -1 }}>
+              {errors.start}
+            </FormHelperText>
+          )}
           {fields.map(({ key, label, suffix }) => (
             <Field
               key={key}
               label={label}
               suffix={suffix}
               value={texts[key]}
-              onChange={(text) => setTexts((t) => ({ ...t, [key]: text }))}
+              onChange={(text) => setText(key, text)}
+              error={errors.texts[key]}
+              id={textId(key)}
             />
           ))}
           <Typography component="h3" sx={{ color: accent, fontSize: 13, fontWeight: 700, mt: 1 }}>
@@ -226,6 +400,8 @@ export function TariffEditor({
                 suffix="€"
                 value={bonus.text}
                 onChange={(text) => setBonus(bonus.id, text)}
+                error={errors.bonuses.get(bonus.id)}
+                id={bonusId(bonus.id)}
               />
               {bonuses.length > 1 && (
                 <IconButton
@@ -244,7 +420,8 @@ export function TariffEditor({
           </MuiBox>
           <InstalmentChangeRows
             start={start}
-            durationMonths={parseDuration(texts.duration)}
+            // While the duration cannot be read (the save will say so), the months of a usual contract.
+            durationMonths={parseDuration(texts.duration) ?? 12}
             rows={instalmentChanges}
             setRows={setInstalmentChanges}
           />

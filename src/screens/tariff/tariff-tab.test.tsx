@@ -5,6 +5,7 @@ import { DateTime, decodeTariff, encodeTariff, fmtDate, type Tariff } from '../.
 import { makeExampleTariff } from '../../testing/fixtures';
 import { messages } from '../../app';
 import { SetUpTariffButton } from './set-up-tariff-button';
+import { fieldMessages } from './tariff-editor';
 import { TariffTab } from './tariff-tab';
 
 const message = 'Bitte alle Pflichtfelder mit gültigen Zahlen ausfüllen.';
@@ -160,14 +161,12 @@ describe('the tariff editor', () => {
   });
 
   it.each([
-    ['24,0', 12],
-    ['24.0', 12],
+    ['24', 24],
+    ['24,0', 24],
     [' 18 ', 18],
-    ['0', 0],
-    ['-6', -6],
     ['0x18', 24],
-    ['', 12],
-    ['zwölf', 12],
+    ['1', 1],
+    ['120', 120],
   ])('reads the duration %j as %d months', async (text, months) => {
     const view = await showTariffTab(makeExampleTariff({ durationMonths: 7 }));
     const dialog = await openEditor(view);
@@ -176,13 +175,10 @@ describe('the tariff editor', () => {
     expect(stored(view).durationMonths).toBe(months);
   });
 
-  it.each([
-    ['above 0', ['10', '0', '-5', '', 'abc', '7,5'], [10, 7.5]],
-    // Such numbers read, but could never be stored.
-    ['that are finite', ['Infinity', '5', 'NaN', '1e400'], [5]],
-  ])('keeps only the bonuses %s, in field order', async (_kind, texts, kept) => {
+  it('keeps only the bonuses above 0, in field order, and drops empty ones', async () => {
     const view = await showTariffTab(makeExampleTariff({ bonuses: [] }));
     const dialog = await openEditor(view);
+    const texts = ['10', '0', '-5', '', '7,5'];
     for (let i = 1; i < texts.length; i++) {
       await view.user.click(dialog.getByRole('button', { name: 'Weiteren Gutschein hinzufügen' }));
     }
@@ -190,28 +186,108 @@ describe('the tariff editor', () => {
       await retype(view, field(dialog, `Gutschein ${i + 1}`), text);
     }
     await save(view, dialog);
-    expect(stored(view).bonuses).toEqual(kept);
+    expect(stored(view).bonuses).toEqual([10, 7.5]);
   });
 
+  const nines = '9'.repeat(308);
   it.each([
-    ['an empty base price', 'Grundpreis', ''],
-    ['a base price with a unit', 'Grundpreis', '12 €'],
-    ['a start reading of NaN', 'Zählerstand bei Tarifstart', 'NaN'],
-    ['an infinite energy price', 'Arbeitspreis', 'Infinity'],
-    ['an instalment too large for a number', 'Abschlag', '-1e400'],
-  ])('answers %s with a message and changes nothing', async (_case, label, text) => {
-    const view = await showTariffTab();
+    ['Grundpreis', '', fieldMessages.required],
+    ['Grundpreis', '12 €', fieldMessages.notANumber],
+    ['Zählerstand bei Tarifstart', 'NaN', fieldMessages.notANumber],
+    ['Arbeitspreis', 'Infinity', fieldMessages.notANumber],
+    ['Abschlag', '-1e400', fieldMessages.notANumber],
+    ['Abschlag', '-5', fieldMessages.negative],
+    ['Grundpreis', '-0,01', fieldMessages.negative],
+    ['Arbeitspreis', '-1', fieldMessages.negative],
+    ['Arbeitspreis', nines, fieldMessages.tooLarge],
+    ['Abschlag', '1000000000,01', fieldMessages.tooLarge],
+    ['Zählerstand bei Tarifstart', '-2e9', fieldMessages.outOfRange],
+    ['Laufzeit', '', fieldMessages.required],
+    ['Laufzeit', '0', fieldMessages.duration],
+    ['Laufzeit', '-0', fieldMessages.duration],
+    ['Laufzeit', '-5', fieldMessages.duration],
+    ['Laufzeit', '121', fieldMessages.duration],
+    ['Laufzeit', '12,5', fieldMessages.duration],
+    ['Laufzeit', '24 Monate', fieldMessages.duration],
+    ['Laufzeit', '٢٤', fieldMessages.duration],
+    ['Gutschein 1', 'abc', fieldMessages.notANumber],
+    ['Gutschein 1', '1.234,50', fieldMessages.notANumber],
+    ['Gutschein 1', '100 €', fieldMessages.notANumber],
+    ['Gutschein 1', 'Infinity', fieldMessages.notANumber],
+    ['Gutschein 1', '2e9', fieldMessages.tooLarge],
+  ])(
+    'refuses %s %j: the editor stays open, marks the field and changes nothing',
+    async (label, text, hint) => {
+      const view = await showTariffTab();
+      const before = view.parts.home.tariff;
+      const dialog = await openEditor(view);
+      await retype(view, field(dialog, 'Arbeitspreis'), '0');
+      await retype(view, field(dialog, label), text);
+      const writes = view.store.changes().length;
+      await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(screen.getByRole('dialog', { name: 'Tarif bearbeiten' })).toBeVisible();
+      expect(field(dialog, label)).toHaveAccessibleDescription(hint);
+      expect(field(dialog, label)).toHaveAttribute('aria-invalid', 'true');
+      expect(field(dialog, label)).toHaveFocus();
+      // What was typed stays; only the one field is marked.
+      expect(field(dialog, label)).toHaveValue(text);
+      if (label !== 'Arbeitspreis') expect(field(dialog, 'Arbeitspreis')).toHaveValue('0');
+      const marked = dialog
+        .getAllByRole('textbox')
+        .filter((input) => input.getAttribute('aria-invalid') === 'true');
+      expect(marked).toEqual([field(dialog, label)]);
+      expect(view.store.changes()).toHaveLength(writes);
+      expect(view.parts.home.tariff).toBe(before);
+      expect(view.store.texts.get('tariff')).toBe(view.text);
+    },
+  );
+
+  it('marks every bad field, focuses the first, and saves once they are mended', async () => {
+    const view = await showTariffTab(makeExampleTariff({ bonuses: [10, 20] }));
     const dialog = await openEditor(view);
-    await retype(view, field(dialog, 'Arbeitspreis'), '0');
-    await retype(view, field(dialog, label), text);
-    const writes = view.store.changes().length;
+    await retype(view, field(dialog, 'Gutschein 2'), '5 €');
+    await retype(view, field(dialog, 'Laufzeit'), '0');
+    await retype(view, field(dialog, 'Grundpreis'), '');
     await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(view.store.changes()).toHaveLength(writes);
-    expect(view.store.texts.get('tariff')).toBe(view.text);
-    expect(valueOf('Arbeitspreis')).toHaveTextContent('31,89 ct/kWh');
+    expect(field(dialog, 'Grundpreis')).toHaveFocus();
+    expect(field(dialog, 'Grundpreis')).toHaveAccessibleDescription(fieldMessages.required);
+    expect(field(dialog, 'Laufzeit')).toHaveAccessibleDescription(fieldMessages.duration);
+    expect(field(dialog, 'Gutschein 2')).toHaveAccessibleDescription(fieldMessages.notANumber);
+    // Removing the row above keeps the message with its row.
+    await view.user.click(dialog.getByRole('button', { name: 'Gutschein 1 entfernen' }));
+    expect(field(dialog, 'Gutschein 1')).toHaveValue('5 €');
+    expect(field(dialog, 'Gutschein 1')).toHaveAccessibleDescription(fieldMessages.notANumber);
+    // A mended field loses its mark as it is typed in.
+    await retype(view, field(dialog, 'Grundpreis'), '9');
+    expect(field(dialog, 'Grundpreis')).not.toHaveAttribute('aria-invalid', 'true');
+    await retype(view, field(dialog, 'Laufzeit'), '24');
+    await retype(view, field(dialog, 'Gutschein 1'), '5');
+    await save(view, dialog);
+    expect(stored(view)).toMatchObject({ basePrice: 9, durationMonths: 24, bonuses: [5] });
   });
+
+  it.each([['1899-12-31T00:00:00.000'], ['1899-12-31T23:59:59.999'], ['-271821-04-20T00:00:00.000']])(
+    'refuses a stored start of %s until another day is picked',
+    async (start) => {
+      const view = await showTariffTab(makeExampleTariff({ start: DateTime.parse(start) }));
+      const dialog = await openEditor(view);
+      const writes = view.store.changes().length;
+      await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+      const button = dialog.getByRole('button', { name: /^Tarifstart: / });
+      expect(button).toHaveFocus();
+      expect(button).toHaveAccessibleDescription(fieldMessages.start);
+      expect(screen.getByRole('dialog', { name: 'Tarif bearbeiten' })).toBeVisible();
+      expect(view.store.changes()).toHaveLength(writes);
+      await view.user.click(button);
+      const picker = within(await screen.findByRole('dialog', { name: 'Datum auswählen' }));
+      await view.user.click(picker.getByRole('gridcell', { name: '15' }));
+      await view.user.click(picker.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(dialog.queryByText(fieldMessages.start)).toBeNull());
+      await save(view, dialog);
+      expect(stored(view).start.day).toBe(15);
+    },
+  );
 
   it('refuses a save over a contract that was changed while the editor was open', async () => {
     const view = await showTariffTab();
