@@ -9,7 +9,7 @@ export {
   sortReadingsByDate,
 } from './records';
 export type { JsonObject, ReadingFields, ReadingJson, TariffFields, TariffJson } from './records';
-export { contractEnd, daysPerMonth, fmt, fmtDate, parseNum, trimBlank } from './texts';
+export { contractEnd, daysPerMonth, fmt, fmtDate, fmtUnit, noFigure, parseNum, trimBlank } from './texts';
 export { Calc, calculate } from './forecast';
 export { int64Max, int64Min, isInt64, roundHalfAway } from './numbers';
 export { latestReading } from './readings';

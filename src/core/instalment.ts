@@ -21,7 +21,7 @@ import { instalmentsPaid } from './changing-forecast';
 import type { DateTime } from './date-time';
 import type { Calc } from './forecast';
 import type { Reading, Tariff } from './records';
-import { daysPerMonth, fmt } from './texts';
+import { daysPerMonth, fmtUnit } from './texts';
 
 export const instalmentTexts = {
   title: 'ABSCHLAG, DER AUFGEHT',
@@ -80,5 +80,5 @@ export function recommendedInstalment(
 
 /** The row's value: "40,00 €", or "–" without a recommendation. */
 export function instalmentText(amount: number | null): string {
-  return amount === null ? instalmentTexts.none : fmt(amount, 2) + ' €';
+  return amount === null ? instalmentTexts.none : fmtUnit(amount, 2, '€');
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { DateTime } from './date-time';
 import { makeTariff } from '../testing/fixtures';
-import { contractEnd, daysPerMonth, fmt, fmtDate, parseNum } from './texts';
+import { contractEnd, daysPerMonth, fmt, fmtDate, fmtUnit, parseNum } from './texts';
 
 /** Fixed-point text of the double's exact binary value, halves away from zero, by BigInt arithmetic. */
 function exactFixed(x: number, digits: number): string {
@@ -41,9 +41,9 @@ describe('fmt', () => {
     [1.005, 2, '1,00'],
     [-0.001, 2, '-0,00'],
     [0.5, 2, '0,50'],
-    [NaN, 2, 'NaN'],
-    [Infinity, 2, 'Infinity'],
-    [-Infinity, 0, '-Infinity'],
+    [NaN, 2, '–'],
+    [Infinity, 2, '–'],
+    [-Infinity, 0, '–'],
     [1.5e22, 2, '1,5e+22'],
     [1e21, 0, '1e+21'],
     [-1e21, 1, '-1e+21'],
@@ -52,6 +52,16 @@ describe('fmt', () => {
     [5e-324, 20, '0,00000000000000000000'],
   ])('writes %s with %i decimals as %s', (x, digits, text) => {
     expect(fmt(x, digits)).toBe(text);
+  });
+
+  it.each([
+    [12.345, 1, 'kWh', '12,3 kWh'],
+    [-0.5, 2, '€', '-0,50 €'],
+    [NaN, 2, '€', '–'],
+    [Infinity, 1, 'kWh', '–'],
+    [-Infinity, 2, 'ct/kWh', '–'],
+  ])('fmtUnit writes %s with %i decimals and %s as %s', (x, digits, unit, text) => {
+    expect(fmtUnit(x, digits, unit)).toBe(text);
   });
 
   it('uses 2 decimals by default', () => {

@@ -7,16 +7,26 @@ import type { Tariff } from './records';
 /** The mean length of a month in days (365.25 / 12). */
 export const daysPerMonth = 30.4375;
 
+/** What the screens show in place of a figure that cannot be made (a result that is not finite). */
+export const noFigure = '–';
+
 /**
- * The number with exactly `digits` decimals (0–20) and a decimal comma.
+ * The number with exactly `digits` decimals (0–20) and a decimal comma; `noFigure` for NaN and
+ * the infinities, which no screen shows.
  *
  * Number.prototype.toFixed already rounds the double's exact binary value (not its shortest
  * decimal form), takes the larger magnitude on a tie (halves away from zero), writes the sign of
  * any negative value (-0.001 → "-0.00"), and falls back to the shortest exponent form from 1e21
- * on and for NaN and the infinities. Negative zero is written without a sign.
+ * on. Negative zero is written without a sign.
  */
 export function fmt(x: number, digits = 2): string {
+  if (!Number.isFinite(x)) return noFigure;
   return x.toFixed(digits).replaceAll('.', ',');
+}
+
+/** `fmt` of `x` followed by a blank and `unit`, or `noFigure` alone when `x` is not finite. */
+export function fmtUnit(x: number, digits: number, unit: string): string {
+  return Number.isFinite(x) ? `${fmt(x, digits)} ${unit}` : noFigure;
 }
 
 /** DD.MM.YYYY of the local calendar day; a UTC date-time shows the day it falls on here. */

@@ -118,15 +118,28 @@ describe('the evaluation tab', () => {
     expect(verdictBelow('Rückerstattung mit Boni')).toHaveStyle({ color: positiveGreen });
   });
 
-  it('counts a balance that is not a number as a back-payment', async () => {
-    await showForecast(makeTariff(), [hundredDaysLater(NaN)]);
-    expect(paragraph()).toBe(backPaymentParagraph);
-    expect(valueOf('Verbrauch bisher')).toHaveTextContent('NaN kWh');
-    for (const caption of ['Rückerstattung ohne Boni', 'Rückerstattung mit Boni']) {
-      expect(verdictBelow(caption)).toHaveTextContent('NaN € (Nachzahlung)');
-      expect(verdictBelow(caption)).toHaveStyle({ color: negativeOrange });
-    }
-    expect(valueOf('Abschläge Jahr')).toHaveTextContent('960,00 €');
+  it.each([
+    ['a duration of 0 months', makeTariff({ durationMonths: 0 }), [hundredDaysLater()]],
+    ['a price that overflows', makeTariff({ energyPrice: 1e308 }), [hundredDaysLater()]],
+    ['a reading that is not a number', makeTariff(), [hundredDaysLater(NaN)]],
+  ])('with %s shows a dash, never NaN or Infinity', async (_case, tariff, readings) => {
+    await showForecast(tariff, readings);
+    const figures = card('DETAILLIERTE KENNZAHLEN');
+    expect(figures.getAllByText('–').length).toBeGreaterThan(0);
+    expect(document.body.textContent).not.toMatch(/NaN|Infinity/);
+  });
+
+  it.each([
+    [12, 'Jahresverbrauch (Prognose)', 'Kosten Jahr (Prognose)', 'Abschläge Jahr'],
+    [24, 'Verbrauch Laufzeit (Prognose)', 'Kosten Laufzeit (Prognose)', 'Abschläge Laufzeit'],
+  ])('for %i months labels the totals %s, %s and %s', async (months, kwh, cost, instalments) => {
+    await showForecast(makeTariff({ durationMonths: months }), [hundredDaysLater()]);
+    const c = calculate(makeTariff({ durationMonths: months }), [hundredDaysLater()]);
+    expect(valueOf(kwh)).toHaveTextContent(`${fmt(c.forecastKwh, 0)} kWh`);
+    expect(valueOf(cost)).toHaveTextContent(`${fmt(c.forecastCost, 2)} €`);
+    expect(valueOf(instalments)).toHaveTextContent(`${fmt(c.instalmentsTotal, 2)} €`);
+    const figures = card('DETAILLIERTE KENNZAHLEN').getByText(kwh).closest('section')!.textContent!;
+    expect(figures.includes('Jahr')).toBe(months === 12);
   });
 });
 

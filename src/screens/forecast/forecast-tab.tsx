@@ -4,7 +4,7 @@ import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { accent, Box, negativeOrange, positiveGreen, Row, useHome, white12, white70 } from '../../app';
 import { useConfirmThen } from '../../app/ui/confirm';
-import { DateTime, fmt, type Calc, type Reading, type Tariff } from '../../core';
+import { DateTime, fmt, fmtUnit, noFigure, type Calc, type Reading, type Tariff } from '../../core';
 import { type ContractChanges, contractMonthText, InstalmentChange } from '../../core/changes';
 import { calculateWithChanges, continuousReadings } from '../../core/changing-forecast';
 import { contractEndedAt, contractEndedText } from '../../core/contract-end';
@@ -12,6 +12,7 @@ import { instalmentText, instalmentTexts, recommendation, type Recommendation } 
 import { seasonalForecast, seasonalTexts } from '../../core/seasonal-forecast';
 import { monthlyUse, monthlyUseDescription } from '../../core/usage';
 import { useContractChanges, useSetContractChanges } from '../shared/contract-changes';
+import { periodLabels } from '../../core/period-labels';
 import { PaintedCanvas } from '../shared/painted-canvas';
 import { MonthChartPainter } from './month-chart-painter';
 
@@ -48,8 +49,9 @@ function isInCredit(balance: number): boolean {
   return balance >= 0;
 }
 
-/** The amount without sign (Math.abs turns -0 into 0 and keeps NaN) and the verdict. */
+/** The amount without sign (Math.abs turns -0 into 0) and the verdict; a dash when there is none. */
 function verdictText(balance: number): string {
+  if (!Number.isFinite(balance)) return noFigure;
   return fmt(Math.abs(balance), 2) + ' € ' + (isInCredit(balance) ? '(Guthaben)' : '(Nachzahlung)');
 }
 
@@ -168,8 +170,12 @@ function SeasonalBox({
   const s = seasonalForecast(tariff, readings, calc, changes);
   return (
     <Box title={seasonalTexts.title}>
-      <Row label={seasonalTexts.kwh} value={s ? fmt(s.forecastKwh, 0) + ' kWh' : instalmentTexts.none} bold />
-      <Row label={seasonalTexts.cost} value={s ? fmt(s.forecastCost, 2) + ' €' : instalmentTexts.none} />
+      <Row
+        label={seasonalTexts.kwh}
+        value={s ? fmtUnit(s.forecastKwh, 0, 'kWh') : instalmentTexts.none}
+        bold
+      />
+      <Row label={seasonalTexts.cost} value={s ? fmtUnit(s.forecastCost, 2, '€') : instalmentTexts.none} />
       {s && (
         <>
           {divider}
@@ -202,6 +208,7 @@ export function ForecastTab({ tariff }: { tariff: Tariff }) {
   const now = DateTime.now();
   const c = calculateWithChanges(tariff, readings, changes);
   const ended = contractEndedAt(tariff, readings, now);
+  const labels = periodLabels(tariff.durationMonths);
 
   const paragraph =
     readings.length === 0
@@ -231,14 +238,17 @@ export function ForecastTab({ tariff }: { tariff: Tariff }) {
         </Typography>
       </Box>
       <Box title="DETAILLIERTE KENNZAHLEN">
-        <Row label="Verbrauch bisher" value={fmt(c.consumed, 1) + ' kWh'} />
-        <Row label="Jahresverbrauch (Prognose)" value={fmt(c.forecastKwh, 0) + ' kWh'} bold />
+        <Row label="Verbrauch bisher" value={fmtUnit(c.consumed, 1, 'kWh')} />
+        <Row label={labels.forecastKwh} value={fmtUnit(c.forecastKwh, 0, 'kWh')} bold />
         {divider}
-        <Row label="Kosten bisher" value={fmt(c.costSoFar, 2) + ' €'} />
-        <Row label="Kosten Jahr (Prognose)" value={fmt(c.forecastCost, 2) + ' €'} />
-        <Row label="Abschläge Jahr" value={fmt(c.instalmentsTotal, 2) + ' €'} />
+        <Row label="Kosten bisher" value={fmtUnit(c.costSoFar, 2, '€')} />
+        <Row label={labels.forecastCost} value={fmtUnit(c.forecastCost, 2, '€')} />
+        <Row label={labels.instalmentsTotal} value={fmtUnit(c.instalmentsTotal, 2, '€')} />
         {c.bonusTotal > 0 && (
-          <Row label="Gutscheine / Boni gesamt" value={'- ' + fmt(c.bonusTotal, 2) + ' €'} />
+          <Row
+            label="Gutscheine / Boni gesamt"
+            value={Number.isFinite(c.bonusTotal) ? '- ' + fmtUnit(c.bonusTotal, 2, '€') : noFigure}
+          />
         )}
         {divider}
         <Caption>Rückerstattung ohne Boni</Caption>

@@ -96,14 +96,24 @@ describe('the month chart painter', () => {
     ['no months', [] as MonthUse[]],
     ['a meter that only fell', [month(0, -3)]],
     ['a use that is not a number', [month(0, NaN)]],
-  ])('with %s draws the grid on a scale of 1 kWh and no bar', (_case, months) => {
+  ])('with %s draws the grid on a scale of 4 kWh, one apart, and no bar', (_case, months) => {
     const drawn = paint(months);
     expect(rects(drawn)).toEqual([]);
     expect(
       texts(drawn)
         .filter((t) => t.align === 'right')
-        .at(-1)?.text,
-    ).toBe('1 kWh');
+        .map((t) => t.text),
+    ).toEqual(['0 kWh', '1 kWh', '2 kWh', '3 kWh', '4 kWh']);
+  });
+
+  it('never repeats an amount for a small use', () => {
+    const drawn = paint([month(0, 1.5)]);
+    expect(rects(drawn)).toHaveLength(1);
+    expect(
+      texts(drawn)
+        .filter((t) => t.align === 'right')
+        .map((t) => t.text),
+    ).toEqual(['0 kWh', '1 kWh', '2 kWh', '3 kWh', '4 kWh']);
   });
 
   it.each([

@@ -49,7 +49,7 @@ export class MonthChartPainter {
   /** The kWh at the top of the plot. */
   scale(): number {
     const most = Math.max(0, ...this.months.map((m) => m.kwh).filter((kwh) => Number.isFinite(kwh)));
-    return most > 0 ? most * 1.1 : 1;
+    return Math.max(most * 1.1, chart.minScale);
   }
 
   /** The bars for a chart of `size`, one per month with a use above 0. */

@@ -237,14 +237,22 @@ describe('CostChartPainter edge cases', () => {
     },
   );
 
-  it('with both amounts 0 scales to 1 and lays everything on the baseline', () => {
-    const ctx = draw(makePainter({ forecastCost: 0, instalment: 0 }));
+  it.each([
+    ['both amounts 0', { forecastCost: 0, instalment: 0 }],
+    ['a cost that is not a number', { forecastCost: NaN, instalment: 0 }],
+    ['a cost of 2 €', { forecastCost: 2, instalment: 0 }],
+  ])('with %s scales to 4, one euro a line', (_case, amounts) => {
+    const ctx = draw(makePainter(amounts));
     expect(
       ctx
         .texts()
         .slice(0, 5)
         .map((t) => t.text),
-    ).toEqual(['0 €', '0 €', '1 €', '1 €', '1 €']);
+    ).toEqual(['0 €', '1 €', '2 €', '3 €', '4 €']);
+  });
+
+  it('with both amounts 0 lays everything on the baseline', () => {
+    const ctx = draw(makePainter({ forecastCost: 0, instalment: 0 }));
     const onData = [...ctx.strokes(instalmentBlue), ...ctx.strokes(accent), ...ctx.strokes(dash)];
     expect(onData.length).toBeGreaterThan(2);
     for (const s of onData) for (const p of s.points) expect(p.y).toBe(202);
@@ -314,10 +322,10 @@ describe('CostChartPainter edge cases', () => {
     expect(ctx.strokes(grid)).toHaveLength(5);
     expect(ctx.texts().map((t) => t.text)).toEqual([
       '0 €',
-      '0 €',
       '1 €',
-      '1 €',
-      '1 €',
+      '2 €',
+      '3 €',
+      '4 €',
       '01.01.2025',
       '01.01.2026',
     ]);

@@ -64,7 +64,9 @@ export class CostChartPainter {
     const H = size.height;
     const months = this.totalDays / daysPerMonth;
     let V = Math.max(this.forecastCost, this.paidBy(months)) * 1.1;
-    if (V <= 0) V = 1;
+    // The five amounts are whole euros a quarter of the scale apart: below 4 (and for a scale
+    // that cannot be made) they would repeat.
+    if (!(V >= chart.minScale)) V = chart.minScale;
     const amounts = chart.axisLabels(V, '€');
     ctx.font = chart.labelFont;
     const labelsEnd = Math.max(amountsEnd, amountsInset + chart.widestText(ctx, amounts));

@@ -17,7 +17,7 @@ import {
   white,
   white54,
 } from '../../app';
-import { DateTime, daysPerMonth, fmt, fmtDate, type Calc, type Tariff } from '../../core';
+import { DateTime, daysPerMonth, fmtDate, fmtUnit, type Calc, type Tariff } from '../../core';
 import { ContractChanges } from '../../core/changes';
 import { calculateWithChanges, instalmentsPaid } from '../../core/changing-forecast';
 import { contractEndedAt, contractEndedText, wantsFinalReading } from '../../core/contract-end';
@@ -69,8 +69,8 @@ export function chartInputs(tariff: Tariff, calc: Calc, changes = ContractChange
 /** What a screen reader says for the chart, which shows nothing but pixels. */
 export function chartDescription(calc: Calc): string {
   return (
-    `Prognostizierte Kosten bis Tarifende: ${fmt(calc.forecastCost)} €; ` +
-    `Abschläge gesamt: ${fmt(calc.instalmentsTotal)} €`
+    `Prognostizierte Kosten bis Tarifende: ${fmtUnit(calc.forecastCost, 2, '€')}; ` +
+    `Abschläge gesamt: ${fmtUnit(calc.instalmentsTotal, 2, '€')}`
   );
 }
 

@@ -1,6 +1,6 @@
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { fmt, fmtDate, type Reading } from '../../core';
+import { fmtDate, fmtUnit, type Reading } from '../../core';
 import { ContractChanges, exchangeDividerText, type MeterExchange } from '../../core/changes';
 import { continuousReadings } from '../../core/changing-forecast';
 import { isInDateOrder } from '../../core/records';
@@ -54,7 +54,7 @@ const ReadingRow = memo(function ReadingRow({
   onDelete: (reading: Reading) => void;
 }) {
   const date = fmtDate(reading.date);
-  const value = fmt(reading.value, 1) + ' kWh';
+  const value = fmtUnit(reading.value, 1, 'kWh');
   return (
     <div className={rowClass.frame}>
       {/* The focus pulse of the app's other buttons shows where the keyboard is. */}

@@ -18,7 +18,7 @@ import {
   white54,
 } from '../../app';
 import { useConfirmedReset } from '../../app/reset';
-import { DateTime, fmt, fmtDate, Reading, type Tariff } from '../../core';
+import { DateTime, fmtDate, fmtUnit, Reading, type Tariff } from '../../core';
 import { changeTexts, type MeterExchange } from '../../core/changes';
 import { startPoint, type MeterPoint } from '../../core/usage';
 import { useContractChanges, useSetContractChanges } from '../shared/contract-changes';
@@ -95,7 +95,7 @@ function StartRow({ start }: { start: MeterPoint }) {
         <RowText
           caption="Tarifstart (fix)"
           date={fmtDate(start.date)}
-          value={fmt(start.value, 1) + ' kWh'}
+          value={fmtUnit(start.value, 1, 'kWh')}
           bold={false}
         />
         <div className={rowClass.spacer} />

@@ -63,6 +63,9 @@ export function plotOf(size: ChartSize, left: number): Plot {
   return { left, top, width: size.width - left - right, height: size.height - bottom - top };
 }
 
+/** The smallest value-axis scale, at which the five whole-unit amounts are 0 to 4 and never repeat. */
+export const minScale = 4;
+
 /** The five amounts up the value axis, from 0 to `scale` in quarters: "0 €", …, "1056 €". */
 export function axisLabels(scale: number, unit: string): string[] {
   return [0, 1, 2, 3, 4].map((i) => `${fmt((scale * i) / 4, 0)} ${unit}`);

@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { accent, Box, negativeOrange, Row, white12 } from '../../app';
 import { useConfirmedReset } from '../../app/reset';
-import { fmt, fmtDate, type Tariff } from '../../core';
+import { fmtDate, fmtUnit, type Tariff } from '../../core';
 import { endDateText } from '../shared/end-date';
 import { BackupCard } from './backup-card';
 import { CompareOfferButton } from './open-offer-comparison';
@@ -39,12 +39,12 @@ export function TariffTab({ tariff }: { tariff: Tariff }) {
         <Row label="Startdatum" value={fmtDate(tariff.start)} />
         <Row label="Enddatum (errechnet)" value={endDateText(tariff)} bold />
         <Row label="Laufzeit" value={`${tariff.durationMonths} Monate`} />
-        <Row label="Zählerstand bei Start" value={fmt(tariff.startValue, 1) + ' kWh'} />
+        <Row label="Zählerstand bei Start" value={fmtUnit(tariff.startValue, 1, 'kWh')} />
       </Box>
       <Box title="STROMKOSTEN & BONI">
-        <Row label="Arbeitspreis" value={fmt(tariff.energyPrice) + ' ct/kWh'} />
-        <Row label="Grundpreis" value={fmt(tariff.basePrice) + ' €/Monat'} />
-        <Row label="Abschlag" value={fmt(tariff.instalment) + ' €/Monat'} />
+        <Row label="Arbeitspreis" value={fmtUnit(tariff.energyPrice, 2, 'ct/kWh')} />
+        <Row label="Grundpreis" value={fmtUnit(tariff.basePrice, 2, '€/Monat')} />
+        <Row label="Abschlag" value={fmtUnit(tariff.instalment, 2, '€/Monat')} />
         {tariff.bonuses.length > 0 && (
           <>
             <Divider sx={{ my: 1, borderColor: white12 }} />
@@ -55,7 +55,7 @@ export function TariffTab({ tariff }: { tariff: Tariff }) {
               Boni / Gutscheine:
             </Typography>
             {tariff.bonuses.map((bonus, index) => (
-              <Row key={index} label={`Gutschein ${index + 1}`} value={fmt(bonus, 2) + ' €'} />
+              <Row key={index} label={`Gutschein ${index + 1}`} value={fmtUnit(bonus, 2, '€')} />
             ))}
           </>
         )}
