@@ -123,8 +123,8 @@ test('the readings as CSV open in a German spreadsheet: BOM, ";" and decimal com
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.subarray(3).toString('utf8').split('\r\n');
   expect(lines).toEqual([
-    'Datum;Zählerstand (kWh);Verbrauch seit vorheriger (kWh);kWh pro Tag',
-    // From 100 kWh on 15 March, 08:30: 100 kWh in 17 whole days, then 50,25 kWh in 29 whole days.
+    'Datum;Zählerstand (kWh);Verbrauch seit vorheriger Ablesung (kWh);kWh pro Tag',
+    // From 100 kWh on 15 March: 100 kWh in 17 calendar days, then 50,25 kWh in 30.
     '01.04.2024;200,0;100,0;5,9',
     '01.05.2024;250,3;50,3;1,7',
     '',

@@ -28,18 +28,33 @@ function parseCsv(text: string) {
 
 describe('readingsCsv', () => {
   it('writes the header and the readings in date order, with the use since the one before', () => {
-    const tariff = makeTariff();
+    const tariff = makeTariff({ start: DateTime.local(2024, 1, 1) });
     const readings = [
-      makeReading({ value: 1300, date: DateTime.utc(2024, 3, 11, 12) }),
-      makeReading({ value: 1212.4, date: DateTime.utc(2024, 1, 31, 12) }),
+      makeReading({ value: 1300, date: DateTime.local(2024, 3, 11, 12) }),
+      makeReading({ value: 1212.4, date: DateTime.local(2024, 1, 31, 12) }),
     ];
     const { header, rows } = parseCsv(readingsCsv(tariff, readings));
-    expect(header).toEqual(['Datum', 'Zählerstand (kWh)', 'Verbrauch seit vorheriger (kWh)', 'kWh pro Tag']);
+    expect(header).toEqual([
+      'Datum',
+      'Zählerstand (kWh)',
+      'Verbrauch seit vorheriger Ablesung (kWh)',
+      'kWh pro Tag',
+    ]);
     expect(rows).toEqual([
       { year: 2024, month: 1, day: 31, value: 1212.4, use: 212.4, perDay: 7.1 },
       { year: 2024, month: 3, day: 11, value: 1300, use: 87.6, perDay: 2.2 },
     ]);
     expect(readings[0].value).toBe(1300);
+  });
+
+  it.each([
+    // Europe/Berlin moves its clocks on 30 March 2025, America/Santiago on 7 September.
+    [DateTime.local(2025, 3, 1), DateTime.local(2025, 4, 1), 229.4],
+    [DateTime.local(2025, 9, 1), DateTime.local(2025, 10, 1), 222],
+  ])('counts calendar days from %s to %s, across a clock change', (from, to, kwh) => {
+    const tariff = makeTariff({ start: from, startValue: 1000 });
+    const { rows } = parseCsv(readingsCsv(tariff, [makeReading({ value: 1000 + kwh, date: to })]));
+    expect(rows[0]).toMatchObject({ use: kwh, perDay: 7.4 });
   });
 
   it('holds only the header without readings', () => {

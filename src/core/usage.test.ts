@@ -13,7 +13,9 @@ import {
   startPoint,
 } from './usage';
 
-const at = (days: number, hour = 0) => DateTime.utc(2024, 1, 1 + days, hour);
+const at = (days: number, hour = 0) => DateTime.local(2024, 1, 1 + days, hour);
+/** A contract from local midnight of 1 January 2024, the day `at(0)` falls on. */
+const localTariff = () => makeTariff({ start: at(0) });
 
 describe('periodUses', () => {
   it('counts the first reading from the contract start and each later one from the one before', () => {
@@ -21,7 +23,7 @@ describe('periodUses', () => {
       makeReading({ value: 1212.4, date: at(30) }),
       makeReading({ value: 1300, date: at(40) }),
     ];
-    const uses = periodUses(makeTariff(), readings);
+    const uses = periodUses(localTariff(), readings);
     expect(uses.map((u) => [u.reading, u.kwh, u.days])).toEqual([
       [readings[0], 212.4000000000001, 30],
       [readings[1], 87.59999999999991, 10],
@@ -31,15 +33,16 @@ describe('periodUses', () => {
 
   it.each([
     ['two readings within one day count one day', at(30, 18), 1, '+12,4 kWh · 12,4 kWh/Tag'],
-    ['whole days are truncated', at(32, 23), 2, '+12,4 kWh · 6,2 kWh/Tag'],
+    ['the hours of the day play no part', at(32, 6), 2, '+12,4 kWh · 6,2 kWh/Tag'],
+    ['a late hour counts its day', at(32, 23), 2, '+12,4 kWh · 6,2 kWh/Tag'],
   ])('%s', (_, date, days, text) => {
-    const first = makeReading({ value: 1200, date: at(30) });
-    const [, second] = periodUses(makeTariff(), [first, makeReading({ value: 1212.4, date })]);
+    const first = makeReading({ value: 1200, date: at(30, 18) });
+    const [, second] = periodUses(localTariff(), [first, makeReading({ value: 1212.4, date })]);
     expect([second.days, second.text]).toEqual([days, text]);
   });
 
   it('gives each period alone as in the whole list, from the start or the reading before', () => {
-    const tariff = makeTariff();
+    const tariff = localTariff();
     const readings = [
       makeReading({ value: 1100, date: at(10) }),
       makeReading({ value: 1100, date: at(10, 6) }),
@@ -50,9 +53,32 @@ describe('periodUses', () => {
     expect(alone.map((u) => u.text)).toEqual([
       '+100,0 kWh · 10,0 kWh/Tag',
       '+0,0 kWh · 0,0 kWh/Tag',
-      // 9.75 days count as 9.
-      '-50,0 kWh · -5,6 kWh/Tag',
+      // 9.75 days between the instants are 10 calendar days.
+      '-50,0 kWh · -5,0 kWh/Tag',
     ]);
+  });
+
+  // Europe/Berlin moves its clocks on 30 March and 26 October 2025, America/Santiago on 6 April
+  // and 7 September: each period spans one change in one of the two zones the tests run in.
+  it.each([
+    [DateTime.local(2025, 3, 1), DateTime.local(2025, 4, 1), 229.4, 31, '+229,4 kWh · 7,4 kWh/Tag'],
+    [DateTime.local(2025, 10, 1), DateTime.local(2025, 11, 1), 229.4, 31, '+229,4 kWh · 7,4 kWh/Tag'],
+    [DateTime.local(2025, 4, 1), DateTime.local(2025, 5, 1), 222, 30, '+222,0 kWh · 7,4 kWh/Tag'],
+    [DateTime.local(2025, 9, 1), DateTime.local(2025, 10, 1), 222, 30, '+222,0 kWh · 7,4 kWh/Tag'],
+  ])('counts the calendar days from %s to %s across a clock change', (from, to, kwh, days, text) => {
+    const use = periodUse({ value: 1000, date: from }, makeReading({ value: 1000 + kwh, date: to }));
+    expect([use.days, use.text]).toEqual([days, text]);
+  });
+
+  it('counts a UTC date-time by its local day', () => {
+    const from = DateTime.local(2025, 3, 1, 23, 30);
+    const to = DateTime.local(2025, 3, 2, 0, 30);
+    expect(
+      periodUse({ value: 0, date: from.toUtc() }, makeReading({ value: 5, date: to.toUtc() })).days,
+    ).toBe(1);
+    expect(
+      periodUse({ value: 0, date: from }, makeReading({ value: 5, date: DateTime.local(2025, 3, 4) })).days,
+    ).toBe(3);
   });
 
   it('writes a falling meter with its sign', () => {

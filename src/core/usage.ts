@@ -4,10 +4,12 @@
  *
  * Rules:
  * - Per reading: the first reading counts from the contract start (`startValue` at `start`),
- *   every later one from the reading before it in the list's (date) order. The days are whole
- *   days between the instants, truncated and at least 1, as the forecast counts them; so two
- *   readings on one day give the use per one day. A falling meter gives a negative use, written
- *   with its minus sign.
+ *   every later one from the reading before it in the list's (date) order. The days are the
+ *   calendar days between the two local dates, at least 1: a day on which the clocks change
+ *   still counts as one day, where the hours between the instants would lose or gain one, and
+ *   two readings on one day give the use per one day. (The forecast counts whole 24-hour days
+ *   between the instants, as before.) A falling meter gives a negative use, written with its
+ *   minus sign.
  * - Per month: the contract start and the readings dated at or after it form a line of meter
  *   values over time; between two points the value is interpolated linearly (by exact time),
  *   and each calendar month from the start's month to the last reading's gets the difference of
@@ -22,22 +24,30 @@ import { DateTime } from './date-time';
 import type { Reading, Tariff } from './records';
 import { fmt, fmtDate } from './texts';
 
-const microsecondsPerDay = 86_400_000_000n;
+const msPerDay = 86_400_000;
 
 export interface PeriodUse {
   readonly reading: Reading;
   /** kWh since the previous reading or the contract start. */
   readonly kwh: number;
-  /** Whole days since then, at least 1. */
+  /** Calendar days since then, between the local dates, at least 1. */
   readonly days: number;
   readonly kwhPerDay: number;
   /** "+212,4 kWh · 7,1 kWh/Tag" */
   readonly text: string;
 }
 
-function wholeDays(from: DateTime, to: DateTime): number {
-  const days = to.microsecondsSince(from) / microsecondsPerDay;
-  return days < 1n ? 1 : Number(days);
+/** The local calendar day of `date` as a day count since 1970-01-01, for any year. */
+function localDayNumber(date: DateTime): number {
+  const { year, month, day } = date.toLocal();
+  // Date.UTC would read the years 0–99 as 1900–1999.
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  return Math.round(utc.getTime() / msPerDay);
+}
+
+function calendarDays(from: DateTime, to: DateTime): number {
+  return Math.max(1, localDayNumber(to) - localDayNumber(from));
 }
 
 /** The use text of one period: "+212,4 kWh · 7,1 kWh/Tag". */
@@ -59,7 +69,7 @@ export function startPoint(tariff: Tariff): MeterPoint {
 /** The use of one period, from `previous` (the reading before, or the start) to `reading`. */
 export function periodUse(previous: MeterPoint, reading: Reading): PeriodUse {
   const kwh = reading.value - previous.value;
-  const days = wholeDays(previous.date, reading.date);
+  const days = calendarDays(previous.date, reading.date);
   const kwhPerDay = kwh / days;
   return { reading, kwh, days, kwhPerDay, text: periodUseText(kwh, kwhPerDay) };
 }

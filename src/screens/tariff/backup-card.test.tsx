@@ -29,7 +29,12 @@ describe('the backup card', () => {
       .split('\r\n')
       .filter((line) => line !== '')
       .map((line) => line.split(';'));
-    expect(header).toEqual(['Datum', 'Zählerstand (kWh)', 'Verbrauch seit vorheriger (kWh)', 'kWh pro Tag']);
+    expect(header).toEqual([
+      'Datum',
+      'Zählerstand (kWh)',
+      'Verbrauch seit vorheriger Ablesung (kWh)',
+      'kWh pro Tag',
+    ]);
     // The stored readings of 1 February and 14 March 2025 on a contract from 1 January at 12345.6.
     expect(rows.map(([date, value]) => [date, parseNum(value!)])).toEqual([
       ['01.02.2025', 12500],
