@@ -5,7 +5,7 @@ import { calculateWithChanges } from './changing-forecast';
 import { compareOffer, type OfferInput } from './comparison';
 import { DateTime } from './date-time';
 import { makeReading, makeTariff } from '../testing/fixtures';
-import { calculate } from './forecast';
+import { Calc, calculate } from './forecast';
 
 const tariff = makeTariff();
 const readings = [makeReading()];
@@ -41,6 +41,29 @@ describe('compareOffer', () => {
     expect(result).toMatchObject({ kind: 'figures', other: 540.25, isSaving: true, difference: 52.25 });
     expect(result.kind === 'figures' && result.rows[2]).toEqual({ label: 'Ersparnis', value: '52,25 €' });
   });
+
+  // The amounts here are made up: only the rounding of the two shown amounts matters.
+  it.each([
+    [836.166, 799.764, '836,17 €', '799,76 €', 'Mehrkosten', '36,41 €'],
+    [799.764, 836.166, '799,76 €', '836,17 €', 'Ersparnis', '36,41 €'],
+    [100.004, 100.0049, '100,00 €', '100,00 €', 'Mehrkosten', '0,00 €'],
+    [10.126, 10.124, '10,13 €', '10,12 €', 'Mehrkosten', '0,01 €'],
+  ])(
+    'with the other offer at %s € and the present at %s € shows the difference of the shown amounts',
+    (other, present, otherText, presentText, label, differenceText) => {
+      const made = new Calc({ ...calc, forecastKwh: 1000, forecastCost: present, bonusTotal: 0 });
+      const result = compareOffer(makeTariff({ durationMonths: 12 }), readings, made, {
+        energyPrice: String(other / 10).replace('.', ','),
+        basePrice: '0',
+        bonus: '',
+      });
+      expect(result.kind === 'figures' && result.rows).toEqual([
+        { label: 'Kosten mit diesem Tarif', value: otherText },
+        { label: 'Kosten mit deinem Tarif', value: presentText },
+        { label, value: differenceText },
+      ]);
+    },
+  );
 
   it('calls equal costs no saving', () => {
     expect(offer({ bonus: '62,5' })).toMatchObject({ isSaving: false, difference: 0 });

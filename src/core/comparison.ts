@@ -7,12 +7,14 @@
  *
  * Rules: without readings there is nothing measured to compare on, and that message wins over
  * the input's. Price and base price are required and must read as finite numbers; the bonus is
- * optional, and empty, unreadable or not finite counts as 0, as optional fields do elsewhere. "Ersparnis" is
- * shown when present − other is above 0, otherwise "Mehrkosten" (also for equal costs).
+ * optional, and empty, unreadable or not finite counts as 0, as optional fields do elsewhere. The
+ * difference is that of the two amounts as they are shown, rounded to the cent, so that the three
+ * lines add up to the cent. "Ersparnis" is shown when the present amount so shown is above the
+ * other, otherwise "Mehrkosten" (also for equal costs).
  */
 import type { Calc } from './forecast';
 import type { Reading, Tariff } from './records';
-import { fmt, parseNum } from './texts';
+import { fmtUnit, parseNum } from './texts';
 
 export const comparisonTexts = {
   open: 'Anderen Tarif vergleichen',
@@ -53,7 +55,12 @@ function required(text: string): number | null {
   return value !== null && Number.isFinite(value) ? value : null;
 }
 
-const euros = (x: number) => fmt(x, 2) + ' €';
+const euros = (x: number) => fmtUnit(x, 2, '€');
+
+/** The amount in whole cents as `fmt` shows it with two decimals (toFixed rounds the exact double). */
+function shownCents(x: number): number {
+  return Math.round(Number(x.toFixed(2)) * 100);
+}
 
 /** The comparison's figures or its one message; stores nothing. */
 export function compareOffer(
@@ -70,8 +77,9 @@ export function compareOffer(
 
   const other = (calc.forecastKwh * price) / 100 + base * tariff.durationMonths - bonus;
   const present = calc.forecastCost - calc.bonusTotal;
-  const isSaving = present - other > 0;
-  const difference = isSaving ? present - other : other - present;
+  const cents = shownCents(present) - shownCents(other);
+  const isSaving = cents > 0;
+  const difference = Math.abs(cents) / 100;
   return {
     kind: 'figures',
     other,
