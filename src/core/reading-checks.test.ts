@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ContractChanges, MeterExchange } from './changes';
 import { DateTime } from './date-time';
 import { makeReading, makeTariff } from '../testing/fixtures';
-import { checkReading, groupedReading, type ReadingEntry } from './reading-checks';
+import { checkReading, groupedReading, isBlocking, type ReadingEntry } from './reading-checks';
 import { Reading } from './records';
 import { fmtDate } from './texts';
 
@@ -64,6 +64,10 @@ describe('checkReading', () => {
     ['exactly 24 hours ahead', { date: DateTime.utc(2024, 6, 2, 12), value: 1700 }, []],
     ['more than 24 hours ahead', { date: DateTime.utc(2024, 6, 2, 12, 0, 0, 0, 1), value: 1700 }, ['future']],
     ['a value that is not a number', { value: NaN }, []],
+    ['below zero, the first reading', { readings: [], value: -10 }, ['negative', 'belowStart']],
+    ['below zero after a reading', { value: -0.1 }, ['negative', 'belowPrevious']],
+    ['zero is no value below zero', { readings: [], value: 0 }, ['belowStart']],
+    ['neither is -0', { readings: [], value: -0 }, ['belowStart']],
   ])('%s', (_, overrides, expected) => {
     expect(kinds(entry(overrides))).toEqual(expected);
   });
@@ -116,11 +120,25 @@ describe('checkReading', () => {
     const reasons = checkReading(entry({ value: 1.234, text: '1.234', readings: [] }));
     expect(reasons.at(-1)).toEqual({
       kind: 'grouped',
-      text: 'Meinten Sie 1234 kWh?',
+      text: 'Meintest du 1234 kWh?',
       actionLabel: '1234 übernehmen',
       suggestionText: '1234',
       suggestion: 1234,
     });
+  });
+});
+
+describe('isBlocking', () => {
+  it.each([
+    ['below zero', { readings: [], value: -10 }, true],
+    ['before the contract start', { readings: [], date: DateTime.utc(2023, 12, 31), value: 1000 }, true],
+    ['below the previous reading', { value: 1400 }, false],
+    ['below the start', { readings: [], value: 900 }, false],
+    ['in the future', { date: DateTime.utc(2024, 6, 3), value: 1700 }, false],
+    ['a high use', { value: 1900 }, false],
+    ['a grouped text', { value: 1.234, text: '1.234', readings: [] }, false],
+  ])('%s → %s', (_, overrides, blocks) => {
+    expect(checkReading(entry(overrides)).some(isBlocking)).toBe(blocks);
   });
 });
 

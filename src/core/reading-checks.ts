@@ -1,11 +1,14 @@
 /**
- * Checks of a new or changed meter reading before it is stored. They never refuse: each reason
- * is one German line for a "Wert prüfen" question, and the user may store the value anyway.
+ * Checks of a new or changed meter reading before it is stored. Each reason is one German line
+ * for a "Wert prüfen" question. Most leave the choice to the user, who may store the value anyway
+ * (a meter that was exchanged starts lower); a reading below zero or dated before the contract
+ * start cannot be right, and those two reasons block the save (`isBlocking`).
  *
  * Rules:
  * - "Earlier" readings are those dated at or before the entry's date, without the reading being
  *   changed (`replacing`); the latest of them is the previous reading. Readings dated after the
  *   entry are not looked at.
+ * - Below zero: value < 0 (so not -0).
  * - Below the previous reading: value < previous value. Below the start: value < `startValue`;
  *   this line is left out when the line about the previous reading already says more (the
  *   previous reading is itself at or above the start value).
@@ -41,6 +44,7 @@ export const highUseFactor = 3;
 export const highUseMinimum = 30;
 
 export type ReadingCheck =
+  | { readonly kind: 'negative'; readonly text: string }
   | { readonly kind: 'belowPrevious'; readonly text: string; readonly previous: Reading }
   | { readonly kind: 'belowMeterStart'; readonly text: string; readonly exchange: MeterExchange }
   | { readonly kind: 'belowStart'; readonly text: string }
@@ -93,6 +97,11 @@ function exactDays(from: DateTime, to: DateTime): number {
   return Number(us / microsecondsPerDay) + Number(us % microsecondsPerDay) / 86_400_000_000;
 }
 
+/** Whether the reason rules the value out, so that it can only be corrected. */
+export function isBlocking(check: ReadingCheck): boolean {
+  return check.kind === 'negative' || check.kind === 'beforeStart';
+}
+
 /** The reasons to ask before storing the entry, in display order; empty when nothing looks wrong. */
 export function checkReading(entry: ReadingEntry): ReadingCheck[] {
   const { tariff, readings, date, value, text, now, replacing } = entry;
@@ -106,6 +115,9 @@ export function checkReading(entry: ReadingEntry): ReadingCheck[] {
     previousReading ??
     (exchange ? new Reading({ value: exchange.startValue, date: exchange.date }) : undefined);
 
+  if (value < 0) {
+    reasons.push({ kind: 'negative', text: 'Ein Zählerstand kann nicht kleiner als 0 sein.' });
+  }
   const isBelowPrevious = previous !== undefined && value < previous.value;
   if (previousReading !== undefined && isBelowPrevious) {
     reasons.push({
@@ -158,7 +170,7 @@ export function checkReading(entry: ReadingEntry): ReadingCheck[] {
   if (grouped !== null) {
     reasons.push({
       kind: 'grouped',
-      text: `Meinten Sie ${grouped.text} kWh?`,
+      text: `Meintest du ${grouped.text} kWh?`,
       actionLabel: `${grouped.text} übernehmen`,
       suggestionText: grouped.text,
       suggestion: grouped.value,

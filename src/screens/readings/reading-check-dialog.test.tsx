@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { makeReading } from '../../testing/fixtures';
+import { makeReading, makeTariff } from '../../testing/fixtures';
 import { contractText, renderApp } from '../../testing/render-app';
-import { DateTime, decodeReadings, encodeReadings, type Reading } from '../../core';
+import { DateTime, decodeReadings, encodeReadings, encodeTariff, type Reading } from '../../core';
 import { ReadingsTab } from './readings-tab';
 
 // The question "Wert prüfen" that the entry page asks before it stores a value that looks wrong.
@@ -11,9 +11,9 @@ import { ReadingsTab } from './readings-tab';
 const earlier = makeReading({ value: 500, date: DateTime.local(2025, 3, 1) });
 const belowEarlier = 'Der Zählerstand ist kleiner als die Ablesung vom 01.03.2025 (500,0 kWh).';
 
-async function showReadingsTab(readings: Reading[] = [earlier]) {
+async function showReadingsTab(readings: Reading[] = [earlier], tariff = contractText) {
   const view = await renderApp({
-    texts: { tariff: contractText, readings: encodeReadings(readings) },
+    texts: { tariff, readings: encodeReadings(readings) },
     tabs: { readings: ReadingsTab },
   });
   act(() => view.parts.home.setTab(2));
@@ -66,6 +66,34 @@ describe('the question before a reading is stored', () => {
     await waitFor(() => expect(storedValues(view)).toEqual([500, 550]));
   });
 
+  it('makes "Korrigieren" the filled main answer and "Trotzdem speichern" a text button', async () => {
+    const view = await showReadingsTab();
+    await addTyped(view, '450');
+    const dialog = within(question()!);
+    const correct = dialog.getByRole('button', { name: 'Korrigieren' });
+    const anyway = dialog.getByRole('button', { name: 'Trotzdem speichern' });
+    expect(correct).toHaveClass('MuiButton-contained');
+    expect(anyway).toHaveClass('MuiButton-text');
+    expect(anyway).not.toHaveClass('MuiButton-contained');
+  });
+
+  // A contract that starts next year: today's reading lies before its start.
+  const nextYear = encodeTariff(makeTariff({ start: DateTime.local(new Date().getFullYear() + 1, 1, 1) }));
+  it.each([
+    ['a value below zero', contractText, [earlier], '-10'],
+    ['a value below zero as the first reading', contractText, [], '-0,1'],
+    ['a date before the contract start', nextYear, [], '2000'],
+  ])('for %s offers only "Korrigieren" and stores nothing', async (_case, tariff, readings, text) => {
+    const view = await showReadingsTab(readings, tariff);
+    const page = await addTyped(view, text);
+    const dialog = within(question()!);
+    expect(dialog.getAllByRole('button').map((b) => b.textContent)).toEqual(['Korrigieren']);
+    await view.user.click(dialog.getByRole('button', { name: 'Korrigieren' }));
+    await waitFor(() => expect(question()).toBeNull());
+    expect(field(page)).toHaveValue(text);
+    expect(view.store.changes()).toEqual([]);
+  });
+
   it('stores the value as typed on "Trotzdem speichern"', async () => {
     const view = await showReadingsTab();
     await addTyped(view, '450');
@@ -91,7 +119,7 @@ describe('the question before a reading is stored', () => {
     await addTyped(view, '1.234');
     const dialog = within(question()!);
     // Read as 1.234 kWh, the value is below the start value as well.
-    expect(dialog.getByText('Meinten Sie 1234 kWh?')).toBeInTheDocument();
+    expect(dialog.getByText('Meintest du 1234 kWh?')).toBeInTheDocument();
     expect(dialog.getByText(/kleiner als der Stand bei Vertragsbeginn/)).toBeInTheDocument();
     await view.user.click(dialog.getByRole('button', { name: '1234 übernehmen' }));
     await waitFor(() => expect(entryPage()).toBeNull());

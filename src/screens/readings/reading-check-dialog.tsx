@@ -7,10 +7,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import type { Reading } from '../../core';
 import { changeTexts } from '../../core/changes';
-import type { ReadingCheck } from '../../core/reading-checks';
+import { isBlocking, type ReadingCheck } from '../../core/reading-checks';
 
 // The question the entry page asks before it stores a reading that looks wrong: the reasons, one
-// line each, and the answers. It decides nothing itself; the entry page acts on the answer.
+// line each, and the answers. It decides nothing itself; the entry page acts on the answer. The
+// safe answer, "Korrigieren", is the filled one; a value that cannot be right (below zero, before
+// the contract start) can only be corrected.
 
 /**
  * "Korrigieren", "Trotzdem speichern", the grouped reading to take instead of the typed text, or
@@ -35,8 +37,9 @@ export function ReadingCheckDialog({
 }) {
   const titleId = useId();
   const textId = useId();
-  const grouped = reasons.find((r) => r.kind === 'grouped');
-  const below = reasons.find((r) => r.kind === 'belowPrevious');
+  const isOnlyCorrect = reasons.some(isBlocking);
+  const grouped = isOnlyCorrect ? undefined : reasons.find((r) => r.kind === 'grouped');
+  const below = isOnlyCorrect ? undefined : reasons.find((r) => r.kind === 'belowPrevious');
   return (
     <Dialog open onClose={() => close()} aria-labelledby={titleId} aria-describedby={textId}>
       <DialogTitle id={titleId}>Wert prüfen</DialogTitle>
@@ -58,11 +61,13 @@ export function ReadingCheckDialog({
             {changeTexts.meterChanged}
           </Button>
         )}
-        <Button variant="text" onClick={() => close({ kind: 'correct' })}>
+        {!isOnlyCorrect && (
+          <Button variant="text" onClick={() => close({ kind: 'save' })}>
+            Trotzdem speichern
+          </Button>
+        )}
+        <Button variant="contained" onClick={() => close({ kind: 'correct' })}>
           Korrigieren
-        </Button>
-        <Button variant="contained" onClick={() => close({ kind: 'save' })}>
-          Trotzdem speichern
         </Button>
       </DialogActions>
     </Dialog>
