@@ -96,11 +96,12 @@ describe('the entry page for a new reading', () => {
     expect(view.store.changes()).toEqual([]);
   });
 
-  // Values below the contract's start value are asked about first, and stored when the user insists.
+  // Values below the contract's start value are asked about first, and stored when the user insists
+  // (values below zero can only be corrected: see the question's tests).
   it.each([
     ['1234,5', 1234.5, false],
     ['1234.5', 1234.5, false],
-    [' -12,25 ', -12.25, true],
+    [' 12,25 ', 12.25, true],
     ['0', 0, true],
   ])('accepts %j as %d', async (text, value, isAsked) => {
     const view = await showReadingsTab();
@@ -248,5 +249,42 @@ describe('a value below the reading before it', () => {
     expect(valueField(page)).toHaveValue('200');
     expect(values(storedReadings(view))).toEqual([1500]);
     expect(view.store.texts.has('changes')).toBe(false);
+  });
+});
+
+describe('the entry page as a form', () => {
+  it('saves on Enter in the value field, as the button does', async () => {
+    const view = await showReadingsTab();
+    const page = await openNewEntryPage(view);
+    await view.user.type(valueField(page), '1234,5{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(values(storedReadings(view))).toEqual([1234.5]));
+  });
+
+  it('answers Enter with an unreadable value as the button does, and keeps the page', async () => {
+    const view = await showReadingsTab();
+    const page = await openNewEntryPage(view);
+    await view.user.type(valueField(page), 'abc{Enter}');
+    expect(await screen.findByText(invalidReadingMessage)).toBeInTheDocument();
+    expect(valueField(page)).toHaveValue('abc');
+    expect(view.store.changes()).toEqual([]);
+  });
+
+  const older = makeReading({ value: 12000, date: DateTime.local(2025, 3, 1) });
+  const newest = makeReading({ value: 12345.6, date: DateTime.local(2025, 5, 1) });
+  it.each([
+    ['a new reading names the latest', 'new', [newest, older], 'Letzte Ablesung: 12345,6 kWh am 01.05.2025'],
+    [
+      'a change names the latest besides the one changed',
+      'edit',
+      [older, newest],
+      'Letzte Ablesung: 12000,0 kWh am 01.03.2025',
+    ],
+    ['without readings nothing is named', 'new', [], null],
+  ])('shows the latest reading for reference: %s', async (_case, mode, readings, line) => {
+    const view = await showReadingsTab(readings);
+    const page = mode === 'new' ? await openNewEntryPage(view) : await openEditPage(view, '01.05.2025');
+    if (line === null) expect(page.queryByText(/^Letzte Ablesung/)).toBeNull();
+    else expect(valueField(page)).toHaveAccessibleDescription(line);
   });
 });

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { snackDuration, useLayers } from '../../app';
 // Straight from its module, so that it comes with the pages rather than with the first screen.
 import { Page } from '../../app/ui/page';
-import { DateTime, fmt, fmtDate, parseNum, type Reading } from '../../core';
+import { DateTime, fmt, fmtDate, fmtUnit, parseNum, type Reading } from '../../core';
 import type { ReadingCheck } from '../../core/reading-checks';
 import { usePickDate } from '../shared/open-date-picker';
 import { ReadingCheckDialog, type ReadingCheckAnswer } from './reading-check-dialog';
@@ -39,8 +39,15 @@ export interface ManualEntryPageProps {
   onMeterChanged?: (date: DateTime, previous: Reading) => Promise<boolean>;
   /** The digit row the prefilled value was read from, shown above the field; ignored in edit mode. */
   picture?: MeterImage;
+  /** The latest stored reading (in edit mode, besides the one being changed), shown for reference. */
+  latest?: Reading;
   /** Closes the page without a result (the layer's close). */
   close: () => void;
+}
+
+/** The line under the value field that names the latest reading: "Letzte Ablesung: 12345,6 kWh am 01.05.2025". */
+export function latestReadingLine(reading: Reading): string {
+  return `Letzte Ablesung: ${fmtUnit(reading.value, 1, 'kWh')} am ${fmtDate(reading.date)}`;
 }
 
 interface PageMessage {
@@ -65,6 +72,7 @@ export function ManualEntryPage({
   notice,
   onMeterChanged,
   picture,
+  latest,
   close,
 }: ManualEntryPageProps) {
   const [valueText, setValueText] = useState(() => initialText(existing, initialValue));
@@ -119,6 +127,13 @@ export function ManualEntryPage({
           autoFocus
           value={valueText}
           onChange={(e) => setValueText(e.target.value)}
+          // Enter in the field saves, as the button does (the keyboard's own "go" key sends it too).
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            void save(valueText);
+          }}
+          helperText={latest ? latestReadingLine(latest) : undefined}
           slotProps={{
             htmlInput: { inputMode: 'decimal' },
             input: { endAdornment: <InputAdornment position="end">kWh</InputAdornment> },

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useHome, useLayers } from '../../app';
-import { DateTime, Reading } from '../../core';
+import { DateTime, latestReading, Reading } from '../../core';
 import { checkReading } from '../../core/reading-checks';
 import { changesNow } from '../shared/contract-changes';
 import { usePageCode } from '../shared/page-code';
@@ -55,6 +55,7 @@ export function useOpenManualEntryPage(): (
             onSave={(value, date) => void state.addReading(new Reading({ value, date }))}
             check={readingChecks(state)}
             onMeterChanged={(date, previous) => enterMeterExchange({ date, finalValue: previous.value })}
+            latest={latestReading(state.readings)}
             close={() => close()}
           />
         ));
@@ -84,6 +85,7 @@ export function useEditExistingReadingPage(): (reading: Reading) => void {
             onSave={(value, date) => void state.replaceReading(reading, new Reading({ value, date }))}
             check={readingChecks(state, reading)}
             onMeterChanged={(date, previous) => enterMeterExchange({ date, finalValue: previous.value })}
+            latest={latestReading(state.readings.filter((r) => r !== reading))}
             close={() => close()}
           />
         ));
