@@ -14,9 +14,9 @@ import { backupMessages } from '../src/app/state/messages';
 const today = new Date(2026, 11, 20, 10, 0);
 const backupName = 'voltaro-2026-12-20.json';
 
-async function start(page: Page): Promise<HomePage> {
+async function start(page: Page, tariff = storedTariff): Promise<HomePage> {
   await page.clock.setFixedTime(today);
-  await seedStorage(page, { tariff: storedTariff, readings: storedReadings });
+  await seedStorage(page, { tariff, readings: storedReadings });
   const home = new HomePage(page);
   await home.open();
   return home;
@@ -169,10 +169,13 @@ function reminderEvent(text: string) {
   };
 }
 
+// The stored contract for 48 months instead of 24, so that reading days lie ahead of the clock's
+// day: the reminder starts on the next of them, 15 January 2027.
+const runningTariff = storedTariff.replace('"dm":24', '"dm":48');
 const reminder = {
   summary: 'Zählerstand ablesen (Voltaro)',
-  start: '2024-03-15',
-  rule: ['MONTHLY', '2026-03-15'],
+  start: '2027-01-15',
+  rule: ['MONTHLY', '2028-03-15'],
   alarms: 1,
 };
 
@@ -190,7 +193,7 @@ test('the reading reminder goes to the share sheet as a calendar file where the 
       },
     });
   });
-  const home = await start(page);
+  const home = await start(page, runningTariff);
   await page.getByRole('button', { name: 'Ableseerinnerung in den Kalender' }).click();
   await expect(home.message('Ableseerinnerung gespeichert: voltaro-ableseerinnerung.ics')).toBeVisible();
   const shared = await page.evaluate(
@@ -201,7 +204,7 @@ test('the reading reminder goes to the share sheet as a calendar file where the 
 });
 
 test('the reading reminder is a download where the browser shares no files', async ({ page }) => {
-  await start(page);
+  await start(page, runningTariff);
   const { download, bytes } = await downloadBy(page, () =>
     page.getByRole('button', { name: 'Ableseerinnerung in den Kalender' }).click(),
   );

@@ -5,7 +5,8 @@ import { DateTime } from './date-time';
 import { makeTariff } from '../testing/fixtures';
 import { reminderCalendar, reminderRecurrence } from './reminder-calendar';
 
-const now = DateTime.utc(2026, 12, 20, 7, 30);
+// Before every contract below starts, so that each reminder starts on its contract's first day.
+const now = DateTime.utc(2023, 12, 20, 7, 30);
 
 function parse(text: string) {
   const calendar = new ICAL.Component(ICAL.parse(text));
@@ -64,7 +65,7 @@ describe('reminderCalendar', () => {
     expect(String(trigger.getFirstValue())).toBe('PT9H');
     expect(trigger.getParameter('related')).toBe('START');
     expect(event.uid).toBe('ablesen-20240315-12@voltaro');
-    expect(String(vevent.getFirstPropertyValue('dtstamp'))).toBe('2026-12-20T07:30:00Z');
+    expect(String(vevent.getFirstPropertyValue('dtstamp'))).toBe('2023-12-20T07:30:00Z');
   });
 
   it('reminds on the last day of shorter months for a start on the 31st', () => {
@@ -118,5 +119,29 @@ describe('reminderCalendar', () => {
       'RDATE;VALUE=DATE:20240229,20240430,20240630,20240930,20241130,20250228,20250430,20250630,20250930,20251130\r\n',
     );
     expect(unfolded).toContain('SUMMARY:Zählerstand ablesen (Voltaro)\r\n');
+  });
+
+  // A contract on the 31st from 31 January 2024, for 12 months: its reading days are the 31st,
+  // or the last day of a shorter month, up to 31 January 2025.
+  const onThe31st = makeTariff({ start: DateTime.local(2024, 1, 31, 18), durationMonths: 12 });
+  it.each([
+    ['before the start', DateTime.local(2023, 6, 1), '2024-01-31', 13],
+    ['on a reading day', DateTime.local(2024, 5, 31, 20), '2024-05-31', 9],
+    ['the day after one', DateTime.local(2024, 6, 1, 8), '2024-06-30', 8],
+    ['before a shorter month’s last day', DateTime.local(2024, 9, 2), '2024-09-30', 5],
+    ['on the last reading day', DateTime.local(2025, 1, 31, 23, 59), '2025-01-31', 1],
+  ])('starts %s on the next reading day', (_case, today, first, count) => {
+    const { event } = parse(reminderCalendar(onThe31st, today)!);
+    const days = occurrences(event);
+    expect(days[0]).toBe(first);
+    expect(days).toHaveLength(count);
+    // The later days are the contract's own reading days.
+    const all = occurrences(parse(reminderCalendar(onThe31st, DateTime.local(2023, 1, 1))!).event);
+    expect(days).toEqual(all.slice(all.length - count));
+    expect(event.uid).toBe('ablesen-20240131-12@voltaro');
+  });
+
+  it('gives no file once the last reading day has passed', () => {
+    expect(reminderCalendar(onThe31st, DateTime.local(2025, 2, 1))).toBeNull();
   });
 });

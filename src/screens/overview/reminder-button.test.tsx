@@ -8,8 +8,11 @@ import { makeTariff } from '../../testing/fixtures';
 import { renderApp } from '../../testing/render-app';
 import { OverviewTab, reminderButtonTexts } from './overview-tab';
 
-async function showOverview(durationMonths: number) {
-  const tariff = makeTariff({ start: DateTime.local(2025, 1, 31), durationMonths });
+// A contract that starts on 31 January of next year, so that its first reading day is still ahead.
+const nextYear = new Date().getFullYear() + 1;
+
+async function showOverview(durationMonths: number, start = DateTime.local(nextYear, 1, 31)) {
+  const tariff = makeTariff({ start, durationMonths });
   const view = await renderApp({ texts: { tariff: encodeTariff(tariff) }, tabs: { overview: OverviewTab } });
   await view.user.click(screen.getByRole('button', { name: reminderButtonTexts.label }));
   await act(async () => {});
@@ -28,15 +31,18 @@ describe('the reading reminder below the chart', () => {
     const [vevent] = calendar.getAllSubcomponents('vevent');
     const event = new ICAL.Event(vevent);
     expect(event.summary).toBe('Zählerstand ablesen (Voltaro)');
-    expect(event.startDate.toString()).toBe('2025-01-31');
+    expect(event.startDate.toString()).toBe(`${nextYear}-01-31`);
     const rule = vevent!.getFirstPropertyValue('rrule') as ICAL.Recur;
     expect(rule.freq).toBe('MONTHLY');
-    expect(rule.until?.toString()).toBe('2026-01-31');
+    expect(rule.until?.toString()).toBe(`${nextYear + 1}-01-31`);
     expect(vevent!.getAllSubcomponents('valarm')).toHaveLength(1);
   });
 
-  it('tells that no reminder can be made for a contract that ends before it starts', async () => {
-    const view = await showOverview(-1);
+  it.each([
+    ['ends before it starts', -1, DateTime.local(nextYear, 1, 31)],
+    ['has no reading day left', 12, DateTime.local(2020, 1, 31)],
+  ])('tells that no reminder can be made for a contract that %s', async (_case, months, start) => {
+    const view = await showOverview(months, start);
     expect(await screen.findByText(reminderButtonTexts.impossible)).toBeInTheDocument();
     expect(view.files.handedOut).toEqual([]);
   });
