@@ -78,6 +78,10 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // A classic script: the plugin's module build of the worker sets a bundler option that the
+        // bundler has deprecated (and warns about on every build); the worker imports nothing at run
+        // time, so one self-contained script serves the same.
+        rollupFormat: 'iife',
         // The meter reader's weights (models/*.bin) too, so that the camera page reads meters
         // offline; the first screen never waits for them. Workbox leaves out files over 2 MiB
         // unless told.
@@ -92,7 +96,8 @@ export default defineConfig({
     // the pieces come from the device's own cache.
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
   },
-  preview: { port: 4173, strictPort: true },
+  // 4173 when it is free, else the next free one; the preview prints the address it took.
+  preview: { port: 4173, strictPort: false },
   test: {
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],

@@ -13,7 +13,8 @@ import { ReadingsTab } from './page-models/readings-tab';
 
 const out = process.env.VOLTARO_OUT ?? 'dist';
 const builds = [`${out}-update-1`, `${out}-update-2`];
-const port = Number(process.env.E2E_PORT ?? 4173) + 7;
+// A port of its own, chosen in playwright.config.ts.
+const port = Number(process.env.E2E_UPDATES_PORT);
 const origin = `http://localhost:${port}`;
 
 test.describe.configure({ mode: 'serial' });

@@ -20,9 +20,9 @@ import { fileURLToPath } from 'node:url';
 import { init as initLexer, parse as parseImports } from 'es-module-lexer';
 import { chromium, type Browser } from 'playwright-core';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { DateTime } from '../src/core/date-time';
-import { encodeMeta, metaKey } from '../src/core/meta';
-import { firstScreenPage, withFirstScreen, type FirstScreen } from '../src/platform/first-screen';
+import { DateTime } from '../src/core/date-time.ts';
+import { encodeMeta, metaKey } from '../src/core/meta.ts';
+import { firstScreenPage, withFirstScreen, type FirstScreen } from '../src/platform/first-screen.ts';
 import { findChromium, quietChromiumFlags } from './find-chromium.mjs';
 
 /** The sources that the inline style and script add to the policy. */

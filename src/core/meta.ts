@@ -8,7 +8,7 @@
  * readable date-time, count as "never", member by member. Nothing here may stop the app from
  * loading its contract data, and reset and import leave the key alone.
  */
-import { DateTime } from './date-time';
+import { DateTime } from './date-time.ts';
 
 export const metaKey = 'voltaro.meta';
 
