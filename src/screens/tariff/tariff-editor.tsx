@@ -231,6 +231,12 @@ function Field({
       error={error !== undefined}
       helperText={error}
       id={id}
+      // The unit shows once the label has moved up (a text typed, or the focus in the field): beside
+      // the label resting in an empty field it would overlap a long one on a narrow screen.
+      sx={{
+        '& .MuiInputAdornment-root': { visibility: value === '' ? 'hidden' : 'visible' },
+        '&:focus-within .MuiInputAdornment-root': { visibility: 'visible' },
+      }}
       slotProps={{
         input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
         htmlInput: { inputMode: 'decimal' },

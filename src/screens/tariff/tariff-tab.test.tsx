@@ -267,7 +267,7 @@ describe('the tariff editor', () => {
     expect(stored(view)).toMatchObject({ basePrice: 9, durationMonths: 24, bonuses: [5] });
   });
 
-  it.each([['1899-12-31T00:00:00.000'], ['1899-12-31T23:59:59.999'], ['-271821-04-20T00:00:00.000']])(
+  it.each([['1899-12-31T00:00:00.000'], ['1899-12-31T23:59:59.999'], ['-271821-04-20T12:00:00.000']])(
     'refuses a stored start of %s until another day is picked',
     async (start) => {
       const view = await showTariffTab(makeExampleTariff({ start: DateTime.parse(start) }));
