@@ -6,8 +6,9 @@ import { buttonBaseReset, focusVisibleClass } from './ripple-button';
 // body, so that a row costs no styling work of its own: the same look as the tab's other texts
 // (body type, as MUI's Typography sets it), without a styled component per text.
 
-// The delete button's width; the start row keeps the same space free so that the values line up.
-const deleteButtonSize = 40;
+// The delete button's width, a whole touch target (48 × 48, Material's smallest); the start row
+// keeps the same space free so that the values line up.
+const deleteButtonSize = 48;
 
 export const rowClass = {
   frame: 'reading-row',
@@ -66,7 +67,7 @@ export const TabBody = styled('div')(({ theme }) => {
       textAlign: 'center',
       flex: '0 0 auto',
       fontSize: theme.typography.pxToRem(24),
-      padding: 8,
+      padding: 12,
       borderRadius: '50%',
       transition: theme.transitions.create('background-color', {
         duration: theme.transitions.duration.shortest,

@@ -29,7 +29,8 @@ export function TariffTab({ tariff }: { tariff: Tariff }) {
               aria-label="Tarif bearbeiten"
               size="small"
               onClick={() => void editTariff()}
-              sx={{ color: accent }}
+              // A whole touch target (48 × 48) that takes the room of the small button in the title line.
+              sx={{ color: accent, width: 48, height: 48, m: '-9px' }}
             >
               <Edit fontSize="small" />
             </IconButton>
