@@ -32,15 +32,17 @@ async function labelAndUnit(field: Locator) {
   });
 }
 
+/** Whether the field's label lies inside the screen and clear of its unit (where that shows). */
+async function isClear(editor: TariffEditor, label: string, width: number): Promise<boolean> {
+  const { label: text, unit } = await labelAndUnit(editor.field(label));
+  if (!text || text.right > width) return false;
+  return !unit || text.right <= unit.left || text.bottom <= unit.top || unit.bottom <= text.top;
+}
+
 async function expectNoOverlaps(editor: TariffEditor, width: number) {
   for (const label of labels) {
-    const { label: text, unit } = await labelAndUnit(editor.field(label));
-    expect(text, `the label of "${label}"`).not.toBeNull();
-    expect(text!.right, `"${label}" inside the screen`).toBeLessThanOrEqual(width);
-    if (unit) {
-      const isApart = text!.right <= unit.left || text!.bottom <= unit.top || unit.bottom <= text!.top;
-      expect(isApart, `the label of "${label}" clear of its unit`).toBe(true);
-    }
+    // A label that moves up slides there: the boxes count once it has arrived.
+    await expect.poll(() => isClear(editor, label, width), { message: `the label of "${label}"` }).toBe(true);
   }
   const overflow = await editor.dialog.evaluate((paper) => paper.scrollWidth - paper.clientWidth);
   expect(overflow).toBe(0);
