@@ -25,6 +25,7 @@ export {
   useHandOutFile,
   useLayers,
   useSnack,
+  useSnacks,
   warmUpWhenIdle,
   white,
   white12,

@@ -79,6 +79,12 @@ export class HomeState {
    * list put in place from outside is checked (and sorted) by the save.
    */
   private orderedList: readonly Reading[] | null = null;
+  /** The reading deleted last, its place, and the list the delete left, while it can be put back. */
+  private lastDeleted: {
+    readonly reading: Reading;
+    readonly index: number;
+    readonly list: readonly Reading[];
+  } | null = null;
 
   constructor(private readonly deps: HomeDeps) {
     this.obtainStore = deps.obtainStore;
@@ -418,8 +424,36 @@ export class HomeState {
       // Taking one out keeps a list in order.
       if (list === this.orderedList) this.orderedList = next;
       this.readings = next;
+      this.lastDeleted = { reading, index, list: next };
     });
     return this.save();
+  }
+
+  /**
+   * Whether `reading`, deleted last, can still be put back: nothing has changed the readings since
+   * (no other change, no reset, no take-over and no reading of the store, which each make a new list).
+   */
+  canRestoreDeleted(reading: Reading): boolean {
+    const deleted = this.lastDeleted;
+    return !this.isElsewhere && deleted?.reading === reading && deleted.list === this.readings;
+  }
+
+  /**
+   * Puts the reading deleted last back: the same record at the same place, so that the stored text
+   * is the one from before the delete. Does nothing and gives false once `canRestoreDeleted` is false.
+   */
+  async restoreDeleted(reading: Reading): Promise<boolean> {
+    if (!this.canRestoreDeleted(reading)) return false;
+    const { index, list } = this.lastDeleted!;
+    this.change(() => {
+      const back = list.toSpliced(index, 0, reading);
+      // Putting one back where it was keeps an ordered list in order.
+      if (list === this.orderedList) this.orderedList = back;
+      this.readings = back;
+      this.lastDeleted = null;
+    });
+    await this.save();
+    return true;
   }
 
   private refuseChange(): Promise<void> {

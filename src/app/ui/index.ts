@@ -26,7 +26,8 @@ export {
 } from './palette';
 export { PartBoundary, PartFailed, partFailedTexts } from './part-boundary';
 export { Box, Row } from './section';
-export { SnackBar, snackDuration, SnackProvider, Snacks, useSnack } from './snacks';
+export { SnackBar, snackDuration, SnackProvider, Snacks, useSnack, useSnacks } from './snacks';
+export type { SnackAction, SnackMessage, SnackOptions } from './snacks';
 export { warmUpRipple, warmUpWhenIdle } from './style-warm-up';
 export { makeVoltaroTheme, systemFonts } from './theme';
 export { Ripple, type TouchRippleActions } from './touch-ripple';

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { Listeners, useStoreValue } from '../shared';
 import { lazyPart } from './lazy-part';
 import { PartBoundary } from './part-boundary';
@@ -12,21 +12,45 @@ export const SnackBar = lazyPart(() => import('./snack-bar').then((m) => m.defau
 /** How long a short message stays, in milliseconds. */
 export const snackDuration = 4000;
 
-interface SnackMessage {
-  readonly id: number;
-  readonly text: string;
+/** A button in a short message, such as "Rückgängig"; the message closes when it is pressed. */
+export interface SnackAction {
+  readonly label: string;
+  readonly run: () => void;
 }
 
-/** The queue of short messages; one is shown at a time, each for `snackDuration`. */
+export interface SnackMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly action?: SnackAction;
+  /** How long it stays, in milliseconds; `snackDuration` unless told. */
+  readonly duration: number;
+}
+
+/** What a message may carry beside its text. */
+export interface SnackOptions {
+  readonly action?: SnackAction;
+  readonly duration?: number;
+}
+
+/** The queue of short messages; one is shown at a time, each for its duration. */
 export class Snacks {
   private queue: readonly SnackMessage[] = [];
   private nextId = 1;
   private readonly listeners = new Listeners();
 
-  readonly show = (text: string): void => {
-    this.queue = [...this.queue, { id: this.nextId++, text }];
+  /** Queues a message; gives its id, by which `dismiss` takes it away early. */
+  readonly show = (text: string, options: SnackOptions = {}): number => {
+    const id = this.nextId++;
+    this.queue = [
+      ...this.queue,
+      { id, text, action: options.action, duration: options.duration ?? snackDuration },
+    ];
     this.emit();
+    return id;
   };
+
+  /** Whether the message is still shown or waiting to be. */
+  readonly isQueued = (id: number): boolean => this.queue.some((m) => m.id === id);
 
   readonly dismiss = (id: number): void => {
     this.queue = this.queue.filter((m) => m.id !== id);
@@ -56,7 +80,7 @@ export function SnackProvider({ snacks, children }: { snacks?: Snacks; children:
       {children}
       {isNeeded && (
         <PartBoundary>
-          <SnackBar message={message} duration={snackDuration} onDone={own.dismiss} />
+          <SnackBar message={message} onDone={own.dismiss} />
         </PartBoundary>
       )}
     </SnackContext.Provider>
@@ -65,7 +89,13 @@ export function SnackProvider({ snacks, children }: { snacks?: Snacks; children:
 
 /** Shows a short message at the bottom of the screen for 4 seconds. */
 export function useSnack(): (message: string) => void {
+  const snacks = useSnacks();
+  return useCallback((message: string) => void snacks.show(message), [snacks]);
+}
+
+/** The queue of short messages itself, for a message with an action or one taken away early. */
+export function useSnacks(): Snacks {
   const snacks = useContext(SnackContext);
   if (!snacks) throw new Error('useSnack outside SnackProvider');
-  return snacks.show;
+  return snacks;
 }

@@ -22,6 +22,7 @@ import { DateTime, fmtDate, fmtUnit, Reading, type Tariff } from '../../core';
 import { changeTexts, type MeterExchange } from '../../core/changes';
 import { startPoint, type MeterPoint } from '../../core/usage';
 import { useContractChanges, useSetContractChanges } from '../shared/contract-changes';
+import { useDeleteWithUndo } from './delete-with-undo';
 import { useShowAddReadingOptions } from './open-add-reading-sheet';
 import { useEditExistingReadingPage } from './open-entry-page';
 import { useEnterMeterExchange } from './open-meter-exchange';
@@ -106,12 +107,11 @@ function StartRow({ start }: { start: MeterPoint }) {
 }
 
 export function ReadingsTab({ tariff }: { tariff: Tariff }) {
-  const { state, snapshot } = useHome();
+  const { snapshot } = useHome();
   const { readings } = snapshot;
   const editExistingReadingPage = useEditExistingReadingPage();
   const showAddReadingOptions = useShowAddReadingOptions();
-  // Deleting asks nothing: the row is gone at once, and the save runs on without being awaited.
-  const onDelete = useCallback((reading: Reading) => void state.deleteReading(reading), [state]);
+  const onDelete = useDeleteWithUndo();
   const reset = useConfirmedReset();
   const resetReadings = useCallback(() => void reset(false), [reset]);
   const start = useMemo(() => startPoint(tariff), [tariff]);
