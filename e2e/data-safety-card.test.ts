@@ -131,7 +131,7 @@ test('a kept install prompt shows "Voltaro installieren", which calls prompt(); 
   await expect(safety.card).toHaveCount(0);
 });
 
-test('a damaged meta text counts as never, and an export is remembered', async ({ page }) => {
+test('a damaged meta text counts as never, and an export is remembered and named', async ({ page }) => {
   await seedStorage(page, { 'voltaro.meta': '{"lastExport":"2026-' });
   await storageNotPersisted(page);
   const safety = await openOverview(page);
@@ -143,6 +143,10 @@ test('a damaged meta text counts as never, and an export is remembered', async (
   await expect(safety.reminder).toHaveCount(0);
   const meta = JSON.parse((await storedText(page, 'voltaro.meta'))!) as { lastExport: string };
   expect(meta.lastExport).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
-  // The card stays: an export does not keep the browser from deleting the data.
-  await expect(safety.card).toBeVisible();
+  // Until the next reminder is due, nothing urges another backup; the line names the day of this one.
+  const today = await page.evaluate(() =>
+    new Date().toLocaleDateString('de-DE', { day: '2-digit', month: '2-digit', year: 'numeric' }),
+  );
+  await expect(page.getByText(`Letzte Datensicherung: ${today}`)).toBeVisible();
+  await expect(safety.card).toHaveCount(0);
 });

@@ -82,3 +82,16 @@ describe('the backup reminder', () => {
     expect(reminder(null, old)).toBe('Noch keine Datensicherung');
   });
 });
+
+describe('after an export', () => {
+  it.each([
+    ['today', DateTime.local(2026, 12, 20, 8), 'Letzte Datensicherung: 20.12.2026', false],
+    ['90 days ago', DateTime.local(2026, 9, 21), 'Letzte Datensicherung: 21.09.2026', false],
+    ['91 days ago', DateTime.local(2026, 9, 20), null, true],
+    ['never', null, null, true],
+  ])('%s names the day, and the card urges only once the reminder is due', (_, lastExport, line, hasCard) => {
+    const safety = dataSafety(tab, { ...never, lastExport }, readings, now);
+    expect(safety.lastBackup).toBe(line);
+    expect(safety.card !== null).toBe(hasCard);
+  });
+});

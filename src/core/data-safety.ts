@@ -15,10 +15,13 @@
  *   calendar days (local) old: "Letzte Datensicherung vor 120 Tagen". Without any export
  *   ("never", also for a damaged meta text) it shows "Noch keine Datensicherung" once the first
  *   reading is more than 90 days old, so that a new user is not asked on the first day.
+ * - After an export, until the reminder is due again (90 days), nothing urges a backup: no card,
+ *   no reminder line, only the quiet line "Letzte Datensicherung: 03.01.2027".
  */
 import type { DateTime } from './date-time';
 import type { Meta } from './meta';
 import type { Reading } from './records';
+import { fmtDate } from './texts';
 
 export const dataSafetyTexts = {
   title: 'DATEN SICHERN',
@@ -56,6 +59,8 @@ export interface DataSafety {
   readonly card: DataSafetyCard | null;
   /** "Letzte Datensicherung vor 120 Tagen", or null. */
   readonly backupReminder: string | null;
+  /** "Letzte Datensicherung: 03.01.2027" while the last export is recent, or null. */
+  readonly lastBackup: string | null;
 }
 
 const microsecondsPerDay = 86_400_000_000n;
@@ -76,8 +81,10 @@ export function dataSafety(
   readings: readonly Reading[],
   now: DateTime,
 ): DataSafety {
+  const exportDays = meta.lastExport === null ? null : dayNumber(now) - dayNumber(meta.lastExport);
+  const isBackupRecent = exportDays !== null && exportDays <= backupReminderDays;
   let card: DataSafetyCard | null = null;
-  if (!situation.isInstalled && !isPutOff(meta.laterAt, now)) {
+  if (!situation.isInstalled && !isPutOff(meta.laterAt, now) && !isBackupRecent) {
     if (situation.isIosSafari) {
       card = { text: dataSafetyTexts.safari, reason: 'safari', canInstall: false };
     } else if (situation.isPersisted !== true) {
@@ -94,5 +101,7 @@ export function dataSafety(
         meta.lastExport === null ? dataSafetyTexts.noBackup : `Letzte Datensicherung vor ${days} Tagen`;
     }
   }
-  return { card, backupReminder };
+  const lastBackup =
+    isBackupRecent && meta.lastExport !== null ? `Letzte Datensicherung: ${fmtDate(meta.lastExport)}` : null;
+  return { card, backupReminder, lastBackup };
 }

@@ -74,14 +74,27 @@ describe('DataSafetyCard', () => {
     const { user, store, files } = await renderOverview({ meta: exportedDaysAgo(91) });
     expect(await screen.findByText('Letzte Datensicherung vor 91 Tagen')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: dataSafetyTexts.export }));
-    await waitFor(() => expect(screen.queryByText(/Letzte Datensicherung/)).toBeNull());
+    // After the export the line names its day, and nothing urges another one.
+    expect(await screen.findByText('Letzte Datensicherung: 20.12.2026')).toBeInTheDocument();
+    expect(screen.queryByText(/Letzte Datensicherung vor/)).toBeNull();
     expect(files.handedOut.map(({ way, file }) => [way, file.type])).toEqual([['save', 'application/json']]);
     expect(decodeMeta(store.texts.get(metaKey) ?? null).lastExport?.toIsoString()).toBe(now.toIsoString());
   });
 
-  it('shows no reminder 90 days after the last export', async () => {
-    await renderOverview({ meta: exportedDaysAgo(90), situation: fakeInstallSituation() });
+  it.each([
+    [0, '20.12.2026'],
+    [90, '21.09.2026'],
+  ])('%i days after the last export urges nothing and names its day', async (days, day) => {
+    await renderOverview({ meta: exportedDaysAgo(days), situation: fakeInstallSituation() });
+    expect(await screen.findByText(`Letzte Datensicherung: ${day}`)).toBeInTheDocument();
+    expect(card()).toBeNull();
+    expect(screen.queryByText(/Letzte Datensicherung vor|Noch keine Datensicherung/)).toBeNull();
+  });
+
+  it('urges again once the reminder is due, 91 days after the last export', async () => {
+    await renderOverview({ meta: exportedDaysAgo(91), situation: fakeInstallSituation() });
     expect(await screen.findByRole('region', { name: dataSafetyTexts.title })).toBeInTheDocument();
-    expect(screen.queryByText(/Letzte Datensicherung|Noch keine Datensicherung/)).toBeNull();
+    expect(screen.getByText('Letzte Datensicherung vor 91 Tagen')).toBeInTheDocument();
+    expect(screen.queryByText(/Letzte Datensicherung:/)).toBeNull();
   });
 });

@@ -21,7 +21,12 @@ export default function DataSafetyCard() {
     isPersisted: true,
     canPromptInstall: false,
   };
-  const { card, backupReminder } = dataSafety(situation, safe.meta, snapshot.readings, safety.now());
+  const { card, backupReminder, lastBackup } = dataSafety(
+    situation,
+    safe.meta,
+    snapshot.readings,
+    safety.now(),
+  );
 
   const exportButton = (
     <Button variant="outlined" startIcon={<Download />} onClick={() => void exportData()}>
@@ -68,6 +73,9 @@ export default function DataSafetyCard() {
         {exportButton}
       </MuiBox>
     );
+  }
+  if (lastBackup) {
+    return <Typography sx={{ color: white70, fontSize: 14, mb: 2 }}>{lastBackup}</Typography>;
   }
   return null;
 }
