@@ -15,6 +15,7 @@ import {
   background,
   navBarColour,
   navHeight,
+  layerShowing,
   navigationShowing,
   PartBoundary,
   useIsCovered,
@@ -61,7 +62,8 @@ export function Home({
   // interleave with its own work, and shown at once when complete: until then the progress (or
   // the page's prerendered screen) stays.
   const loading = useDeferredValue(snapshot.loading);
-  const isCovered = useIsCovered(useLayers());
+  const layers = useLayers();
+  const isCovered = useIsCovered(layers);
   const hasNav = !loading && tariff !== null && !isCovered;
   const { tabs } = screens;
   const shown = shownTab(tabs, tab);
@@ -69,6 +71,9 @@ export function Home({
     (id: string) => state.setTab(tabs.findIndex((entry) => entry.id === id)),
     [state, tabs],
   );
+  // The back action on a tab other than the first goes to the first ("Übersicht").
+  const isAway = !loading && tariff !== null && shown !== tabs[0];
+  useEffect(() => layers.setAwayFromFirstTab(isAway, () => state.setTab(0)), [layers, isAway, state]);
   const theme = useTheme();
   useEffect(() => {
     if (hasNav) warmUpRipple(theme);
@@ -82,6 +87,10 @@ export function Home({
     navigationShowing.set(hasNav);
     return () => navigationShowing.set(false);
   }, [hasNav]);
+  useEffect(() => {
+    layerShowing.set(isCovered);
+    return () => layerShowing.set(false);
+  }, [isCovered]);
 
   if (loading) {
     return (

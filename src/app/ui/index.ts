@@ -7,7 +7,14 @@ export type { FileService, HandOutTexts, HandOutWay, OutgoingFile } from './file
 export { LayerProvider, LayerStack, useIsCovered, useLayers } from './layers';
 export type { CloseLayer, RenderLayer } from './layers';
 export { lazyPart, prefetchPartsWhenIdle, type LazyPart } from './lazy-part';
-export { navHeight, navigationShowing, navSpace, useNavigationShowing } from './navigation-height';
+export {
+  layerShowing,
+  navHeight,
+  navigationShowing,
+  navSpace,
+  useLayerShowing,
+  useNavigationShowing,
+} from './navigation-height';
 export {
   accent,
   background,

@@ -10,6 +10,9 @@ import { PartBoundary } from './part-boundary';
 // later, and its popstate must not close another layer: `pendingBacks` counts the pops still to
 // come. A layer opened while such a pop is pending gets its entry once the pop has happened, so
 // history and stack never drift apart.
+//
+// A tab other than the first owns one entry too, below any layer's: the back action on it goes to
+// the first tab, and only there leaves the app.
 
 export type CloseLayer<T> = (result?: T) => void;
 export type RenderLayer<T> = (close: CloseLayer<T>) => ReactNode;
@@ -34,6 +37,8 @@ export class LayerStack {
   private pendingBacks = 0;
   private deferredPushes = 0;
   private attached = 0;
+  /** The back action of the entry of a tab other than the first, while that entry is there. */
+  private tabBack: (() => void) | null = null;
 
   /** Opens a layer; resolves with the value it closes with, or undefined for the back action. */
   readonly push = <T,>(render: RenderLayer<T>): Promise<T | undefined> =>
@@ -73,6 +78,20 @@ export class LayerStack {
     return open.length;
   }
 
+  /**
+   * Tells which tab shows: on any but the first the back action calls `toFirst` (once the layers
+   * above are closed); going to the first tab otherwise takes that entry away again.
+   */
+  setAwayFromFirstTab(isAway: boolean, toFirst: () => void): void {
+    if (isAway) {
+      if (this.tabBack === null) this.pushOwnEntry();
+      this.tabBack = toFirst;
+    } else if (this.tabBack !== null) {
+      this.tabBack = null;
+      this.popOwnEntry();
+    }
+  }
+
   /** The number of open layers. */
   get depth(): number {
     return this.layers.length;
@@ -105,8 +124,16 @@ export class LayerStack {
       }
       return;
     }
-    // The user's back action: the top-most layer closes with the "back" outcome.
-    this.layers.at(-1)?.back();
+    // The user's back action: the top-most layer closes with the "back" outcome; without one, a
+    // tab other than the first gives way to the first.
+    const top = this.layers.at(-1);
+    if (top) {
+      top.back();
+      return;
+    }
+    const toFirst = this.tabBack;
+    this.tabBack = null;
+    toFirst?.();
   };
 
   private pushOwnEntry(): void {

@@ -29,7 +29,15 @@ class NavigationShowing {
 
 export const navigationShowing = new NavigationShowing();
 
+/** Whether a layer (a page, dialog or sheet) covers the main screen, set by the main screen. */
+export const layerShowing = new NavigationShowing();
+
 /** Whether the navigation bar shows and no layer covers it; drawn again when that changes. */
 export function useNavigationShowing(): boolean {
   return useStoreValue(navigationShowing, navigationShowing.get);
+}
+
+/** Whether a layer covers the main screen; drawn again when that changes. */
+export function useLayerShowing(): boolean {
+  return useStoreValue(layerShowing, layerShowing.get);
 }
