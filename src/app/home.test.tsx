@@ -165,7 +165,7 @@ describe('the shared helpers', () => {
     expect(within(withControl).getByText('01.01.2026')).toHaveStyle({ fontWeight: '700' });
   });
 
-  it('puts a short message above the navigation bar, and at the bottom while a page covers the bar', async () => {
+  it('puts a short message above the navigation bar and its floating button, and at the top while a page is open', async () => {
     function Messages() {
       const snack = useSnack();
       const layers = useLayers();
@@ -192,15 +192,20 @@ describe('the shared helpers', () => {
       (await screen.findByText(text)).closest('.MuiSnackbar-root') as HTMLElement;
 
     await user.click(screen.getByRole('button', { name: 'Melden' }));
-    expect(await snackbarOf('Gespeichert.')).toHaveStyle({ bottom: `calc(8px + ${navSpace})` });
+    // 56 for the floating button over the bar, 16 between them.
+    expect(await snackbarOf('Gespeichert.')).toHaveStyle({ bottom: `calc(8px + 56px + 16px + ${navSpace})` });
 
     await user.click(screen.getByRole('button', { name: 'Seite öffnen' }));
     await user.click(await screen.findByRole('button', { name: 'Auf der Seite melden' }));
-    await waitFor(async () => expect(await snackbarOf('Auf der Seite.')).toHaveStyle({ bottom: '8px' }));
+    await waitFor(async () =>
+      expect(await snackbarOf('Auf der Seite.')).toHaveStyle({ top: 'calc(8px + env(safe-area-inset-top))' }),
+    );
 
     await user.click(screen.getByRole('button', { name: 'Schließen' }));
     await waitFor(async () =>
-      expect(await snackbarOf('Auf der Seite.')).toHaveStyle({ bottom: `calc(8px + ${navSpace})` }),
+      expect(await snackbarOf('Auf der Seite.')).toHaveStyle({
+        bottom: `calc(8px + 56px + 16px + ${navSpace})`,
+      }),
     );
   });
 

@@ -40,7 +40,13 @@ export function Page({
                 <ArrowBack />
               </IconButton>
             </Tooltip>
-            <Typography id={titleId} component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
+            {/* A long title takes a smaller size on a narrow phone, and one that still breaks keeps
+                a margin to the bar's edges. */}
+            <Typography
+              id={titleId}
+              component="h1"
+              sx={{ fontSize: 'clamp(16px, 4.5vw, 20px)', fontWeight: 500, lineHeight: 1.25, ml: 1, py: 1 }}
+            >
               {title}
             </Typography>
           </Toolbar>

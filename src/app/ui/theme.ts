@@ -61,6 +61,9 @@ export function makeVoltaroTheme(): Theme {
       typography: { fontFamily: systemFonts, button: { textTransform: 'none' } },
       shape: { borderRadius: 12 },
       transitions: { duration: { standard: 200 } },
+      // The keyboard's focus as a ring of 2 px in the primary colour, 2 px off the control, drawn on
+      // :focus-visible only (MUI's own ring): at least 3 : 1 against the background and the cards.
+      focusVisible: true,
       components: {
         MuiCssBaseline: { styleOverrides: { body: { backgroundColor: background } } },
         MuiAppBar: {
@@ -68,7 +71,18 @@ export function makeVoltaroTheme(): Theme {
           styleOverrides: { root: { backgroundColor: background, backgroundImage: 'none' } },
         },
         MuiDialog: { styleOverrides: { paper: { backgroundImage: 'none', borderRadius: 28 } } },
-        MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+        // Every control is a whole touch target of at least 48 × 48 (Material's smallest); the
+        // buttons keep their look and only grow to that height.
+        MuiButton: { styleOverrides: { root: { borderRadius: 20, minHeight: 48 } } },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        // The navigation's buttons draw no ring of their own; theirs lies inside, at the screen's edge.
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: ({ theme }) => ({
+              '&.Mui-focusVisible': { ...(theme.focusVisible || {}), outlineOffset: -2 },
+            }),
+          },
+        },
         MuiSnackbarContent: {
           styleOverrides: {
             root: { backgroundColor: m3.inverseSurface, color: m3.inverseOnSurface },
