@@ -80,3 +80,12 @@ test('the dialogs of the tariff tab', async ({ page }) => {
   await page.getByRole('dialog').waitFor();
   expect(await smallControls(page), 'the reset question').toEqual([]);
 });
+
+test('the calendar', async ({ page }) => {
+  await seedStorage(page, { tariff: tariffText });
+  const readings = await new ReadingsTab(page).open();
+  const entry = await readings.chooseManual();
+  await entry.dateButton.click();
+  await page.getByRole('dialog', { name: 'Datum auswählen' }).getByRole('gridcell').first().waitFor();
+  expect(await smallControls(page), 'the calendar').toEqual([]);
+});

@@ -10,6 +10,9 @@ import { useRef, useState } from 'react';
 
 const germanTexts = deDE.components.MuiLocalizationProvider.defaultProps.localeText;
 
+/** One day of the calendar: 48 px, or a seventh of a narrower dialog's width. */
+const dayCell = 'min(48px, calc((100vw - 16px) / 7))';
+
 export interface DatePickerDialogProps {
   /** The day selected when the calendar opens, at local midnight, within the range. */
   initial: Date;
@@ -57,8 +60,19 @@ export function DatePickerDialog({ initial, first, last, close }: DatePickerDial
             // German writes the day of the month as an ordinal: "1. März".
             toolbar: { toolbarFormat: 'd. MMMM' },
           }}
-          // The calendar's own width of 320 px would not fit a dialog on a phone 360 px wide.
-          sx={{ minWidth: 0, '& .MuiDateCalendar-root': { width: '100%', maxWidth: 320 } }}
+          // The calendar's own width of 320 px would not fit a dialog on a phone 360 px wide. Its days
+          // are whole touch targets of 48 × 48 where seven of them fit across (from 352 px on), and
+          // share the width evenly on narrower phones; the weeks grow with them.
+          sx={{
+            minWidth: 0,
+            '& .MuiDateCalendar-root': { width: '100%', maxWidth: 7 * 48, height: 'auto', maxHeight: 'none' },
+            '& .MuiPickerDay-root, & .MuiDayCalendar-weekDayLabel': {
+              width: dayCell,
+              height: dayCell,
+              margin: 0,
+            },
+            '& .MuiDayCalendar-slideTransition': { minHeight: `calc(6 * ${dayCell})` },
+          }}
         />
       </LocalizationProvider>
     </Dialog>
