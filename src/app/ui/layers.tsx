@@ -25,9 +25,15 @@ interface Layer {
 }
 
 const historyMarker = 'voltaroLayer';
+/** The entry of a tab other than the first, told apart from the layers' entries. */
+const tabMarker = 'voltaroTab';
 
 function isLayerEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && historyMarker in state;
+}
+
+function isTabEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && tabMarker in state;
 }
 
 export class LayerStack {
@@ -35,7 +41,8 @@ export class LayerStack {
   private readonly listeners = new Listeners();
   private nextId = 1;
   private pendingBacks = 0;
-  private deferredPushes = 0;
+  /** The markers of the entries still to be pushed once a pending pop has happened, in order. */
+  private deferredMarkers: string[] = [];
   private attached = 0;
   /** The back action of the entry of a tab other than the first, while that entry is there. */
   private tabBack: (() => void) | null = null;
@@ -68,8 +75,8 @@ export class LayerStack {
     if (open.length === 0) return 0;
     for (const layer of open.toReversed()) layer.back();
     // Entries not pushed yet (a pop is still pending) are simply not pushed; the rest are left at once.
-    const deferred = Math.min(this.deferredPushes, open.length);
-    this.deferredPushes -= deferred;
+    const deferred = Math.min(this.deferredMarkers.length, open.length);
+    this.deferredMarkers.length -= deferred;
     const pushed = open.length - deferred;
     if (pushed > 0) {
       this.pendingBacks++;
@@ -84,7 +91,7 @@ export class LayerStack {
    */
   setAwayFromFirstTab(isAway: boolean, toFirst: () => void): void {
     if (isAway) {
-      if (this.tabBack === null) this.pushOwnEntry();
+      if (this.tabBack === null) this.pushOwnEntry(tabMarker);
       this.tabBack = toFirst;
     } else if (this.tabBack !== null) {
       this.tabBack = null;
@@ -105,8 +112,14 @@ export class LayerStack {
   attach(): () => void {
     if (this.attached++ === 0) {
       window.addEventListener('popstate', this.onPopState);
-      // After a reload with a layer open its entry is still current though no layer is: step off it.
-      if (isLayerEntry(window.history.state) && this.layers.length === 0) {
+      // After a reload with a layer open (or on a later tab) its entry is still current though no
+      // layer is open and the first tab shows: step off it.
+      const current: unknown = window.history.state;
+      if (
+        (isLayerEntry(current) || isTabEntry(current)) &&
+        this.layers.length === 0 &&
+        this.tabBack === null
+      ) {
         this.pendingBacks++;
         window.history.back();
       }
@@ -120,7 +133,7 @@ export class LayerStack {
     if (this.pendingBacks > 0) {
       this.pendingBacks--;
       if (this.pendingBacks === 0) {
-        for (; this.deferredPushes > 0; this.deferredPushes--) this.pushHistory();
+        for (const marker of this.deferredMarkers.splice(0)) this.pushHistory(marker);
       }
       return;
     }
@@ -136,22 +149,22 @@ export class LayerStack {
     toFirst?.();
   };
 
-  private pushOwnEntry(): void {
-    if (this.pendingBacks > 0) this.deferredPushes++;
-    else this.pushHistory();
+  private pushOwnEntry(marker = historyMarker): void {
+    if (this.pendingBacks > 0) this.deferredMarkers.push(marker);
+    else this.pushHistory(marker);
   }
 
   private popOwnEntry(): void {
-    if (this.deferredPushes > 0) {
-      this.deferredPushes--;
+    if (this.deferredMarkers.length > 0) {
+      this.deferredMarkers.pop();
       return;
     }
     this.pendingBacks++;
     window.history.back();
   }
 
-  private pushHistory(): void {
-    window.history.pushState({ [historyMarker]: true }, '');
+  private pushHistory(marker: string): void {
+    window.history.pushState({ [marker]: true }, '');
   }
 
   private remove(id: number): void {
