@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { contractText, renderApp, type RenderAppOptions } from '../../testing/render-app';
 import { DateTime, encodeReadings, Reading } from '../../core';
 import { deleteUndoTexts } from './delete-with-undo';
@@ -57,6 +57,20 @@ describe('deleting a reading', () => {
     await waitFor(() => expect(view.store.texts.get('readings')).toBe(readingsText));
     await waitFor(() => expect(screen.queryByText(deleteUndoTexts.deleted)).toBeNull());
     expect(screen.getByRole('button', { name: /^Ablesung vom 01\.04\.2025, 640,3 kWh/ })).toBeInTheDocument();
+  });
+
+  it('offers "Rückgängig" for 6 seconds', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { view, deleted } = await deleteMiddle();
+      await act(() => vi.advanceTimersByTimeAsync(5800));
+      expect(undoButton()).not.toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      await waitFor(() => expect(undoButton()).toBeNull());
+      expect(view.parts.home.readings).not.toContain(deleted);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
