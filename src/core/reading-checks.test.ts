@@ -181,9 +181,10 @@ describe('checkReading after a meter exchange', () => {
   });
 
   it('compares with the new meter’s start value while no reading is on it', () => {
+    // Below the new meter's 0 kWh is below zero too, which can only be corrected.
     const reasons = check(-5);
-    expect(reasons.map((r) => r.kind)).toEqual(['belowMeterStart']);
-    expect(reasons[0]!.text).toBe(
+    expect(reasons.map((r) => r.kind)).toEqual(['negative', 'belowMeterStart']);
+    expect(reasons[1]!.text).toBe(
       'Der Zählerstand ist kleiner als der Anfangsstand des neuen Zählers vom 01.04.2024 (0,0 kWh).',
     );
   });
