@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, readingsText, seedStorage, tariffText, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
+import { ReadingsTab } from './page-models/readings-tab';
+import { TariffTab } from './page-models/tariff-tab';
 
 // The keyboard's focus shows on every control, reading rows included, as a ring of at least 2 px
 // with at least 3 : 1 contrast to the background and the cards, and only for the keyboard
@@ -56,7 +58,9 @@ for (const name of ['Tarif', 'Ablesungen'] as const) {
     const home = new HomePage(page);
     await home.open();
     await home.tab(name).click();
-    await page.getByRole('main').getByRole('region').first().waitFor();
+    // The tab's own card, not any region: the tab's code may still be on its way, with the one
+    // shown before still in place, and then the keys would find only the navigation bar.
+    await (name === 'Tarif' ? new TariffTab(page).contractCard : new ReadingsTab(page).card).waitFor();
     const seen: string[] = [];
     for (let step = 0; step < 14; step++) {
       await page.keyboard.press('Tab');
@@ -82,7 +86,7 @@ for (const name of ['Tarif', 'Ablesungen'] as const) {
     if (name === 'Ablesungen')
       expect(
         seen.some((n) => /bearbeiten$/.test(n)),
-        'a reading row',
+        `a reading row among ${seen.join(' | ')}`,
       ).toBe(true);
   });
 }
