@@ -35,10 +35,17 @@ test('the four tabs', async ({ page }) => {
   await seedStorage(page, { tariff: tariffText, readings: readingsText });
   const home = new HomePage(page);
   await home.open();
+  // Each tab's own card: the tab's code may still be coming, with the tab shown before in place.
+  const cards = {
+    Übersicht: 'KOSTENVERLAUF IM TARIFJAHR',
+    Tarif: 'VERTRAGSDATEN',
+    Ablesungen: 'ZÄHLERSTAND-HISTORIE',
+    Auswertung: 'DETAILLIERTE KENNZAHLEN',
+  } as const;
   for (const name of ['Übersicht', 'Tarif', 'Ablesungen', 'Auswertung'] as const) {
     await home.tab(name).click();
     await expect(home.tab(name)).toHaveAttribute('aria-current', 'page');
-    await page.getByRole('main').getByRole('region').first().waitFor();
+    await page.getByRole('main').getByRole('region', { name: cards[name] }).waitFor();
     expect(await smallControls(page), `on "${name}"`).toEqual([]);
   }
 });
