@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { encodeReadings, encodeTariff } from '../../core';
+import { DateTime, encodeReadings, encodeTariff } from '../../core';
+import { encodeHistory, PastContract } from '../../core/contract-history';
+import { maxContracts } from '../../core/file-limits';
 import { makeExampleTariff, makeReading } from '../../testing/fixtures';
 import { backupMessages, BackupRefusal, makeBackup, maxBackupBonuses, readBackup } from './backup-file';
 
@@ -90,5 +92,36 @@ describe('backup files with the contract changes', () => {
     ['changes given as null', file({ changes: null })],
   ])('refuse %s as damaged', (_, fileText) => {
     expect(() => readBackup(fileText)).toThrow(new BackupRefusal(backupMessages.damaged));
+  });
+});
+
+describe('backup files with the contracts before this one', () => {
+  const past = (year: number) =>
+    new PastContract({
+      tariff: makeExampleTariff({ start: DateTime.local(year, 1, 1) }),
+      readings: [makeReading({ date: DateTime.local(year, 6, 1) })],
+      endValue: 13000,
+    });
+  const historyText = encodeHistory([past(2023), past(2024)]);
+
+  it('carry the history text exactly, and an older file without it still loads', () => {
+    const fileText = makeBackup({ tariff: tariffText, readings: readingsText, history: historyText });
+    const backup = readBackup(fileText);
+    expect(backup.texts.history).toBe(historyText);
+    expect(backup.history?.map((p) => p.tariff.start.year)).toEqual([2023, 2024]);
+    expect(readBackup(JSON.stringify(good)).history).toBeUndefined();
+  });
+
+  it.each([
+    ['an unreadable history text', file({ history: '{"v":1,"vt":[' }), backupMessages.damaged],
+    ['a history of another version', file({ history: '{"v":2,"vt":[]}' }), backupMessages.damaged],
+    ['a history that is no text', file({ history: { v: 1, vt: [] } }), backupMessages.damaged],
+    [
+      'more contracts than the app keeps',
+      file({ history: encodeHistory(Array.from({ length: maxContracts }, (_, i) => past(1900 + i))) }),
+      `Voltaro speichert höchstens ${maxContracts} Verträge. Es wurde nichts geändert.`,
+    ],
+  ])('refuse %s', (_, fileText, message) => {
+    expect(() => readBackup(fileText)).toThrow(new BackupRefusal(message));
   });
 });

@@ -1,12 +1,14 @@
 import { decodeReadings, decodeTariff } from '../../core';
 import { decodeChanges } from '../../core/changes';
+import { decodeHistory, historyLimitProblem } from '../../core/contract-history';
 import { backupMessages, type CheckedTexts, type StoredTexts } from '../state';
 
 // A backup file holds the stored texts exactly as they stand, each as a JSON string, so a restore
 // puts back the very same characters:
 //   {"app":"voltaro","version":1,"tariff":"<text>","readings":"<text or null>"}
-// and, where the contract has changes, "changes":"<text>" after them; a file without it (one made
-// before there were changes) holds none. Reading a file checks everything before anything is
+// and, where the contract has changes, "changes":"<text>" after them, and where there are contracts
+// before it, "history":"<text>"; a file without one of them (one made before there were changes or
+// a history) holds none. Reading a file checks everything before anything is
 // stored: its form, and that every text is one the app can read.
 
 export type { StoredTexts };
@@ -29,17 +31,18 @@ export const maxBackupBytes = 16 * 1024 * 1024;
 export const maxBackupBonuses = 1000;
 
 const members = ['app', 'version', 'tariff', 'readings'];
-const optionalMembers = ['changes'];
+const optionalMembers = ['changes', 'history'];
 
 /** The file text of a backup of `texts`. */
 export function makeBackup(texts: StoredTexts): string {
-  const { tariff, readings, changes } = texts;
+  const { tariff, readings, changes, history } = texts;
   return JSON.stringify({
     app: 'voltaro',
     version: 1,
     tariff,
     readings,
     ...(changes !== undefined && changes !== null && { changes }),
+    ...(history !== undefined && history !== null && { history }),
   });
 }
 
@@ -64,11 +67,14 @@ export function readBackup(fileText: string): Backup {
   ) {
     throw new BackupRefusal(backupMessages.damaged);
   }
-  const { tariff: tariffText, readings: readingsText, changes: changesText } = file;
+  const { tariff: tariffText, readings: readingsText, changes: changesText, history: historyText } = file;
   if (typeof tariffText !== 'string' || (readingsText !== null && typeof readingsText !== 'string')) {
     throw new BackupRefusal(backupMessages.damaged);
   }
-  if (changesText !== undefined && typeof changesText !== 'string') {
+  if (
+    (changesText !== undefined && typeof changesText !== 'string') ||
+    (historyText !== undefined && typeof historyText !== 'string')
+  ) {
     throw new BackupRefusal(backupMessages.damaged);
   }
   // The count first, by the platform's fast reader (a key written twice counts with its last value
@@ -81,14 +87,19 @@ export function readBackup(fileText: string): Backup {
         tariff: tariffText,
         readings: readingsText,
         ...(changesText !== undefined && { changes: changesText }),
+        ...(historyText !== undefined && { history: historyText }),
       },
       tariff: decodeTariff(tariffText),
       readings: readingsText === null ? [] : decodeReadings(readingsText),
       ...(changesText !== undefined && { changes: decodeChanges(changesText) }),
+      ...(historyText !== undefined && { history: decodeHistory(historyText) }),
     };
   } catch {
     throw new BackupRefusal(backupMessages.damaged);
   }
+  // More contracts or readings than the app keeps are refused whole.
+  const problem = historyLimitProblem(backup.history ?? [], backup.readings.length);
+  if (problem !== null) throw new BackupRefusal(problem);
   return backup;
 }
 

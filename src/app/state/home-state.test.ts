@@ -5,6 +5,8 @@ import { MemoryStore } from '../../platform/key-value-store.memory';
 import { captureLog } from '../../platform/log';
 import type { TabLock } from '../../platform/tab-lock';
 import { ContractChanges, encodeChanges, InstalmentChange, MeterExchange } from '../../core/changes';
+import { decodeHistory } from '../../core/contract-history';
+import { maxReadings } from '../../core/file-limits';
 import { HomeState } from './home-state';
 import { messages } from './messages';
 
@@ -63,18 +65,19 @@ describe('load', () => {
     expect(said).toEqual([]);
   });
 
-  it('reads each text once (contract, readings, changes), in one state change, and shows the readings in date order', async () => {
+  it('reads each text once (contract, readings, changes, history), in one state change, and shows the readings in date order', async () => {
     const outOfOrder = encodeReadings([makeReading(2, 14, 3), makeReading(1, 1), makeReading(3, 14, 3)]);
     const { state, store } = makeOwner({ tariff: tariffText, readings: outOfOrder });
     let changes = 0;
     state.subscribe(() => changes++);
     await Promise.all([state.load(), state.load()]);
     expect(changes).toBe(1);
-    expect(store.log.map((o) => o.op)).toEqual(['obtain', 'read', 'read', 'read']);
+    expect(store.log.map((o) => o.op)).toEqual(['obtain', 'read', 'read', 'read', 'read']);
     expect(store.log.flatMap((o) => (o.op === 'read' ? [o.key] : []))).toEqual([
       'tariff',
       'readings',
       'changes',
+      'history',
     ]);
     expect(state.tariff?.instalment).toBe(95);
     expect(state.getSnapshot().readings.map((r) => r.value)).toEqual([1, 2, 3]);
@@ -807,5 +810,96 @@ describe('the contract changes', () => {
     expect(await state.restore(withChanges)).toBe(true);
     expect(store.texts.get('changes')).toBe(changesText);
     expect(encodeChanges(state.getSnapshot().changes)).toBe(changesText);
+  });
+});
+
+describe('the follow-up contract and the history', () => {
+  // The example contract of 2025 with an instalment change, readings on 01.12.2025 and 01.02.2026.
+  const instalmentChange = new ContractChanges({
+    instalments: [new InstalmentChange({ month: 6, amount: 99 })],
+  });
+  const late = [
+    makeFixtureReading({ value: 15000, date: DateTime.local(2025, 12, 1) }),
+    makeFixtureReading({ value: 15100, date: DateTime.local(2026, 2, 1) }),
+  ];
+  const next = makeExampleTariff({ start: DateTime.local(2026, 1, 1), startValue: 15050, bonuses: [] });
+  const stored = {
+    tariff: tariffText,
+    readings: encodeReadings(late),
+    changes: encodeChanges(instalmentChange),
+  };
+
+  it('makes the new contract current and moves the old one, all its parts kept, into "history"', async () => {
+    const { state, store } = makeOwner(stored);
+    await state.load();
+    expect(await state.startFollowUp(next, { previous: state.tariff })).toBe(true);
+    expect(store.texts.get('tariff')).toBe(encodeTariff(next));
+    expect(store.texts.has('changes')).toBe(false);
+    expect(store.texts.get('readings')).toBe(encodeReadings([late[1]!]));
+    const history = decodeHistory(store.texts.get('history')!);
+    expect(history).toHaveLength(1);
+    expect(encodeTariff(history[0]!.tariff)).toBe(tariffText);
+    expect(encodeReadings(history[0]!.readings)).toBe(encodeReadings([late[0]!]));
+    expect(encodeChanges(history[0]!.changes)).toBe(stored.changes);
+    expect(history[0]!.endValue).toBe(15050);
+    // Read again, the data is the same.
+    const again = makeOwner({}, { store });
+    await again.state.load();
+    expect(again.state.getSnapshot().history.map((p) => p.endValue)).toEqual([15050]);
+  });
+
+  it.each([
+    ['a contract changed meanwhile', true, messages.changedMeanwhile],
+    ['a failed write', false, messages.saveFailed],
+  ])('stores nothing on %s', async (_, isChanged, message) => {
+    const { state, store, said } = makeOwner(stored);
+    await state.load();
+    const before = new Map(store.texts);
+    if (!isChanged) store.failingKeys.add('readings');
+    await state.startFollowUp(next, {
+      previous: isChanged ? makeExampleTariff({ instalment: 1 }) : state.tariff,
+    });
+    expect(new Map(store.texts)).toEqual(before);
+    expect(said).toContain(message);
+  });
+
+  it('keeps an unreadable history text and reads the rest', async () => {
+    const { state, store, said } = makeOwner({ ...stored, history: '{"v":1,"vt":[{}]}' });
+    await state.load();
+    expect(state.getSnapshot().history).toEqual([]);
+    expect(state.tariff).not.toBeNull();
+    expect(store.texts.get('history.unreadable')).toBe('{"v":1,"vt":[{}]}');
+    expect(said).toContain(messages.unreadable);
+    // A save of a reading leaves the history's key as it is.
+    await state.addReading(makeReading(15200, 1, 3));
+    expect(store.texts.get('history')).toBe('{"v":1,"vt":[{}]}');
+  });
+
+  it('deletes a past contract, removes the key with the last, and goes in the full reset', async () => {
+    const { state, store } = makeOwner(stored);
+    await state.load();
+    await state.startFollowUp(next, { previous: state.tariff });
+    const [past] = state.getSnapshot().history;
+    expect(await state.deletePastContract(past!)).toBe(true);
+    expect(store.texts.has('history')).toBe(false);
+    expect(state.getSnapshot().history).toEqual([]);
+    await state.startFollowUp(makeExampleTariff({ start: DateTime.local(2027, 1, 1), startValue: 16000 }), {
+      previous: state.tariff,
+    });
+    expect(store.texts.has('history')).toBe(true);
+    await state.reset(true);
+    expect(store.texts.has('history')).toBe(false);
+  });
+
+  it('refuses a follow-up beyond the readings the app keeps, storing nothing', async () => {
+    const many = Array.from({ length: maxReadings + 1 }, (_, i) =>
+      makeFixtureReading({ value: 13000 + i / 1000, date: DateTime.local(2025, 2, 1, 0, 0, 0, 0, i) }),
+    );
+    const { state, store, said } = makeOwner({ tariff: tariffText, readings: encodeReadings(many) });
+    await state.load();
+    const before = new Map(store.texts);
+    expect(await state.startFollowUp(next, { previous: state.tariff })).toBe(false);
+    expect(new Map(store.texts)).toEqual(before);
+    expect(said.at(-1)).toContain('höchstens');
   });
 });

@@ -1,6 +1,12 @@
 import { createContext, useContext } from 'react';
 import { encodeReadings, encodeTariff, sortReadingsByDate, type Reading, type Tariff } from '../../core';
 import { ContractChanges, encodeChanges } from '../../core/changes';
+import {
+  encodeHistory,
+  historyLimitProblem,
+  splitAtFollowUp,
+  type PastContract,
+} from '../../core/contract-history';
 import { isInDateOrder, withReadingInOrder } from '../../core/records';
 import type { KeyValueStore, ObtainStore, WatchStore } from '../../platform/key-value-store';
 import { MemoryStore } from '../../platform/key-value-store.memory';
@@ -12,6 +18,7 @@ import { decodeStoredTexts, HeldTexts } from './recovery';
 import { find, positionIn, snapshotOf, type HomeSnapshot } from './snapshot';
 import {
   changesKey,
+  historyKey,
   isSameTariff,
   prepareWhenIdle,
   put,
@@ -26,7 +33,9 @@ import { NotHeld, TabOwnership } from './tab-ownership';
 
 // The one owner of the contract data for the life of the app. Screens read its snapshot and call
 // its flows; every change goes state first (the screen is drawn again), then `save`, which writes
-// "tariff" (while a contract exists), "changes" (while there are any) and "readings". The resets go the other way round: remove the
+// "tariff" (while a contract exists), "changes" (while there are any) and "readings", and "history"
+// when the contracts before this one changed (a follow-up contract, a past one deleted, a backup put
+// back). The resets go the other way round: remove the
 // stored keys, and only then change the state (the screens have asked before).
 //
 // Storage failures never stop the app: an unreadable stored text is kept under a second key and the
@@ -59,6 +68,7 @@ export class HomeState {
   tariff: Tariff | null = null;
   readings: Reading[] = [];
   changes: ContractChanges = ContractChanges.none;
+  history: readonly PastContract[] = [];
   loading = true;
   tab = 0;
   isElsewhere = false;
@@ -167,7 +177,15 @@ export class HomeState {
   }
 
   private readonly storeChanged = (key: string | null): void => {
-    if (key !== null && key !== tariffKey && key !== readingsKey && key !== changesKey) return;
+    if (
+      key !== null &&
+      key !== tariffKey &&
+      key !== readingsKey &&
+      key !== changesKey &&
+      key !== historyKey
+    ) {
+      return;
+    }
     if (!this.ownership.hasLock || this.loading || this.isElsewhere || this.hasWrittenSinceRead) return;
     debugLog('stored data changed by the tab this one took over from: read again');
     void this.exclusive(() => this.readStore(false, false));
@@ -194,7 +212,7 @@ export class HomeState {
       return;
     }
 
-    const { tariff, readings, changes, unreadable } = decodeStoredTexts(texts);
+    const { tariff, readings, changes, history, unreadable } = decodeStoredTexts(texts);
     // Each unreadable text is kept before any save could write over its key.
     await this.heldTexts.keep(store, unreadable);
     // Sorted before the first drawing, into the list that is shown and changed from now on.
@@ -208,6 +226,7 @@ export class HomeState {
       this.tariff = tariff;
       this.readings = readings;
       this.changes = changes;
+      this.history = history;
       this.loading = false;
       this.isElsewhere = false;
       if (isTakeOver) this.epoch++;
@@ -228,8 +247,8 @@ export class HomeState {
     await this.write();
   }
 
-  /** The save; true when both texts were stored. */
-  private write(): Promise<boolean> {
+  /** The save; true when both texts were stored. With `withHistory`, "history" is written too (removed when empty). */
+  private write(withHistory = false): Promise<boolean> {
     // Another tab works on the data: writing here would undo what it stored.
     if (this.isElsewhere) {
       debugLog('not saved: Voltaro works in another tab');
@@ -245,6 +264,11 @@ export class HomeState {
         // before there were changes.
         if (!this.changes.isEmpty) entries.push([changesKey, encodeChanges(this.changes)]);
         else if (store.read(changesKey) !== null) entries.push([changesKey, null]);
+        if (withHistory) {
+          // Without a history its key is not written at all, as for the changes.
+          if (this.history.length > 0) entries.push([historyKey, encodeHistory(this.history)]);
+          else if (store.read(historyKey) !== null) entries.push([historyKey, null]);
+        }
         entries.push([readingsKey, encodeReadings(this.readings)]);
         // A held unreadable text is copied now if there is room; until then its key is not written.
         await this.heldTexts.copyBefore(entries, (key, text) => this.guarded(store, key, text));
@@ -300,11 +324,15 @@ export class HomeState {
         // A backup without changes removes those stored; one from before there were any has none.
         const changesText = backup.texts.changes ?? null;
         const hasChanges = changesText !== null || store.read(changesKey) !== null;
+        // The same for the history: a backup from before there was one removes any stored.
+        const historyText = backup.texts.history ?? null;
+        const hasHistory = historyText !== null || store.read(historyKey) !== null;
         await writeTogether(
           store,
           [
             [tariffKey, backup.texts.tariff],
             ...(hasChanges ? [[changesKey, changesText] as const] : []),
+            ...(hasHistory ? [[historyKey, historyText] as const] : []),
             [readingsKey, backup.texts.readings],
           ],
           (key, text) => this.guarded(store, key, text),
@@ -321,6 +349,7 @@ export class HomeState {
       this.tariff = backup.tariff;
       this.readings = this.ordered(sortReadingsByDate([...backup.readings]));
       this.changes = backup.changes ?? ContractChanges.none;
+      this.history = backup.history ?? [];
     });
     // A backup put back on a fresh start is a first contract too: the browser is asked to keep it.
     if (isFirst) this.deps.keepData?.();
@@ -347,6 +376,49 @@ export class HomeState {
     this.change(() => (this.tariff = tariff));
     const isSaved = await this.write();
     if (isSaved && isFirst) this.deps.keepData?.();
+  }
+
+  /**
+   * Makes `next` the current contract and moves the present one into the history, with its readings
+   * before `next`'s start, its changes and its end value (`next`'s start value); the readings from
+   * that start on stay with `next`, which starts without changes. Then all texts are saved, together
+   * or none. Refused (and told, nothing changed) over a contract changed meanwhile, or beyond the
+   * contracts and readings the app keeps. True once stored.
+   */
+  async startFollowUp(next: Tariff, from: { readonly previous: Tariff | null }): Promise<boolean> {
+    const current = this.tariff;
+    if (current === null || !isSameTariff(from.previous, current)) {
+      debugLog('not saved: the contract was changed meanwhile');
+      this.deps.say(messages.changedMeanwhile);
+      return false;
+    }
+    const { past, readings } = splitAtFollowUp(
+      { tariff: current, readings: this.readings, changes: this.changes },
+      next,
+    );
+    const history = [...this.history, past].sort((a, b) => a.tariff.start.compareTo(b.tariff.start));
+    const problem = historyLimitProblem(history, readings.length);
+    if (problem !== null) {
+      this.deps.say(problem);
+      return false;
+    }
+    this.change(() => {
+      this.tariff = next;
+      this.readings = this.ordered(sortReadingsByDate(readings));
+      this.changes = ContractChanges.none;
+      this.history = history;
+    });
+    return this.write(true);
+  }
+
+  /** Removes `past` from the history, then saves; the screens ask first. True once stored. */
+  async deletePastContract(past: PastContract): Promise<boolean> {
+    if (!this.history.includes(past)) {
+      await this.refuseChange();
+      return false;
+    }
+    this.change(() => (this.history = this.history.filter((p) => p !== past)));
+    return this.write(true);
   }
 
   /**
@@ -478,6 +550,8 @@ export class HomeState {
           this.heldTexts.release(tariffKey);
           if (store.read(changesKey) !== null) await this.guarded(store, changesKey, null);
           this.heldTexts.release(changesKey);
+          if (store.read(historyKey) !== null) await this.guarded(store, historyKey, null);
+          this.heldTexts.release(historyKey);
         }
         return true;
       } catch (error) {
@@ -491,6 +565,7 @@ export class HomeState {
       if (all) {
         this.tariff = null;
         this.changes = ContractChanges.none;
+        this.history = [];
         this.tab = 0;
       }
     });

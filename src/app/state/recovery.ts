@@ -2,7 +2,8 @@ import { decodeReadings, decodeTariff, Reading, type JsonObject, type Tariff } f
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { debugLog } from '../../platform/log';
 import { ContractChanges, decodeChanges } from '../../core/changes';
-import { changesKey, readingsKey, tariffKey, type StoredTexts } from './stored-texts';
+import { decodeHistory, type PastContract } from '../../core/contract-history';
+import { changesKey, historyKey, readingsKey, tariffKey, type StoredTexts } from './stored-texts';
 
 // A stored text the app cannot read is never lost: it is kept under a second key before any save
 // could write over its own, and what can be read of it is shown. When no copy fits (a text of
@@ -17,12 +18,14 @@ export interface DecodedTexts {
   readonly tariff: Tariff | null;
   readonly readings: Reading[];
   readonly changes: ContractChanges;
+  readonly history: PastContract[];
   readonly unreadable: readonly (readonly [string, string])[];
 }
 
 /**
  * Reads the stored texts; an unreadable contract counts as none, unreadable readings as those
- * salvaged, unreadable changes as none (a change read in part could make every figure wrong).
+ * salvaged, unreadable changes as none (a change read in part could make every figure wrong), an
+ * unreadable history as none.
  */
 export function decodeStoredTexts(texts: StoredTexts): DecodedTexts {
   let tariff: Tariff | null = null;
@@ -54,7 +57,16 @@ export function decodeStoredTexts(texts: StoredTexts): DecodedTexts {
       unreadable.push([changesKey, texts.changes]);
     }
   }
-  return { tariff, readings, changes, unreadable };
+  let history: PastContract[] = [];
+  if (texts.history !== undefined && texts.history !== null) {
+    try {
+      history = decodeHistory(texts.history);
+    } catch (error) {
+      debugLog(String(error));
+      unreadable.push([historyKey, texts.history]);
+    }
+  }
+  return { tariff, readings, changes, history, unreadable };
 }
 
 // A readings text that is refused as a whole may still hold readable elements; those are shown.

@@ -1,5 +1,6 @@
 import type { Reading, Tariff } from '../../core';
 import type { ContractChanges } from '../../core/changes';
+import type { PastContract } from '../../core/contract-history';
 
 /** What the screens draw from: the data owner's state at one moment, replaced at every change. */
 export interface HomeSnapshot {
@@ -7,6 +8,8 @@ export interface HomeSnapshot {
   readonly readings: readonly Reading[];
   /** What changes during the contract: instalments, prices, meters. */
   readonly changes: ContractChanges;
+  /** The contracts before the current one, earliest first. */
+  readonly history: readonly PastContract[];
   readonly loading: boolean;
   readonly tab: number;
   /** Another tab works on the data; this one shows a notice and writes nothing. */
@@ -24,6 +27,7 @@ export function snapshotOf(state: HomeSnapshot): HomeSnapshot {
     tariff: state.tariff,
     readings: state.readings,
     changes: state.changes,
+    history: state.history,
     loading: state.loading,
     tab: state.tab,
     isElsewhere: state.isElsewhere,

@@ -1,23 +1,27 @@
 import { encodeTariff, type Reading, type Tariff } from '../../core';
 import type { ContractChanges } from '../../core/changes';
+import type { PastContract } from '../../core/contract-history';
 import { prepareReadingsText, prepareReadingTexts } from '../../core/records';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { debugLog } from '../../platform/log';
 
-// The stored texts of the contract data, under "tariff" and "readings", and under "changes" the
-// contract's changes while there are any, in the JSON forms of src/core. A save writes all or none:
+// The stored texts of the contract data, under "tariff" and "readings", under "changes" the
+// contract's changes while there are any, and under "history" the contracts before the current one
+// while there are any, in the JSON forms of src/core. A save writes all or none:
 // `writeTogether` puts the first ones back when a later one fails, so the stored texts always belong
 // to one moment of the data.
 
 export const tariffKey = 'tariff';
 export const readingsKey = 'readings';
 export const changesKey = 'changes';
+export const historyKey = 'history';
 
-/** The stored texts; null for an absent key. `changes` is left out where its key is absent. */
+/** The stored texts; null for an absent key. `changes` and `history` are left out where their key is absent. */
 export interface StoredTexts {
   readonly tariff: string | null;
   readonly readings: string | null;
   readonly changes?: string | null;
+  readonly history?: string | null;
 }
 
 /** Stored texts checked whole (those of a backup): the texts as they are, and the data they hold. */
@@ -27,6 +31,8 @@ export interface CheckedTexts {
   readonly readings: Reading[];
   /** The contract's changes; none when left out. */
   readonly changes?: ContractChanges;
+  /** The contracts before this one; none when left out. */
+  readonly history?: readonly PastContract[];
 }
 
 /** The stored texts exactly as they stand in `store`. */
@@ -34,7 +40,8 @@ export function readStoredTexts(store: KeyValueStore): StoredTexts {
   const tariff = store.read(tariffKey);
   const readings = store.read(readingsKey);
   const changes = store.read(changesKey);
-  return { tariff, readings, ...(changes !== null && { changes }) };
+  const history = store.read(historyKey);
+  return { tariff, readings, ...(changes !== null && { changes }), ...(history !== null && { history }) };
 }
 
 /** A write (a text) or a removal (null) of one key. */
