@@ -15,6 +15,7 @@ import { useContractChanges, useSetContractChanges } from '../shared/contract-ch
 import { periodLabels } from '../../core/period-labels';
 import { PaintedCanvas } from '../shared/painted-canvas';
 import { MonthChartPainter } from './month-chart-painter';
+import { isInCredit, verdictText } from '../shared/verdict';
 
 // The evaluation tab: the verdict in words and the forecast's figures behind it. It only shows;
 // the figures are computed afresh on every draw from the present contract and readings.
@@ -42,17 +43,6 @@ function endedCreditText(bonusTotal: number): string {
     fmt(bonusTotal, 2) +
     ' €) decken die Gesamtkosten vollständig ab. Es ergibt sich ein Guthaben.'
   );
-}
-
-/** A balance of 0 or more is a refund; one that is not a number is not. */
-function isInCredit(balance: number): boolean {
-  return balance >= 0;
-}
-
-/** The amount without sign (Math.abs turns -0 into 0) and the verdict; a dash when there is none. */
-function verdictText(balance: number): string {
-  if (!Number.isFinite(balance)) return noFigure;
-  return fmt(Math.abs(balance), 2) + ' € ' + (isInCredit(balance) ? '(Guthaben)' : '(Nachzahlung)');
 }
 
 function Caption({ children }: { children: string }) {

@@ -3,7 +3,8 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderApp } from '../../testing/render-app';
 import { calculate, DateTime, Reading, type TariffFields } from '../../core';
 import * as fixtures from '../../testing/fixtures';
-import { chartDescription, chartInputs, OverviewTab } from './overview-tab';
+import { chartDescription, chartInputs } from '../shared/cost-chart';
+import { OverviewTab } from './overview-tab';
 
 /** The worked example's contract, from 15 March 2024 (local midnight). */
 const makeTariff = (overrides: Partial<TariffFields> = {}) =>

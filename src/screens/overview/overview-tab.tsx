@@ -17,17 +17,16 @@ import {
   white,
   white54,
 } from '../../app';
-import { DateTime, daysPerMonth, fmtDate, fmtUnit, type Calc, type Tariff } from '../../core';
-import { ContractChanges } from '../../core/changes';
-import { calculateWithChanges, instalmentsPaid } from '../../core/changing-forecast';
+import { DateTime, type Calc, type Tariff } from '../../core';
+import type { ContractChanges } from '../../core/changes';
+import { calculateWithChanges } from '../../core/changing-forecast';
 import { contractEndedAt, contractEndedText, wantsFinalReading } from '../../core/contract-end';
 import { reminderFileName, reminderSavedText } from '../../core/file-names';
 import { lastReadingText } from '../../core/usage';
 import { usePageCode } from '../shared/page-code';
-import { CostChartPainter } from './cost-chart-painter';
-import { CostChart } from './cost-chart';
+import { CostChartPainter } from '../shared/cost-chart-painter';
+import { chartDescription, chartInputs, CostChart } from '../shared/cost-chart';
 import { useContractChanges } from '../shared/contract-changes';
-import { endDateText } from '../shared/end-date';
 
 // The chart does not wait for the data-safety card: its code comes after the first screen.
 const DataSafetyCard = lazy(() => import('./data-safety-card'));
@@ -46,32 +45,6 @@ function firstScreenHeight(theme: Theme): CSSObject {
     }
   }
   return style;
-}
-
-/** What the chart card draws, worked out from the contract, its changes and its forecast. */
-export function chartInputs(tariff: Tariff, calc: Calc, changes = ContractChanges.none) {
-  // Unrounded, unlike the forecast's period days: the time axis ends exactly at the last month.
-  const totalDays = tariff.durationMonths * daysPerMonth;
-  return {
-    elapsedDays: Math.min(calc.days, totalDays),
-    totalDays,
-    forecastCost: calc.forecastCost,
-    instalment: tariff.instalment,
-    startLabel: fmtDate(tariff.start),
-    endLabel: endDateText(tariff),
-    // The staircase rises by each month's own instalment once the instalment changes.
-    ...(changes.instalments.length > 0 && {
-      paidBy: (months: number) => instalmentsPaid(tariff, changes, months),
-    }),
-  };
-}
-
-/** What a screen reader says for the chart, which shows nothing but pixels. */
-export function chartDescription(calc: Calc): string {
-  return (
-    `Prognostizierte Kosten bis Tarifende: ${fmtUnit(calc.forecastCost, 2, '€')}; ` +
-    `Abschläge gesamt: ${fmtUnit(calc.instalmentsTotal, 2, '€')}`
-  );
 }
 
 /**

@@ -114,7 +114,7 @@ function fmtWhole(x: number): string {
   return fmt(x, 0);
 }
 
-type TextKey = 'startValue' | 'energyPrice' | 'basePrice' | 'instalment' | 'duration';
+export type TextKey = 'startValue' | 'energyPrice' | 'basePrice' | 'instalment' | 'duration';
 
 /** What is wrong with a draft: a message per bad field, the bonuses by their place in the list. */
 export interface DraftErrors {
@@ -263,13 +263,18 @@ interface BonusText {
  * The editor dialog; closes with the working state on "Speichern", with nothing otherwise. A save
  * with a text that cannot be taken keeps the dialog open with all that was typed, marks every bad
  * field with its message and moves the focus to the first of them.
+ * `title` and `labels` (by field) replace the editor's own where given, as for a follow-up contract.
  */
 export function TariffEditor({
   initial,
   close,
+  title = 'Tarif bearbeiten',
+  labels,
 }: {
   initial: TariffDraft;
   close: (draft?: TariffDraft) => void;
+  title?: string;
+  labels?: Partial<Record<TextKey, string>>;
 }) {
   const [texts, setTexts] = useState<Record<TextKey, string>>(() => ({
     startValue: initial.startValue,
@@ -365,7 +370,7 @@ export function TariffEditor({
 
   return (
     <Dialog open onClose={() => close(undefined)} scroll="body" aria-labelledby="tariff-editor-title">
-      <DialogTitle id="tariff-editor-title">Tarif bearbeiten</DialogTitle>
+      <DialogTitle id="tariff-editor-title">{title}</DialogTitle>
       <DialogContent>
         <MuiBox sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
           <MuiBox sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -388,7 +393,7 @@ export function TariffEditor({
           {fields.map(({ key, label, suffix }) => (
             <Field
               key={key}
-              label={label}
+              label={labels?.[key] ?? label}
               suffix={suffix}
               value={texts[key]}
               onChange={(text) => setText(key, text)}

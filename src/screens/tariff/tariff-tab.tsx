@@ -6,12 +6,15 @@ import IconButton from '@mui/material/IconButton';
 import MuiBox from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { accent, Box, negativeOrange, Row, white12 } from '../../app';
+import { accent, Box, negativeOrange, Row, useHome, white12 } from '../../app';
 import { useConfirmedReset } from '../../app/reset';
-import { fmtDate, fmtUnit, type Tariff } from '../../core';
+import { DateTime, fmtDate, fmtUnit, type Tariff } from '../../core';
+import { contractEndedAt } from '../../core/contract-end';
 import { endDateText } from '../shared/end-date';
 import { BackupCard } from './backup-card';
+import { FollowUpButton } from './open-follow-up';
 import { CompareOfferButton } from './open-offer-comparison';
+import { PastContracts } from './past-contracts';
 import { useEditTariff } from './open-tariff-editor';
 
 // The contract tab. The flow that opens the contract editor from it is in open-tariff-editor.tsx.
@@ -19,8 +22,12 @@ import { useEditTariff } from './open-tariff-editor';
 export function TariffTab({ tariff }: { tariff: Tariff }) {
   const reset = useConfirmedReset();
   const editTariff = useEditTariff();
+  const { snapshot } = useHome();
+  // Once the contract has ended, the follow-up contract is the next step: it comes first.
+  const hasEnded = contractEndedAt(tariff, snapshot.readings, DateTime.now()) !== null;
   return (
     <MuiBox sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      {hasEnded && <FollowUpButton tariff={tariff} isProminent />}
       <Box
         title="VERTRAGSDATEN"
         trailing={
@@ -61,6 +68,8 @@ export function TariffTab({ tariff }: { tariff: Tariff }) {
           </>
         )}
       </Box>
+      {!hasEnded && <FollowUpButton tariff={tariff} isProminent={false} />}
+      <PastContracts />
       <Button
         variant="outlined"
         fullWidth

@@ -6,7 +6,7 @@
 // last bit against worked examples, and a regrouped product or sum moves points by an ulp.
 import { accent, instalmentBlue } from '../../app';
 import { daysPerMonth, roundHalfAway } from '../../core';
-import * as chart from '../shared/chart-drawing';
+import * as chart from './chart-drawing';
 
 /** The part of a 2-D canvas context the painter draws with. */
 export type PaintContext = chart.ChartContext &

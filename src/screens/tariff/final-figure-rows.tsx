@@ -1,0 +1,22 @@
+import MuiBox from '@mui/material/Box';
+import { negativeOrange, positiveGreen, Row } from '../../app';
+import { fmt } from '../../core';
+import type { FinalFigures } from '../../core/contract-history';
+import { isInCredit, verdictText } from '../shared/verdict';
+
+/** The final figures as rows: use, use per day, costs, instalments paid and the result. */
+export function FinalFigureRows({ figures }: { figures: FinalFigures }) {
+  const { calc } = figures;
+  const result = calc.refundWithBonus;
+  return (
+    <>
+      <Row label="Verbrauch" value={fmt(calc.consumed, 0) + ' kWh'} />
+      <Row label="Verbrauch pro Tag" value={fmt(figures.kwhPerDay, 1) + ' kWh/Tag'} />
+      <Row label="Kosten" value={fmt(calc.forecastCost, 2) + ' €'} />
+      <Row label="Abschläge gezahlt" value={fmt(calc.instalmentsTotal, 2) + ' €'} />
+      <MuiBox sx={{ color: isInCredit(result) ? positiveGreen : negativeOrange }}>
+        <Row label="Ergebnis" value={verdictText(result)} bold />
+      </MuiBox>
+    </>
+  );
+}

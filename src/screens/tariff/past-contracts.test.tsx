@@ -1,0 +1,101 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DateTime, encodeReadings, encodeTariff, fmt, Reading } from '../../core';
+import { decodeHistory, encodeHistory, PastContract } from '../../core/contract-history';
+import { makeExampleTariff } from '../../testing/fixtures';
+import { renderApp } from '../../testing/render-app';
+import { TariffTab } from './tariff-tab';
+
+// The contract of 2025 (12345,6 kWh at the start, 31,89 ct/kWh, 12,50 €/month, 95 €/month, bonuses
+// 50 and 25,50) with readings on 01.12.2025 and 01.02.2026: 31 days before its end and 31 after,
+// so the meter at the end is halfway between, 15050 kWh.
+const tariff = makeExampleTariff();
+const readings = [
+  new Reading({ value: 15000, date: DateTime.local(2025, 12, 1) }),
+  new Reading({ value: 15100, date: DateTime.local(2026, 2, 1) }),
+];
+const texts = { tariff: encodeTariff(tariff), readings: encodeReadings(readings) };
+
+async function showTariffTab(stored: Record<string, string>) {
+  const view = await renderApp({ texts: stored, tabs: { tariff: TariffTab } });
+  act(() => view.parts.home.setTab(1));
+  return view;
+}
+
+describe('the follow-up contract on the tariff tab', () => {
+  it('opens the editor on the contract from the end, with the estimated reading there, and moves the old one into the history', async () => {
+    const view = await showTariffTab(texts);
+    expect(screen.getByText('Der Vertrag ist am 01.01.2026 ausgelaufen.')).toBeInTheDocument();
+    await view.user.click(screen.getByRole('button', { name: 'Folgevertrag anlegen' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Folgevertrag anlegen' }));
+    expect(dialog.getByRole('button', { name: 'Tarifstart: 01.01.2026' })).toBeInTheDocument();
+    const startValue = dialog.getByRole('textbox', { name: 'Zählerstand bei Tarifstart (geschätzt)' });
+    expect(startValue).toHaveValue(fmt(15050, 1));
+    expect(dialog.getByRole('textbox', { name: 'Abschlag' })).toHaveValue(fmt(95));
+    await view.user.clear(startValue);
+    await view.user.paste('15049,5');
+    await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(view.store.texts.has('history')).toBe(true));
+
+    expect(screen.getByText('Zählerstand bei Start').nextElementSibling).toHaveTextContent(
+      fmt(15049.5, 1) + ' kWh',
+    );
+    const [past] = decodeHistory(view.store.texts.get('history')!);
+    expect(past!.endValue).toBe(15049.5);
+    expect(view.store.texts.get('readings')).toBe(encodeReadings([readings[1]!]));
+    // 2703,9 kWh over 365 days at 31,89 ct/kWh and 150 € base against 1140 € paid and 75,50 € of bonuses.
+    const row = within(screen.getByRole('button', { name: '01.01.2025 – 31.12.2025' }));
+    const cost = (2703.9 * 31.89) / 100 + 150;
+    for (const text of [
+      `${fmt(2703.9, 0)} kWh`,
+      `${fmt(2703.9 / 365, 1)} kWh/Tag`,
+      `${fmt(cost, 2)} €`,
+      `${fmt(1140, 2)} €`,
+      `${fmt(1140 - (cost - 75.5), 2)} € (Guthaben)`,
+    ]) {
+      expect(row.getByText(text)).toBeInTheDocument();
+    }
+  });
+
+  it('is offered as a plain button while the contract runs', async () => {
+    await showTariffTab({
+      tariff: encodeTariff(makeExampleTariff({ start: DateTime.now(), durationMonths: 12 })),
+    });
+    expect(screen.getByRole('button', { name: 'Folgevertrag anlegen' })).toHaveClass('MuiButton-outlined');
+    expect(screen.queryByText(/ausgelaufen/)).toBeNull();
+  });
+});
+
+describe('the contracts before this one', () => {
+  const past = new PastContract({ tariff, readings: [readings[0]!], endValue: 15050 });
+  const withHistory = {
+    tariff: encodeTariff(makeExampleTariff({ start: DateTime.local(2026, 1, 1), startValue: 15050 })),
+    readings: encodeReadings([readings[1]!]),
+    history: encodeHistory([past]),
+  };
+
+  it('open read only, with their readings and cost chart, and are deleted only after the question', async () => {
+    const view = await showTariffTab(withHistory);
+    await view.user.click(screen.getByRole('button', { name: '01.01.2025 – 31.12.2025' }));
+    const page = within(await screen.findByRole('dialog', { name: '01.01.2025 – 31.12.2025' }));
+    expect(page.getByText('01.12.2025')).toBeInTheDocument();
+    expect(page.getByText(`${fmt(15000, 1)} kWh`)).toBeInTheDocument();
+    expect(page.getByRole('img', { name: /Prognostizierte Kosten bis Tarifende/ })).toBeInTheDocument();
+    expect(page.queryByRole('textbox')).toBeNull();
+
+    await view.user.click(page.getByRole('button', { name: 'Vertrag löschen' }));
+    let question = within(await screen.findByRole('dialog', { name: 'Früheren Vertrag löschen?' }));
+    expect(question.getByRole('button', { name: 'Erst exportieren' })).toBeInTheDocument();
+    await view.user.click(question.getByRole('button', { name: 'Abbrechen' }));
+    expect(view.store.texts.get('history')).toBe(withHistory.history);
+
+    await view.user.click(screen.getByRole('button', { name: '01.01.2025 – 31.12.2025' }));
+    const again = within(await screen.findByRole('dialog', { name: '01.01.2025 – 31.12.2025' }));
+    await view.user.click(again.getByRole('button', { name: 'Vertrag löschen' }));
+    question = within(await screen.findByRole('dialog', { name: 'Früheren Vertrag löschen?' }));
+    await view.user.click(question.getByRole('button', { name: 'Löschen' }));
+    await waitFor(() => expect(view.store.texts.has('history')).toBe(false));
+    expect(screen.queryByRole('region', { name: 'Frühere Verträge' })).toBeNull();
+    expect(view.store.texts.get('tariff')).toBe(withHistory.tariff);
+  });
+});
