@@ -35,6 +35,7 @@ import {
   writeDouble,
 } from './records';
 import { fmt, fmtDate } from './texts';
+import { monthlyUse, type MonthUse } from './usage';
 import type { ContractYear } from './year-on-year';
 
 /** One contract of the history. Immutable. */
@@ -253,4 +254,24 @@ export function periodText(start: DateTime, end: DateTime): string {
 export function contractYearOf(past: PastContract): ContractYear {
   const { readings } = withEndReading(past);
   return { tariff: past.tariff, readings: continuousReadings(readings, past.changes) };
+}
+
+/**
+ * Last year's use of each month's calendar month, from the past contracts' lines (whole months
+ * only: a month a line covers in part says little about the month), or null where there is none;
+ * null for the whole list when no month has one.
+ */
+export function lastYearMonths(
+  months: readonly MonthUse[],
+  history: readonly PastContract[],
+): (number | null)[] | null {
+  const byMonth = new Map<string, number>();
+  for (const past of history) {
+    const year = contractYearOf(past);
+    for (const m of monthlyUse(year.tariff, year.readings)) {
+      if (!m.partial) byMonth.set(`${m.year}-${m.month}`, m.kwh);
+    }
+  }
+  const found = months.map((m) => byMonth.get(`${m.year - 1}-${m.month}`) ?? null);
+  return found.some((kwh) => kwh !== null) ? found : null;
 }

@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { negativeOrange, positiveGreen } from '../../app';
 import { renderApp } from '../../testing/render-app';
-import { calculate, DateTime, encodeTariff, fmt, type Reading, type Tariff } from '../../core';
+import { calculate, DateTime, encodeReadings, encodeTariff, fmt, Reading, type Tariff } from '../../core';
+import { encodeHistory, PastContract } from '../../core/contract-history';
 import { decodeChanges } from '../../core/changes';
 import { seasonalForecast, seasonalTexts } from '../../core/seasonal-forecast';
 import { makeReading, makeTariff } from '../../testing/fixtures';
@@ -263,5 +264,58 @@ describe('a contract that changes', () => {
       card('ABSCHLAG, DER AUFGEHT').getByText('Empfohlener Abschlag ab jetzt', { exact: true })
         .nextElementSibling,
     ).toHaveTextContent(/^–$/);
+  });
+});
+
+describe('the year-on-year comparison', () => {
+  // 2023 at 8 kWh/day: 472 kWh over the 59 days to 01.03. and 2448 kWh over the 306 days after.
+  // 2024 so far: 441,6 kWh over the 60 days to 01.03.2024 (a leap year), 7,36 kWh/day, against
+  // 01.01.–01.03.2023, 8 kWh/day: 7,36 / 8 − 1 = −8 %.
+  const past = new PastContract({
+    tariff: makeTariff({ start: DateTime.local(2023, 1, 1), startValue: 1000 }),
+    readings: [new Reading({ value: 1472, date: DateTime.local(2023, 3, 1) })],
+    endValue: 3920,
+  });
+  const current = makeTariff({ start: DateTime.local(2024, 1, 1), startValue: 5000 });
+
+  async function showWithHistory(readings: Reading[]) {
+    const view = await renderApp({
+      texts: {
+        tariff: encodeTariff(current),
+        readings: encodeReadings(readings),
+        history: encodeHistory([past]),
+      },
+      tabs: { forecast: ForecastTab },
+    });
+    act(() => view.parts.home.setTab(3));
+    return view;
+  }
+
+  it('compares the use per day so far with the same days of last year', async () => {
+    await showWithHistory([new Reading({ value: 5000 + 60 * 7.36, date: DateTime.local(2024, 3, 1) })]);
+    const box = card('VORJAHRESVERGLEICH');
+    expect(box.getByText('−8 % gegenüber dem Vorjahr')).toBeInTheDocument();
+    expect(box.getByText('Du verbrauchst weniger Strom als im Vorjahr.')).toBeInTheDocument();
+    expect(box.getByText('Dieses Jahr (01.01.–01.03.)').nextElementSibling).toHaveTextContent(
+      fmt(7.36, 1) + ' kWh/Tag',
+    );
+    expect(box.getByText('Vorjahr (01.01.–01.03.)').nextElementSibling).toHaveTextContent(
+      fmt(8, 1) + ' kWh/Tag',
+    );
+    // The month chart shows last year's months beside, with a legend.
+    const legend = within(card('VERBRAUCH JE MONAT').getByRole('list', { name: 'Legende' }));
+    expect(legend.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'Dieses Jahr',
+      'Vorjahr',
+    ]);
+    expect(card('VERBRAUCH JE MONAT').getByRole('img').getAttribute('aria-label')).toContain(
+      `Vorjahr: Januar ${fmt(31 * 8, 1)} kWh, Februar ${fmt(28 * 8, 1)} kWh`,
+    );
+  });
+
+  it('is not shown before the first reading', async () => {
+    await showWithHistory([]);
+    expect(screen.queryByRole('region', { name: 'VORJAHRESVERGLEICH' })).toBeNull();
+    expect(screen.queryByRole('list', { name: 'Legende' })).toBeNull();
   });
 });

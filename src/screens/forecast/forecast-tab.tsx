@@ -2,15 +2,27 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { accent, Box, negativeOrange, positiveGreen, Row, useHome, white12, white70 } from '../../app';
+import {
+  accent,
+  Box,
+  instalmentBlue,
+  negativeOrange,
+  positiveGreen,
+  Row,
+  useHome,
+  white12,
+  white70,
+} from '../../app';
 import { useConfirmThen } from '../../app/ui/confirm';
-import { DateTime, fmt, fmtUnit, noFigure, type Calc, type Reading, type Tariff } from '../../core';
+import { DateTime, fmt, fmtDate, fmtUnit, noFigure, type Calc, type Reading, type Tariff } from '../../core';
 import { type ContractChanges, contractMonthText, InstalmentChange } from '../../core/changes';
 import { calculateWithChanges, continuousReadings } from '../../core/changing-forecast';
 import { contractEndedAt, contractEndedText } from '../../core/contract-end';
 import { instalmentText, instalmentTexts, recommendation, type Recommendation } from '../../core/instalment';
 import { seasonalForecast, seasonalTexts } from '../../core/seasonal-forecast';
-import { monthlyUse, monthlyUseDescription } from '../../core/usage';
+import { contractYearOf, lastYearMonths, type PastContract } from '../../core/contract-history';
+import { monthlyUse, monthlyUseDescription, monthName } from '../../core/usage';
+import { yearOnYearWithHistory, type YearOnYear } from '../../core/year-on-year';
 import { useContractChanges, useSetContractChanges } from '../shared/contract-changes';
 import { periodLabels } from '../../core/period-labels';
 import { PaintedCanvas } from '../shared/painted-canvas';
@@ -178,22 +190,87 @@ function SeasonalBox({
   );
 }
 
-function MonthlyUseBox({ tariff, readings }: { tariff: Tariff; readings: readonly Reading[] }) {
+export const yearOnYearTexts = {
+  title: 'VORJAHRESVERGLEICH',
+  current: 'Dieses Jahr',
+  previous: 'Vorjahr',
+} as const;
+
+/** "01.01.–01.06.": the span's first and last day without their year. */
+function spanText(from: DateTime, to: DateTime): string {
+  const day = (d: DateTime) => fmtDate(d).slice(0, 6);
+  return `${day(from)}–${day(to)}`;
+}
+
+/** This contract's use per day so far against the previous contract's over the same calendar days. */
+function YearOnYearBox({ found }: { found: YearOnYear }) {
+  return (
+    <Box title={yearOnYearTexts.title}>
+      <Row
+        label={`${yearOnYearTexts.current} (${spanText(found.current.from, found.current.to)})`}
+        value={fmt(found.current.kwhPerDay, 1) + ' kWh/Tag'}
+      />
+      <Row
+        label={`${yearOnYearTexts.previous} (${spanText(found.previous.from, found.previous.to)})`}
+        value={fmt(found.previous.kwhPerDay, 1) + ' kWh/Tag'}
+      />
+      <Row label="Veränderung" value={found.changeText} bold />
+      <Note>{found.sentence}</Note>
+    </Box>
+  );
+}
+
+function LegendItem({ colour, label }: { colour: string; label: string }) {
+  return (
+    <MuiBox component="li" sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+      <MuiBox aria-hidden sx={{ width: 12, height: 12, bgcolor: colour, borderRadius: '2px' }} />
+      <Typography component="span" sx={{ color: white70, fontSize: 13 }}>
+        {label}
+      </Typography>
+    </MuiBox>
+  );
+}
+
+function MonthlyUseBox({
+  tariff,
+  readings,
+  history,
+}: {
+  tariff: Tariff;
+  readings: readonly Reading[];
+  history: readonly PastContract[];
+}) {
   const months = monthlyUse(tariff, readings);
+  const previous = lastYearMonths(months, history);
+  const description = previous
+    ? `${monthlyUseDescription(months)} ${yearOnYearTexts.previous}: ${previous
+        .map((kwh, i) => `${monthName(months[i]!.month)} ${kwh === null ? '–' : fmt(kwh, 1) + ' kWh'}`)
+        .join(', ')}.`
+    : monthlyUseDescription(months);
   return (
     <Box title="VERBRAUCH JE MONAT">
       <PaintedCanvas
-        painter={new MonthChartPainter(months)}
-        description={monthlyUseDescription(months)}
+        painter={new MonthChartPainter(months, previous ?? undefined)}
+        description={description}
         height={monthChartHeight}
       />
+      {previous && (
+        <MuiBox
+          component="ul"
+          aria-label="Legende"
+          sx={{ display: 'flex', gap: 2, listStyle: 'none', p: 0, m: 0, mt: 1 }}
+        >
+          <LegendItem colour={accent} label={yearOnYearTexts.current} />
+          <LegendItem colour={instalmentBlue} label={yearOnYearTexts.previous} />
+        </MuiBox>
+      )}
     </Box>
   );
 }
 
 export function ForecastTab({ tariff }: { tariff: Tariff }) {
   const { snapshot } = useHome();
-  const { readings } = snapshot;
+  const { readings, history } = snapshot;
   const changes = useContractChanges();
   const now = DateTime.now();
   const c = calculateWithChanges(tariff, readings, changes);
@@ -211,6 +288,14 @@ export function ForecastTab({ tariff }: { tariff: Tariff }) {
           ? endedBackPaymentText
           : backPaymentText;
   const advice = ended ? null : recommendation(tariff, readings, c, now, changes);
+  const line = continuousReadings(readings, changes);
+  // So far: from the start to the latest reading, against the same days of the latest past
+  // contract whose line covers them.
+  const latest = line[line.length - 1];
+  const comparison =
+    latest && history.length > 0
+      ? yearOnYearWithHistory({ tariff, readings: line }, history.map(contractYearOf), latest.date)
+      : null;
 
   return (
     <MuiBox sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
@@ -249,7 +334,8 @@ export function ForecastTab({ tariff }: { tariff: Tariff }) {
       </Box>
       <InstalmentBox tariff={tariff} advice={advice} changes={changes} />
       <SeasonalBox tariff={tariff} readings={readings} calc={c} changes={changes} />
-      <MonthlyUseBox tariff={tariff} readings={continuousReadings(readings, changes)} />
+      {comparison && <YearOnYearBox found={comparison} />}
+      <MonthlyUseBox tariff={tariff} readings={line} history={history} />
     </MuiBox>
   );
 }

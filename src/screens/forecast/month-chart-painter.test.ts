@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accent } from '../../app';
+import { accent, instalmentBlue } from '../../app';
 import type { MonthUse } from '../../core/usage';
 import { monthLabel, MonthChartPainter, type MonthPaintContext } from './month-chart-painter';
 
@@ -155,5 +155,33 @@ describe('the month chart painter', () => {
     ]) {
       expect(new MonthChartPainter(changed).shouldRepaint(a)).toBe(true);
     }
+  });
+});
+
+describe('the month chart painter with last year beside', () => {
+  it('draws last year’s bar on the left half of the bar space in the second colour, this year’s on the right', () => {
+    const ctx = new RecordingContext();
+    // Last year's 220 kWh sets the scale: 242 kWh at the top.
+    new MonthChartPainter([month(0, 110), month(1, 55)], [220, null]).paint(ctx, size);
+    const bars = rects(ctx.drawn);
+    // Two slots of 150: bar space 105 from 22,5 into the slot, halves of 52,5.
+    expect(bars.map((b) => [b.x, b.width, b.fill])).toEqual([
+      [52 + 22.5, 52.5, instalmentBlue],
+      [52 + 22.5 + 52.5, 52.5, accent],
+      [52 + 150 + 22.5 + 52.5, 52.5, accent],
+    ]);
+    expect(bars[0]!.height).toBeCloseTo(plotHeight / 1.1, 9);
+    expect(bars[1]!.height).toBeCloseTo(plotHeight / 2.2, 9);
+  });
+
+  it('repaints when last year’s values change', () => {
+    const months = [month(0, 110)];
+    expect(new MonthChartPainter(months, [100]).shouldRepaint(new MonthChartPainter(months, [100]))).toBe(
+      false,
+    );
+    expect(new MonthChartPainter(months, [100]).shouldRepaint(new MonthChartPainter(months, [90]))).toBe(
+      true,
+    );
+    expect(new MonthChartPainter(months, [100]).shouldRepaint(new MonthChartPainter(months))).toBe(true);
   });
 });

@@ -7,9 +7,12 @@
 // - Each month has a slot of equal width; its bar fills 70 % of the slot, centred. A use below 0
 //   draws no bar. A month the readings cover only in part is drawn at 60 % opacity, as the cost
 //   chart draws its projection.
+// - With last year's use beside (`previous`, one value or null per month), each slot holds two bars
+//   of half the width: last year's on the left in `instalmentBlue`, this year's on the right; the
+//   scale then takes last year's largest use into account too.
 // - Under the axis every k-th month is labelled ("Jan 25"), k the least count of slots that
 //   holds a label with a space of 4 after it, so labels never overlap however many months there are.
-import { accent } from '../../app';
+import { accent, instalmentBlue } from '../../app';
 import type { MonthUse } from '../../core/usage';
 import * as chart from '../shared/chart-drawing';
 
@@ -41,15 +44,41 @@ export interface Bar {
 
 export class MonthChartPainter {
   readonly months: readonly MonthUse[];
+  /** Last year's use of each month's calendar month, or null where there is none. */
+  readonly previous: readonly (number | null)[] | undefined;
 
-  constructor(months: readonly MonthUse[]) {
+  constructor(months: readonly MonthUse[], previous?: readonly (number | null)[]) {
     this.months = months;
+    this.previous = previous;
   }
 
   /** The kWh at the top of the plot. */
   scale(): number {
-    const most = Math.max(0, ...this.months.map((m) => m.kwh).filter((kwh) => Number.isFinite(kwh)));
+    const values = [...this.months.map((m) => m.kwh), ...(this.previous ?? []).map((kwh) => kwh ?? 0)];
+    const most = Math.max(0, ...values.filter((kwh) => Number.isFinite(kwh)));
     return Math.max(most * 1.1, chart.minScale);
+  }
+
+  /** Last year's bars beside this year's, one per month with such a use above 0. */
+  previousBars(size: chart.ChartSize): Bar[] {
+    if (!this.previous) return [];
+    const { top, width: w, height: h } = chart.plotOf(size, left);
+    const V = this.scale();
+    const slot = w / Math.max(1, this.months.length);
+    const bars: Bar[] = [];
+    this.months.forEach((_, i) => {
+      const kwh = this.previous![i] ?? 0;
+      if (!(kwh > 0)) return;
+      const height = (Math.min(kwh, V) / V) * h;
+      bars.push({
+        x: left + i * slot + (slot * (1 - barShare)) / 2,
+        y: top + h - height,
+        width: (slot * barShare) / 2,
+        height,
+        partial: false,
+      });
+    });
+    return bars;
   }
 
   /** The bars for a chart of `size`, one per month with a use above 0. */
@@ -61,10 +90,11 @@ export class MonthChartPainter {
     this.months.forEach((m, i) => {
       if (!(m.kwh > 0)) return;
       const height = (Math.min(m.kwh, V) / V) * h;
+      const beside = this.previous ? (slot * barShare) / 2 : 0;
       bars.push({
-        x: left + i * slot + (slot * (1 - barShare)) / 2,
+        x: left + i * slot + (slot * (1 - barShare)) / 2 + beside,
         y: top + h - height,
-        width: slot * barShare,
+        width: slot * barShare - beside,
         height,
         partial: m.partial,
       });
@@ -86,7 +116,9 @@ export class MonthChartPainter {
     ctx.textAlign = 'right';
     chart.drawGrid(ctx, plot, (i, y) => ctx.fillText(amounts[i]!, amountsEnd, y));
 
-    // 2. The bars.
+    // 2. The bars, last year's first.
+    ctx.fillStyle = instalmentBlue;
+    for (const bar of this.previousBars(size)) ctx.fillRect(bar.x, bar.y, bar.width, bar.height);
     for (const bar of this.bars(size)) {
       ctx.fillStyle = bar.partial ? chart.projectionColour : accent;
       ctx.fillRect(bar.x, bar.y, bar.width, bar.height);
@@ -117,6 +149,8 @@ export class MonthChartPainter {
 
   shouldRepaint(old: MonthChartPainter): boolean {
     return (
+      old.previous?.length !== this.previous?.length ||
+      (this.previous ?? []).some((kwh, i) => old.previous![i] !== kwh) ||
       old.months.length !== this.months.length ||
       old.months.some((m, i) => {
         const n = this.months[i]!;
