@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DatePicker } from './date-picker';
 
-/** The dialog "Tarif bearbeiten". */
+/** The dialog "Tarif bearbeiten", or under another title the same editor for a follow-up contract. */
 export class TariffEditor {
   readonly dialog: Locator;
   readonly startButton: Locator;
@@ -9,8 +9,11 @@ export class TariffEditor {
   readonly saveButton: Locator;
   readonly cancelButton: Locator;
 
-  constructor(readonly page: Page) {
-    this.dialog = page.getByRole('dialog', { name: 'Tarif bearbeiten' });
+  constructor(
+    readonly page: Page,
+    title = 'Tarif bearbeiten',
+  ) {
+    this.dialog = page.getByRole('dialog', { name: title });
     this.startButton = this.dialog.getByRole('button', { name: /^Tarifstart: / });
     this.addBonusButton = this.dialog.getByRole('button', { name: 'Weiteren Gutschein hinzufügen' });
     this.saveButton = this.dialog.getByRole('button', { name: 'Speichern' });

@@ -14,6 +14,8 @@ export class TariffTab {
   readonly compareButton: Locator;
   readonly resetButton: Locator;
   readonly importReadingsButton: Locator;
+  readonly followUpButton: Locator;
+  readonly pastContractsCard: Locator;
 
   constructor(readonly page: Page) {
     this.contractCard = page.getByRole('region', { name: 'VERTRAGSDATEN' });
@@ -22,6 +24,19 @@ export class TariffTab {
     this.compareButton = page.getByRole('button', { name: 'Anderen Tarif vergleichen' });
     this.resetButton = page.getByRole('button', { name: 'Vertragsdaten zurücksetzen' });
     this.importReadingsButton = page.getByRole('button', { name: 'Ablesungen importieren (CSV)' });
+    this.followUpButton = page.getByRole('button', { name: 'Folgevertrag anlegen' });
+    this.pastContractsCard = page.getByRole('region', { name: 'Frühere Verträge' });
+  }
+
+  /** Taps "Folgevertrag anlegen"; the contract editor opens on the follow-up contract. */
+  async openFollowUp(): Promise<TariffEditor> {
+    await this.followUpButton.click();
+    return new TariffEditor(this.page, 'Folgevertrag anlegen');
+  }
+
+  /** The row of a past contract in "Frühere Verträge", by its period "01.01.2025 – 31.12.2025". */
+  pastContract(period: string): Locator {
+    return this.pastContractsCard.getByRole('button', { name: period });
   }
 
   /** Opens the app on the tariff tab (a contract must be stored). */
