@@ -600,6 +600,34 @@ describe('one working tab', () => {
     await vi.waitFor(() => expect(b.state.getSnapshot().changes.instalments).toHaveLength(1));
     expect(store.texts.get('changes')).toBe(text);
   });
+
+  it('hands the history over with the data, reads it again when written after the take-over, and the losing tab writes none', async () => {
+    const browser = fakeBrowser();
+    const store = new MemoryStore({ tariff: tariffText });
+    const a = owner(store, browser.lockFor());
+    const b = owner(store, browser.lockFor());
+    await a.state.load();
+    const next = makeExampleTariff({ start: DateTime.local(2026, 1, 1), startValue: 13000 });
+    await a.state.startFollowUp(next, { previous: a.state.tariff });
+    await b.state.takeOver();
+    browser.tell();
+    expect(b.state.getSnapshot().history).toHaveLength(1);
+    const texts = new Map(store.texts);
+    expect(await a.state.deletePastContract(a.state.history[0]!)).toBe(false);
+    expect(
+      await a.state.startFollowUp(makeExampleTariff({ start: DateTime.local(2027, 1, 1) }), {
+        previous: next,
+      }),
+    ).toBe(false);
+    expect(store.texts).toEqual(texts);
+
+    // The losing tab's last write reaches this one only after its read.
+    const c = owner(store, browser.lockFor());
+    await c.state.takeOver();
+    store.texts.delete('history');
+    c.othersWrote('history');
+    await vi.waitFor(() => expect(c.state.getSnapshot().history).toEqual([]));
+  });
 });
 
 describe('keeping the data', () => {
