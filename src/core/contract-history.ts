@@ -19,7 +19,13 @@
  * unknown version, a part its decoder refuses or contracts out of order make the whole text
  * unreadable.
  */
-import { ContractChanges, contractEndOrNone, decodeChanges, encodeChanges } from './changes';
+import {
+  calendarDaysBetween,
+  ContractChanges,
+  contractEndOrNone,
+  decodeChanges,
+  encodeChanges,
+} from './changes';
 import { calculateWithChanges, continuousReadings, instalmentInForce } from './changing-forecast';
 import { DateTime } from './date-time';
 import type { Calc } from './forecast';
@@ -274,4 +280,28 @@ export function lastYearMonths(
   }
   const found = months.map((m) => byMonth.get(`${m.year - 1}-${m.month}`) ?? null);
   return found.some((kwh) => kwh !== null) ? found : null;
+}
+
+/**
+ * The position in `history` of the past contract whose days hold `date`: from its start's day to
+ * the day before its end, in local calendar days; -1 for none.
+ */
+export function pastContractAt(history: readonly PastContract[], date: DateTime): number {
+  return history.findIndex((past) => {
+    const end = contractEndOrNone(past.tariff);
+    return (
+      calendarDaysBetween(past.tariff.start, date) >= 0 &&
+      (end === null || calendarDaysBetween(date, end) > 0)
+    );
+  });
+}
+
+/** `past` with `readings` added to its own. */
+export function withPastReadings(past: PastContract, readings: readonly Reading[]): PastContract {
+  return new PastContract({
+    tariff: past.tariff,
+    readings: [...past.readings, ...readings],
+    changes: past.changes,
+    endValue: past.endValue,
+  });
 }

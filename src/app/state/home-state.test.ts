@@ -919,6 +919,28 @@ describe('the follow-up contract and the history', () => {
     expect(store.texts.has('history')).toBe(false);
   });
 
+  it('adds imported readings to a past contract in the same save, and refuses one no longer there', async () => {
+    const { state, store, said } = makeOwner(stored);
+    await state.load();
+    await state.startFollowUp(next, { previous: state.tariff });
+    const [past] = state.getSnapshot().history;
+    const earlier = makeFixtureReading({ value: 13000, date: DateTime.local(2025, 6, 1) });
+    const later = makeFixtureReading({ value: 15200, date: DateTime.local(2026, 3, 1) });
+    expect(
+      await state.addReadings([later], { readings: state.readings }, [{ past: past!, readings: [earlier] }]),
+    ).toBe(true);
+    const [kept] = decodeHistory(store.texts.get('history')!);
+    expect(kept!.readings.map((r) => r.value)).toEqual([13000, 15000]);
+    expect(state.readings.map((r) => r.value)).toEqual([15100, 15200]);
+
+    const before = new Map(store.texts);
+    expect(
+      await state.addReadings([later], { readings: state.readings }, [{ past: past!, readings: [earlier] }]),
+    ).toBe(false);
+    expect(new Map(store.texts)).toEqual(before);
+    expect(said.at(-1)).toBe(messages.changedMeanwhile);
+  });
+
   it('refuses a follow-up beyond the readings the app keeps, storing nothing', async () => {
     const many = Array.from({ length: maxReadings + 1 }, (_, i) =>
       makeFixtureReading({ value: 13000 + i / 1000, date: DateTime.local(2025, 2, 1, 0, 0, 0, 0, i) }),

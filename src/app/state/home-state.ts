@@ -5,6 +5,7 @@ import {
   encodeHistory,
   historyLimitProblem,
   splitAtFollowUp,
+  withPastReadings,
   type PastContract,
 } from '../../core/contract-history';
 import { isInDateOrder, withReadingInOrder } from '../../core/records';
@@ -450,19 +451,28 @@ export class HomeState {
    * adding them one by one would give (after stored ones of the same date, and in the order given
    * among themselves). With `from`, the readings list they were picked against (leaving out those
    * already stored): when the present list is another one (read again from the store meanwhile),
-   * nothing changes and the user is told. True when both texts were stored.
+   * nothing changes and the user is told. `toHistory` adds earlier readings to past contracts in
+   * the same save; one of them no longer in the history is refused the same way. True when all
+   * texts were stored.
    */
   async addReadings(
     readings: readonly Reading[],
     from?: { readonly readings: readonly Reading[] },
+    toHistory: readonly { readonly past: PastContract; readonly readings: readonly Reading[] }[] = [],
   ): Promise<boolean> {
-    if (from && from.readings !== this.readings) {
+    const isGone = toHistory.some(({ past }) => !this.history.includes(past));
+    if ((from && from.readings !== this.readings) || isGone) {
       debugLog('not saved: the readings were changed meanwhile');
       this.deps.say(messages.changedMeanwhile);
       return false;
     }
-    this.change(() => (this.readings = this.ordered(sortReadingsByDate([...this.readings, ...readings]))));
-    return this.write();
+    this.change(() => {
+      this.readings = this.ordered(sortReadingsByDate([...this.readings, ...readings]));
+      for (const { past, readings: earlier } of toHistory) {
+        this.history = this.history.map((p) => (p === past ? withPastReadings(p, earlier) : p));
+      }
+    });
+    return this.write(toHistory.length > 0);
   }
 
   /**

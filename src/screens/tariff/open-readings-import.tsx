@@ -21,8 +21,8 @@ export function useImportReadings(): (file: Blob) => Promise<boolean> {
       if (!code) return false;
       const [{ importedText, prepareReadingsImport }, { ReadingsImportPreview }] = code;
       const prepared = await prepareReadingsImport(file, () => {
-        const { tariff, readings } = state.getSnapshot();
-        return tariff && { tariff, readings };
+        const { tariff, readings, history } = state.getSnapshot();
+        return tariff && { tariff, readings, history };
       });
       if (prepared === null) return false;
       if (prepared.kind === 'refused') {
@@ -33,8 +33,13 @@ export function useImportReadings(): (file: Blob) => Promise<boolean> {
         <ReadingsImportPreview preview={prepared} close={close} />
       ));
       if (answer !== true) return false;
-      const isStored = await state.addReadings(prepared.readings, { readings: prepared.from });
-      if (isStored) say(importedText(prepared.readings.length));
+      const isStored = await state.addReadings(
+        prepared.readings,
+        { readings: prepared.from },
+        prepared.toHistory,
+      );
+      const count = prepared.toHistory.reduce((sum, p) => sum + p.readings.length, prepared.readings.length);
+      if (isStored) say(importedText(count));
       return isStored;
     },
     [state, push, say, loadPageCode],

@@ -102,7 +102,7 @@ export function ReadingsImportPreview({
         </Button>
         <Button
           variant="contained"
-          disabled={preview.readings.length === 0}
+          disabled={preview.readings.length === 0 && preview.toHistory.length === 0}
           onClick={() => close(true)}
           sx={{ bgcolor: accent, color: '#000', '&:hover': { bgcolor: accent } }}
         >

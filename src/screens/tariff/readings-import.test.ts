@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime, Reading } from '../../core';
+import { PastContract } from '../../core/contract-history';
 import { maxImportBytes, maxReadings } from '../../core/file-limits';
 import { tooManyInAllMessage } from '../../core/reading-import';
 import { csvImportMessages } from '../../core/readings-csv-reader';
@@ -96,5 +97,52 @@ describe('planning a CSV import', () => {
     [12345, '12345 Ablesungen importiert.'],
   ])('says %i readings were imported as "%s"', (count, text) => {
     expect(importedText(count)).toBe(text);
+  });
+});
+
+describe('planning a CSV import with contracts before this one', () => {
+  // 2024 as a past contract with one reading on 01.06.2024; the present contract of 2025 as above.
+  const past = new PastContract({
+    tariff: makeExampleTariff({ start: DateTime.local(2024, 1, 1), startValue: 10000 }),
+    readings: [new Reading({ value: 11000, date: DateTime.local(2024, 6, 1) })],
+    endValue: 12345.6,
+  });
+  const withHistory = () => ({ tariff, readings: stored, history: [past] });
+
+  it('gives the readings before the start to the past contract whose days hold them', async () => {
+    const file = csv(
+      '15.03.2024;10500', // 1: to 2024
+      '01.06.2024;11000', // 2: already in 2024
+      '31.12.2024;12300', // 3: the last day of 2024
+      '31.12.2023;9900', // 4: before every contract
+      '01.03.2025;12700', // 5: the present contract
+    );
+    const prepared = await prepareReadingsImport(file, withHistory);
+    expect(prepared).toMatchObject({
+      kind: 'preview',
+      summary: '3 Ablesungen erkannt, 2 Zeilen übersprungen',
+    });
+    if (prepared?.kind !== 'preview') return;
+    expect(prepared.readings.map((r) => r.value)).toEqual([12700]);
+    expect(prepared.toHistory.map((p) => [p.past, p.readings.map((r) => r.value)])).toEqual([
+      [past, [10500, 12300]],
+    ]);
+    expect(prepared.skipped.map((s) => s.text)).toEqual([
+      'Zeile 2: schon vorhanden',
+      'Zeile 4: vor dem Vertragsbeginn',
+    ]);
+  });
+
+  it('counts the past contracts’ readings in the limit', async () => {
+    const full = Array.from({ length: maxReadings - 2 }, () => stored[0]!);
+    const file = csv('15.03.2024;10500');
+    expect(await prepareReadingsImport(file, () => ({ ...withHistory(), readings: full }))).toMatchObject({
+      kind: 'preview',
+    });
+    const fuller = [...full, stored[0]!];
+    expect(await prepareReadingsImport(file, () => ({ ...withHistory(), readings: fuller }))).toEqual({
+      kind: 'refused',
+      message: tooManyInAllMessage,
+    });
   });
 });

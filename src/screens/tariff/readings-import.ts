@@ -1,4 +1,5 @@
 import { fmt, type Reading, type Tariff } from '../../core';
+import { pastContractAt, type PastContract } from '../../core/contract-history';
 import { beforeStartLines, checkReadingTotal, planImport } from '../../core/reading-import';
 import {
   checkImportSize,
@@ -6,11 +7,12 @@ import {
   CsvRefusal,
   importPreview,
   readReadingsCsv,
+  type CsvReading,
   type SkippedLine,
 } from '../../core/readings-csv-reader';
 
-// What a CSV file of readings would add to the present contract, worked out whole before the
-// preview shows it: the file's size and form are checked as the backup import checks its own, the
+// What a CSV file of readings would add to the present contract, and those before its start to
+// the past contract whose days hold them, worked out whole before the preview shows it: the file's size and form are checked as the backup import checks its own, the
 // readings are sorted into those to add and those left out, and the readings limit is checked for
 // the list as it would stand. Nothing is stored here.
 
@@ -31,6 +33,14 @@ export function importedText(count: number): string {
 export interface ImportTarget {
   readonly tariff: Tariff;
   readonly readings: readonly Reading[];
+  /** The contracts before this one; none when left out. */
+  readonly history?: readonly PastContract[];
+}
+
+/** Readings of a file that go to a past contract. */
+export interface PastReadings {
+  readonly past: PastContract;
+  readonly readings: readonly Reading[];
 }
 
 /** What the preview shows and a confirmation adds. */
@@ -42,6 +52,8 @@ export interface ImportPreview {
   readonly skipped: readonly SkippedLine[];
   /** "12 Ablesungen erkannt, 2 Zeilen übersprungen" */
   readonly summary: string;
+  /** The readings before the present contract's start that go to past contracts. */
+  readonly toHistory: readonly PastReadings[];
   /** The stored readings the plan was made against. */
   readonly from: readonly Reading[];
 }
@@ -70,16 +82,37 @@ export async function prepareReadingsImport(
   try {
     const csv = readReadingsCsv(text);
     const plan = planImport(csv.readings, data.readings, data.tariff.start);
-    checkReadingTotal(data.readings.length + plan.fresh.length);
-    // Readings before the contract start have no contract to go to.
-    const skipped = [...csv.skipped, ...plan.skipped, ...beforeStartLines(plan.beforeStart)].sort(
-      (a, b) => a.line - b.line,
-    );
+    const history = data.history ?? [];
+    // Readings before the contract start go to the past contract whose days hold them, if any.
+    const byPast = new Map<number, CsvReading[]>();
+    const homeless: CsvReading[] = [];
+    for (const line of plan.beforeStart) {
+      const index = pastContractAt(history, line.reading.date);
+      if (index < 0) homeless.push(line);
+      else byPast.set(index, [...(byPast.get(index) ?? []), line]);
+    }
+    const pastPlans = [...byPast].map(([index, lines]) => {
+      const past = history[index]!;
+      return { past, plan: planImport(lines, past.readings, past.tariff.start) };
+    });
+    const toHistory = pastPlans
+      .filter(({ plan }) => plan.fresh.length > 0)
+      .map(({ past, plan }) => ({ past, readings: plan.fresh.map((line) => line.reading) }));
+    const added = plan.fresh.length + toHistory.reduce((sum, p) => sum + p.readings.length, 0);
+    const storedInAll = history.reduce((sum, past) => sum + past.readings.length, data.readings.length);
+    checkReadingTotal(storedInAll + added);
+    const skipped = [
+      ...csv.skipped,
+      ...plan.skipped,
+      ...pastPlans.flatMap(({ plan }) => [...plan.skipped, ...beforeStartLines(plan.beforeStart)]),
+      ...beforeStartLines(homeless),
+    ].sort((a, b) => a.line - b.line);
     return {
       kind: 'preview',
       readings: plan.fresh.map((line) => line.reading),
+      toHistory,
       skipped,
-      summary: importPreview(plan.fresh.length, skipped.length),
+      summary: importPreview(added, skipped.length),
       from: data.readings,
     };
   } catch (error) {
