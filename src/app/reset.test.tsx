@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../core';
 import { backupFileName } from '../core/file-names';
 import { captureLog } from '../platform/log';
-import { storedTexts } from '../testing/fixtures';
+import { makeExampleTariff, storedTexts } from '../testing/fixtures';
+import { encodeHistory, PastContract } from '../core/contract-history';
 import { renderApp } from '../testing/render-app';
 import { backupMessages, readBackup } from './backup';
-import { exportFirstLabel, resetQuestions, useConfirmedReset } from './reset';
+import { exportFirstLabel, historyGoesText, resetQuestions, useConfirmedReset } from './reset';
 
 function ResetButtons() {
   const reset = useConfirmedReset();
@@ -80,5 +81,29 @@ describe('"Erst exportieren" in the resets', () => {
     await view.user.click(view.dialog.getByRole('button', { name: 'Abbrechen' }));
     await act(async () => {});
     expect(view.store.changes()).toEqual([]);
+  });
+});
+
+describe('the full reset with contracts before this one', () => {
+  const history = encodeHistory([
+    new PastContract({
+      tariff: makeExampleTariff({ start: DateTime.local(2024, 1, 1) }),
+      readings: [],
+      endValue: 12345.6,
+    }),
+  ]);
+
+  it.each([
+    [true, 'Vertragsdaten zurücksetzen?', `${resetQuestions.all.text} ${historyGoesText}`],
+    [true, 'Zählerstände zurücksetzen?', resetQuestions.readings.text],
+    [false, 'Vertragsdaten zurücksetzen?', resetQuestions.all.text],
+  ])('with a history %s, "%s" says: %s', async (hasHistory, title, text) => {
+    const view = await renderApp({
+      texts: { ...storedTexts, ...(hasHistory && { history }) },
+      tabs: { overview: ResetButtons },
+    });
+    await view.user.click(screen.getByRole('button', { name: title.slice(0, -1) }));
+    const dialog = within(await screen.findByRole('dialog', { name: title }));
+    expect(dialog.getByText(text)).toBeInTheDocument();
   });
 });

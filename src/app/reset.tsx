@@ -21,6 +21,9 @@ export const resetQuestions = {
 
 export const exportFirstLabel = 'Erst exportieren';
 
+/** Said in the question of the full reset while there are contracts before the current one. */
+export const historyGoesText = 'Auch die früheren Verträge werden gelöscht.';
+
 /** The reset flow: asks, and resets (all: contract and readings) only for "Zurücksetzen". */
 export function useConfirmedReset(): (all: boolean) => Promise<void> {
   const { state } = useHome();
@@ -28,10 +31,10 @@ export function useConfirmedReset(): (all: boolean) => Promise<void> {
   const { exportBackup } = useBackupFlows();
   return useCallback(
     async (all: boolean) => {
-      const question = {
-        ...(all ? resetQuestions.all : resetQuestions.readings),
-        aside: { label: exportFirstLabel, act: exportBackup },
-      };
+      const base = all ? resetQuestions.all : resetQuestions.readings;
+      // The full reset removes the past contracts too; the question says so where there are any.
+      const text = all && state.history.length > 0 ? `${base.text} ${historyGoesText}` : base.text;
+      const question = { ...base, text, aside: { label: exportFirstLabel, act: exportBackup } };
       await confirmThen(question, () => state.reset(all));
     },
     [state, confirmThen, exportBackup],
