@@ -941,6 +941,18 @@ describe('the follow-up contract and the history', () => {
     expect(said.at(-1)).toBe(messages.changedMeanwhile);
   });
 
+  it.each([
+    ['on the present contract’s start', DateTime.local(2025, 1, 1)],
+    ['before it', DateTime.local(2024, 12, 1)],
+  ])('refuses a follow-up that starts %s, storing nothing', async (_, start) => {
+    const { state, store, said } = makeOwner(stored);
+    await state.load();
+    const before = new Map(store.texts);
+    expect(await state.startFollowUp(makeExampleTariff({ start }), { previous: state.tariff })).toBe(false);
+    expect(new Map(store.texts)).toEqual(before);
+    expect(said).toEqual([messages.followUpOrder]);
+  });
+
   it('refuses a follow-up beyond the readings the app keeps, storing nothing', async () => {
     const many = Array.from({ length: maxReadings + 1 }, (_, i) =>
       makeFixtureReading({ value: 13000 + i / 1000, date: DateTime.local(2025, 2, 1, 0, 0, 0, 0, i) }),

@@ -383,8 +383,9 @@ export class HomeState {
    * Makes `next` the current contract and moves the present one into the history, with its readings
    * before `next`'s start, its changes and its end value (`next`'s start value); the readings from
    * that start on stay with `next`, which starts without changes. Then all texts are saved, together
-   * or none. Refused (and told, nothing changed) over a contract changed meanwhile, or beyond the
-   * contracts and readings the app keeps. True once stored.
+   * or none. Refused (and told, nothing changed) over a contract changed meanwhile, for a follow-up
+   * that does not start after the present contract (or a present contract that does not start after
+   * the last past one), or beyond the contracts and readings the app keeps. True once stored.
    */
   async startFollowUp(next: Tariff, from: { readonly previous: Tariff | null }): Promise<boolean> {
     const current = this.tariff;
@@ -393,11 +394,22 @@ export class HomeState {
       this.deps.say(messages.changedMeanwhile);
       return false;
     }
+    // The history is kept in the order of the starts, each after the one before: a follow-up that
+    // does not start after the present contract, or a present contract moved to or before the start
+    // of the last past one, would make a list that cannot be read back.
+    const last = this.history[this.history.length - 1];
+    if (
+      next.start.compareTo(current.start) <= 0 ||
+      (last && current.start.compareTo(last.tariff.start) <= 0)
+    ) {
+      this.deps.say(messages.followUpOrder);
+      return false;
+    }
     const { past, readings } = splitAtFollowUp(
       { tariff: current, readings: this.readings, changes: this.changes },
       next,
     );
-    const history = [...this.history, past].sort((a, b) => a.tariff.start.compareTo(b.tariff.start));
+    const history = [...this.history, past];
     const problem = historyLimitProblem(history, readings.length);
     if (problem !== null) {
       this.deps.say(problem);

@@ -11,6 +11,9 @@ export const messages = {
     'Für eine Kopie der unlesbaren Daten ist kein Platz. Sie bleiben erhalten; Änderungen werden erst gespeichert, wenn Platz frei ist.',
   /** A change to a reading or contract that another change has replaced or removed meanwhile. */
   changedMeanwhile: 'Die Daten wurden inzwischen geändert. Es wurde nichts gespeichert.',
+  /** A follow-up contract that would not start after the contracts before it. */
+  followUpOrder:
+    'Der Folgevertrag muss nach dem Beginn des bisherigen Vertrags beginnen. Es wurde nichts gespeichert.',
   /** For the screens, when this tab has taken the data over or lost it (`epoch` changed). */
   changedElsewhere:
     'Die Daten wurden in einem anderen Tab geändert. Offene Eingaben wurden nicht gespeichert.',
