@@ -20,7 +20,8 @@ import { calculateWithChanges, continuousReadings } from '../../core/changing-fo
 import { contractEndedAt, contractEndedText } from '../../core/contract-end';
 import { instalmentText, instalmentTexts, recommendation, type Recommendation } from '../../core/instalment';
 import { seasonalForecast, seasonalTexts } from '../../core/seasonal-forecast';
-import { contractYearOf, lastYearMonths, type PastContract } from '../../core/contract-history';
+import { type PastContract } from '../../core/contract-history';
+import { contractYearOf, lastYearMonths } from '../../core/contract-years';
 import { monthlyUse, monthlyUseDescription, monthName } from '../../core/usage';
 import { yearOnYearWithHistory, type YearOnYear } from '../../core/year-on-year';
 import { useContractChanges, useSetContractChanges } from '../shared/contract-changes';

@@ -1,7 +1,7 @@
 import MuiBox from '@mui/material/Box';
 import { negativeOrange, positiveGreen, Row } from '../../app';
 import { fmt } from '../../core';
-import type { FinalFigures } from '../../core/contract-history';
+import type { FinalFigures } from '../../core/contract-years';
 import { isInCredit, verdictText } from '../shared/verdict';
 
 /** The final figures as rows: use, use per day, costs, instalments paid and the result. */

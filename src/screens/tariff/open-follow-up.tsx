@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 import { accent, useHome, useLayers, useSnack, white70 } from '../../app';
 import { DateTime, type Tariff } from '../../core';
 import { changeProblems, ContractChanges, contractEndOrNone } from '../../core/changes';
-import { followUpTariff, readingAtEnd } from '../../core/contract-history';
+import { followUpTariff, readingAtEnd } from '../../core/contract-years';
 import { contractEndedAt, contractEndedText } from '../../core/contract-end';
 import { estimatedMark } from '../../core/reading-at';
 import { usePageCode } from '../shared/page-code';

@@ -3,7 +3,8 @@ import { useHome, useLayers } from '../../app';
 import { useBackupFlows } from '../../app/backup';
 import { exportFirstLabel } from '../../app/reset';
 import { useConfirmThen } from '../../app/ui/confirm';
-import { finalFigures, periodText, type PastContract } from '../../core/contract-history';
+import { type PastContract } from '../../core/contract-history';
+import { finalFigures, periodText } from '../../core/contract-years';
 import { usePageCode } from '../shared/page-code';
 
 // The flow that opens a past contract's page, and deletes the contract when the page asks for it

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Box, useHome, white12 } from '../../app';
-import { finalFigures, periodText } from '../../core/contract-history';
+import { finalFigures, periodText } from '../../core/contract-years';
 import { FinalFigureRows } from './final-figure-rows';
 import { useOpenPastContract } from './open-past-contract';
 

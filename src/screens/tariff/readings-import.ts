@@ -1,5 +1,6 @@
 import { fmt, type Reading, type Tariff } from '../../core';
-import { pastContractAt, type PastContract } from '../../core/contract-history';
+import { type PastContract } from '../../core/contract-history';
+import { pastContractAt } from '../../core/contract-years';
 import { beforeStartLines, checkReadingTotal, planImport } from '../../core/reading-import';
 import {
   checkImportSize,
