@@ -209,11 +209,11 @@ function YearOnYearBox({ found }: { found: YearOnYear }) {
     <Box title={yearOnYearTexts.title}>
       <Row
         label={`${yearOnYearTexts.current} (${spanText(found.current.from, found.current.to)})`}
-        value={fmt(found.current.kwhPerDay, 1) + ' kWh/Tag'}
+        value={fmtUnit(found.current.kwhPerDay, 1, 'kWh/Tag')}
       />
       <Row
         label={`${yearOnYearTexts.previous} (${spanText(found.previous.from, found.previous.to)})`}
-        value={fmt(found.previous.kwhPerDay, 1) + ' kWh/Tag'}
+        value={fmtUnit(found.previous.kwhPerDay, 1, 'kWh/Tag')}
       />
       <Row label="Veränderung" value={found.changeText} bold />
       <Note>{found.sentence}</Note>
