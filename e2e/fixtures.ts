@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { renameSync } from 'node:fs';
 import { test as base, expect, type BrowserContext, type LaunchOptions, type Page } from '@playwright/test';
 import { HomePage } from './page-models/home-page';
 import config from '../playwright.config';
@@ -129,4 +131,43 @@ export function fakeCameraLaunchOptions(...extraArgs: string[]): LaunchOptions {
       ...extraArgs,
     ],
   };
+}
+
+/** A local date-time as the app stores it, `days` before now at 00:00. */
+export function daysAgo(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() - days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T00:00:00.000`;
+}
+
+/** What the meter-video generator says of the meter it drew. */
+export interface GeneratedMeter {
+  value: number;
+  integer: number;
+}
+
+/**
+ * Writes two frames of the same generated drum counter (seed 1001) to `file`, for Chromium's fake
+ * camera, which repeats them, so every frame shows the same meter. Written aside and moved in
+ * whole, so that a browser starting meanwhile never reads half a file.
+ */
+export function writeMeterVideo(
+  file: string,
+  video: { width: number; height: number; meterWidth: number },
+  workerIndex: number,
+): GeneratedMeter {
+  const written = `${file}.${workerIndex}.part`;
+  const printed = execFileSync(
+    'node',
+    [
+      'scripts/make-meter-video.mjs',
+      ...['--kind', 'drum', '--seed', '1001', '--frames', '2', '--out', written],
+      ...['--width', String(video.width), '--height', String(video.height)],
+      ...['--meter-width', String(video.meterWidth)],
+    ],
+    { encoding: 'utf8' },
+  );
+  renameSync(written, file);
+  return JSON.parse(printed) as GeneratedMeter;
 }

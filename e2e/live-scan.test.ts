@@ -1,8 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { renameSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, fakeCameraLaunchOptions, seedStorage, test } from './fixtures';
+import {
+  daysAgo,
+  expect,
+  fakeCameraLaunchOptions,
+  seedStorage,
+  test,
+  writeMeterVideo,
+  type GeneratedMeter,
+} from './fixtures';
 import { ReadingsTab } from './page-models/readings-tab';
 import { rowPictureCaption } from '../src/screens/readings/scan/scan-texts';
 
@@ -39,29 +45,9 @@ async function countFrames(page: Page): Promise<void> {
 
 const framesPosted = (page: Page) => page.evaluate(() => window.framesPosted ?? 0);
 
-/** A local date-time as the app stores it, `days` before now at 00:00. */
-function daysAgo(days: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() - days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T00:00:00.000`;
-}
-
-let meter: { value: number; integer: number };
+let meter: GeneratedMeter;
 test.beforeAll(() => {
-  const written = `${videoFile}.${test.info().workerIndex}.part`;
-  const printed = execFileSync(
-    'node',
-    [
-      'scripts/make-meter-video.mjs',
-      ...['--kind', 'drum', '--seed', '1001', '--frames', '2', '--out', written],
-      ...['--width', String(video.width), '--height', String(video.height)],
-      ...['--meter-width', String(video.meterWidth)],
-    ],
-    { encoding: 'utf8' },
-  );
-  renameSync(written, videoFile);
-  meter = JSON.parse(printed) as typeof meter;
+  meter = writeMeterVideo(videoFile, video, test.info().workerIndex);
 });
 
 test('a steady meter settles without a press, prefills the value with its digit row, and no frame is read after', async ({

@@ -1,7 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { renameSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { expect, fakeCameraLaunchOptions, seedStorage, storedText, test } from './fixtures';
+import {
+  daysAgo,
+  expect,
+  fakeCameraLaunchOptions,
+  seedStorage,
+  storedText,
+  test,
+  writeMeterVideo,
+  type GeneratedMeter,
+} from './fixtures';
 import { ReadingsTab } from './page-models/readings-tab';
 import { recognisedHint } from '../src/screens/readings/scan/scan-texts';
 import { EntryPage } from './page-models/entry-page';
@@ -19,42 +26,17 @@ const videoFile = resolve('e2e/fixtures/generated/scan-drum-1001.y4m');
 // The browser is started with the fake camera on the video, which the first hook writes.
 test.use({ launchOptions: fakeCameraLaunchOptions(`--use-file-for-fake-video-capture=${videoFile}`) });
 
-interface Generated {
-  value: number;
-}
-
 /** The value as the entry page's field shows it. */
 const asField = (value: number) => value.toFixed(1).replace('.', ',');
-
-/** A local date-time as the app stores it, `days` before now at 00:00. */
-function daysAgo(days: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() - days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T00:00:00.000`;
-}
 
 test.describe('reading the meter through the camera', () => {
   // One worker for both tests: they share the browser that shows the one video.
   test.describe.configure({ mode: 'serial' });
 
-  let meter: Generated;
+  let meter: GeneratedMeter;
   test.beforeAll(() => {
-    // Two frames of the same picture: the fake camera repeats them, every capture sees the same.
-    // Written aside and moved in whole, so that a browser starting meanwhile never reads half a file.
-    const written = `${videoFile}.${test.info().workerIndex}.part`;
-    const printed = execFileSync(
-      'node',
-      [
-        'scripts/make-meter-video.mjs',
-        ...['--kind', 'drum', '--seed', '1001', '--frames', '2', '--out', written],
-        ...['--width', String(video.width), '--height', String(video.height)],
-        ...['--meter-width', String(video.meterWidth)],
-      ],
-      { encoding: 'utf8' },
-    );
-    renameSync(written, videoFile);
-    meter = JSON.parse(printed) as Generated;
+    // The fake camera repeats the video's frames: every capture sees the same meter.
+    meter = writeMeterVideo(videoFile, video, test.info().workerIndex);
   });
 
   test('the live reading prefills the value read, to be checked, and stores it only when added', async ({
