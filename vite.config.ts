@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { previewHeaders } from './scripts/preview-headers.ts';
 import { prerenderShells, type InlineHashes } from './scripts/shells.ts';
 
 // The Content-Security-Policy of the built app, carried in a meta tag (hosts should also send it as
@@ -51,6 +52,7 @@ export default defineConfig({
     react(),
     contentSecurityPolicyMeta(),
     prerenderShells({ policy: contentSecurityPolicy }),
+    previewHeaders(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -2,7 +2,10 @@
 // first screen (the overview once a contract is stored, else the welcome state) unless the service
 // worker has chosen it already, keeps the taps on its buttons until the app takes over, and fetches
 // the app's scripts, icons and manifest only after the first paint, from the tags held in
-// <template id="voltaro-deferred">.
+// <template id="voltaro-deferred">. When the app does not take over (one of its scripts fails to
+// load or to run, or it has not drawn its first screen some seconds after the fetch began), the
+// buttons of the prerendered screen would stay dead without a word: it says that Voltaro could not
+// be loaded and offers to reload the page.
 /* global document, window, PerformanceObserver, MessageChannel, setTimeout -- browser globals of the page */
 (function (d, w) {
   var h = d.documentElement;
@@ -21,7 +24,7 @@
   var taps = [];
   function onClick(e) {
     var button = e.target && e.target.closest && e.target.closest('.voltaro-shell button');
-    if (!button) return;
+    if (!button || button.closest('#voltaro-load-failed')) return;
     var r = button.getBoundingClientRect();
     taps.push([r.left + r.width / 2, r.top + r.height / 2]);
   }
@@ -32,6 +35,40 @@
       d.removeEventListener('click', onClick, true);
     },
   };
+  // The app removes data-shell (and every .voltaro-shell element, this notice too) once it has
+  // drawn its own first screen; until then a failure is told.
+  var isFailed = false;
+  function fail() {
+    if (isFailed || !h.hasAttribute('data-shell') || !d.body) return;
+    isFailed = true;
+    var notice = d.createElement('div');
+    notice.id = 'voltaro-load-failed';
+    notice.className = 'voltaro-shell';
+    notice.setAttribute('role', 'alert');
+    var text = d.createElement('p');
+    text.textContent = 'Voltaro konnte nicht geladen werden.';
+    var retry = d.createElement('button');
+    retry.type = 'button';
+    retry.textContent = 'Erneut versuchen';
+    retry.addEventListener('click', function () {
+      w.location.reload();
+    });
+    notice.appendChild(text);
+    notice.appendChild(retry);
+    d.body.appendChild(notice);
+  }
+  // A script or module preload that cannot be fetched fires "error" at its element, which only a
+  // listener in the capture phase hears; a module that throws while it runs (a failed dynamic
+  // import of a later step included) fires it at the window. Other elements (icons) do not count.
+  w.addEventListener(
+    'error',
+    function (e) {
+      var t = e.target;
+      if (t === w || (t && (t.tagName === 'SCRIPT' || (t.tagName === 'LINK' && t.rel === 'modulepreload'))))
+        fail();
+    },
+    true,
+  );
   var started = false;
   // One tag a task: putting a module preload in place can cost the browser several milliseconds,
   // and all of them at once would block the page for long.
@@ -44,6 +81,7 @@
   function load() {
     if (started) return;
     started = true;
+    setTimeout(fail, 8000);
     var template = d.getElementById('voltaro-deferred');
     if (!template) return;
     var tags = template.content.children;

@@ -311,6 +311,10 @@ function assemble(
       ...Object.entries(classes).map(([name, style]) => `.${name}{${style}}`),
       // While a prerendered screen shows, the app draws unseen behind it, at the same size.
       'html[data-shell] #root{visibility:hidden;position:fixed;inset:0;overflow:hidden;pointer-events:none}',
+      // The loader's notice when the app could not be loaded (scripts/shell-loader.js).
+      '#voltaro-load-failed{position:fixed;left:16px;right:16px;bottom:96px;z-index:2000;padding:16px;border-radius:12px;background:#181B22;color:#fff;font-family:inherit;box-shadow:0 4px 16px rgba(0,0,0,.5)}',
+      '#voltaro-load-failed p{margin:0 0 12px;font-size:16px;line-height:1.5}',
+      '#voltaro-load-failed button{min-height:48px;padding:0 20px;border:0;border-radius:20px;background:#FFB300;color:#0F1115;font:inherit;font-weight:500;cursor:pointer}',
       'html:not([data-shell="welcome"]) #voltaro-shell-welcome{display:none}',
       'html:not([data-shell="overview"]) #voltaro-shell-overview{display:none}',
       screens.includes('overview') && overview.rootStyle
