@@ -80,3 +80,36 @@ describe('readingsCsv', () => {
     );
   });
 });
+
+describe('readingsCsv for stored data that no form lets one enter', () => {
+  // Every cell is one a spreadsheet reads: a date with a four-digit year, a number, or nothing.
+  const cells = (text: string) =>
+    text
+      .slice(1, -2)
+      .split('\r\n')
+      .slice(1)
+      .map((line) => line.split(';'));
+
+  it.each([
+    ['a year below 1000', DateTime.local(999, 5, 3, 12), 100, ['03.05.0999', '100,0']],
+    ['a year beyond 9999', DateTime.utc(275760, 9, 12), 100, ['', '100,0']],
+    ['a year before 0', DateTime.utc(-271821, 4, 21), 100, ['', '100,0']],
+    ['a value past the largest double', DateTime.local(2024, 2, 1), -Number.MAX_VALUE, ['01.02.2024', null]],
+  ] as const)('%s', (_name, date, value, [dateText, valueText]) => {
+    const tariff = makeTariff({ start: DateTime.local(2024, 1, 1), startValue: Number.MAX_VALUE });
+    const [row] = cells(readingsCsv(tariff, [makeReading({ value, date })]));
+    expect(row).toHaveLength(4);
+    expect(row![0]).toBe(dateText);
+    if (valueText !== null) expect(row![1]).toBe(valueText);
+    for (const cell of row!) expect(cell).not.toMatch(/Infinity|NaN/);
+    for (const cell of row!.slice(1)) expect(cell === '' || parseNum(cell) !== null).toBe(true);
+  });
+
+  it('leaves a use that is infinite or not a number empty', () => {
+    const tariff = makeTariff({ start: DateTime.local(2024, 1, 1), startValue: Number.MAX_VALUE });
+    const [row] = cells(
+      readingsCsv(tariff, [makeReading({ value: -Number.MAX_VALUE, date: DateTime.local(2024, 2, 1) })]),
+    );
+    expect(row).toEqual(['01.02.2024', '-1,7976931348623157e+308', '', '']);
+  });
+});

@@ -145,3 +145,30 @@ describe('reminderCalendar', () => {
     expect(reminderCalendar(onThe31st, DateTime.local(2025, 2, 1))).toBeNull();
   });
 });
+
+describe('reminderCalendar for contracts that no form lets one enter', () => {
+  // Stored data may hold them; a file is either valid, with four-digit years, or there is none.
+  // Asked on the contract's first day, so that every reading day is still to come.
+  it.each([
+    ['a start in the year 50', DateTime.local(50, 3, 10), 12, '00500310'],
+    ['a start in the year 999', DateTime.local(999, 1, 31), 2, '09990131'],
+    ['a contract that ends in the year 9999', DateTime.local(9998, 6, 1), 12, '99980601'],
+    ['a contract that ends after the year 9999', DateTime.local(9999, 6, 1), 12, null],
+    ['a start before the year 0', DateTime.local(-5, 6, 1), 12, null],
+    ['the first day of the date range', DateTime.utc(-271821, 4, 20), 12, null],
+    ['an end beyond the date range', DateTime.utc(275760, 9, 13), 12, null],
+  ] as const)('%s', (_name, start, durationMonths, first) => {
+    const text = reminderCalendar(makeTariff({ start, durationMonths }), first === null ? now : start);
+    if (first === null) {
+      expect(text).toBeNull();
+      return;
+    }
+    expect(text).not.toBeNull();
+    const unfolded = text!.replace(/\r\n[ \t]/g, '');
+    const dates = [...unfolded.matchAll(/(?:DTSTART;VALUE=DATE:|UNTIL=|RDATE;VALUE=DATE:)([^;\r]+)/g)];
+    expect(dates.length).toBeGreaterThanOrEqual(2);
+    for (const [, values] of dates) for (const value of values!.split(',')) expect(value).toMatch(/^\d{8}$/);
+    expect(dates[0]![1]).toBe(first);
+    expect(occurrences(parse(text!).event)).toHaveLength(durationMonths + 1);
+  });
+});

@@ -20,7 +20,9 @@
  *   the later reading days follow as extra dates.
  * - A contract of 0 months gives one event on the start day; one that ends before it starts
  *   (a negative count of months), or runs longer than 100 years (an end no form lets one enter,
- *   and thousands of extra dates), gives no file (null).
+ *   and thousands of extra dates), gives no file (null). So does one whose start or end lies
+ *   outside the years 0–9999, which a DATE value (four digits of year) cannot write, or beyond
+ *   the range of dates at all (stored data may hold what no form lets one enter).
  * - The UID is made from the contract's start and length, so importing the file again for the
  *   same contract updates the event in calendars that match UIDs instead of doubling it.
  * This module is meant to be loaded lazily: it is the only user of ical-generator.
@@ -45,8 +47,11 @@ function dateValue(dt: DateTime): string {
   return `${pad(dt.year, 4)}${pad(dt.month)}${pad(dt.day)}`;
 }
 
+/** Midnight UTC of a day; months and days beyond their range carry over, years 0–99 are taken as they are. */
 function utcDay(year: number, month: number, day: number): Date {
-  return new Date(Date.UTC(year, month - 1, day));
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date;
 }
 
 function dateText(date: Date): string {
@@ -84,16 +89,27 @@ function readingDays(start: DateTime, until: DateTime): Date[] {
   return days;
 }
 
+function hasFourDigitYear(dt: { readonly year: number }): boolean {
+  return dt.year >= 0 && dt.year <= 9999;
+}
+
 /**
  * The iCalendar text of the reminder from the next reading day on, or null for a contract that
  * ends before it starts or whose reading days are all past on `now`'s local day.
  */
 export function reminderCalendar(tariff: Tariff, now: DateTime): string | null {
   if (tariff.durationMonths > maxMonths) return null;
-  const start = tariff.start.toLocal();
-  const end = contractEnd(tariff);
-  const startDay = Date.UTC(start.year, start.month - 1, start.day);
-  const endDay = Date.UTC(end.year, end.month - 1, end.day);
+  let start: DateTime;
+  let end: DateTime;
+  try {
+    start = tariff.start.toLocal();
+    end = contractEnd(tariff);
+  } catch {
+    return null; // beyond the range of dates
+  }
+  if (!hasFourDigitYear(start) || !hasFourDigitYear(end)) return null;
+  const startDay = utcDay(start.year, start.month, start.day).getTime();
+  const endDay = utcDay(end.year, end.month, end.day).getTime();
   if (endDay < startDay) return null;
   const today = now.toLocal();
   const todayDay = utcDay(today.year, today.month, today.day).getTime();
