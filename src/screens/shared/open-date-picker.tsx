@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useLayers } from '../../app';
+import Dialog from '@mui/material/Dialog';
+import { PartFailed, useLayers } from '../../app';
 import { DateTime } from '../../core';
 
 // The one date picker of the app, for the contract start and for readings. Its range runs from
@@ -9,6 +10,9 @@ import { DateTime } from '../../core';
 // One picker at a time per opener: a second tap while the calendar loads or is open opens nothing.
 // The calendar belongs to the screen that opened it: when that screen closes (say "Abbrechen" on
 // the entry page while the calendar's code still loads), the calendar closes too, or never opens.
+// Its code comes with the first tap; when it cannot be fetched, the notice of a failed part says
+// so, in a dialog of its own over the page that asked (which is a dialog itself), and its
+// "Erneut versuchen" (or the next tap, after the back action) fetches it again.
 
 const lastDaySpanMs = 157_680_000_000;
 /** The last moment a date can hold; a clock near it would put the range's end beyond it. */
@@ -47,8 +51,13 @@ export function usePickDate(): PickDate {
       if (isPicking.current) return undefined;
       isPicking.current = true;
       try {
-        const { DatePickerDialog } = await import('./date-picker');
-        if (!isMounted.current) return undefined;
+        const code = await loadCalendarCode(
+          () => import('./date-picker'),
+          layers,
+          () => isMounted.current,
+        );
+        if (!code || !isMounted.current) return undefined;
+        const { DatePickerDialog } = code;
         const first = dayOf(new Date(2000, 0, 1));
         const last = dayOf(new Date(Math.min(Date.now() + lastDaySpanMs, lastTimeMs)));
         // The calendar cannot select a day outside its range, so an earlier or later start opens on the nearest bound.
@@ -66,4 +75,25 @@ export function usePickDate(): PickDate {
     },
     [layers],
   );
+}
+
+/** The calendar's code; undefined once the user leaves the notice of its failure, or the opener closed. */
+async function loadCalendarCode<M>(
+  importer: () => Promise<M>,
+  layers: ReturnType<typeof useLayers>,
+  isWanted: () => boolean,
+): Promise<M | undefined> {
+  for (;;) {
+    try {
+      return await importer();
+    } catch {
+      if (!isWanted()) return undefined;
+      const isRetried = await layers.push<boolean>((close) => (
+        <Dialog open fullScreen onClose={() => close(false)} aria-label="Datum auswählen">
+          <PartFailed retry={() => close(true)} />
+        </Dialog>
+      ));
+      if (!isRetried || !isWanted()) return undefined;
+    }
+  }
 }
