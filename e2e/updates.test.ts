@@ -148,3 +148,81 @@ test('without the prompt, the new version starts with the next visit', async ({ 
   await new HomePage(next).tab('Ablesungen').click();
   await expect(rows(next)).toHaveCount(1);
 });
+
+/** Lets the waiting version take over, as "Aktualisieren" in any tab does; resolves once it controls `page`. */
+async function letSecondBuildTakeOver(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const changed = new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+    registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+    await changed;
+  });
+}
+
+test('"Aktualisieren" and at once a new reading: the reading is stored, then the new version runs', async ({
+  context,
+}) => {
+  const page = await context.newPage();
+  await visitFirstBuild(page);
+  const readings = await new HomePage(page).openReadingsTab();
+  await publishSecondBuild(page);
+  await expect(prompt(page)).toBeVisible();
+  // Both taps in one go: the second lands before the new version has taken over.
+  await page.evaluate(() => {
+    const button = (name: string) =>
+      [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!;
+    button('Aktualisieren').click();
+    button('Ablesung hinzufügen').click();
+  });
+  await readings.sheet.chooseManual();
+  await readings.entryPage.valueField.fill('12600');
+  await readings.entryPage.saveButton.click();
+  await expect.poll(() => buildOf(page), { timeout: 15_000 }).toBe('update-2');
+  expect(await page.evaluate(() => localStorage.getItem('readings'))).toContain('12600.0');
+});
+
+const closings: [string, (page: Page) => Promise<void>][] = [
+  ['its own button', (page) => entryPage(page).cancelButton.click()],
+  ['its save button', (page) => entryPage(page).saveButton.click()],
+  ['the back action', (page) => page.goBack().then(() => undefined)],
+];
+
+for (const [name, close] of closings) {
+  test(`a layer open while the new version takes over: closed by ${name}, the new version runs`, async ({
+    context,
+  }) => {
+    const page = await context.newPage();
+    await visitFirstBuild(page);
+    await typeReading(page, '12600');
+    await publishSecondBuild(page);
+    await letSecondBuildTakeOver(page);
+    // The layer holds input: nothing reloads while it is open.
+    await page.waitForTimeout(500);
+    expect(await buildOf(page)).toBe('update-1');
+    await expect(entryPage(page).valueField).toHaveValue('12600');
+    await close(page);
+    await expect.poll(() => buildOf(page), { timeout: 15_000 }).toBe('update-2');
+  });
+}
+
+test('a chunk that fails after the new version took over reloads onto it, once', async ({ context }) => {
+  const page = await context.newPage();
+  await visitFirstBuild(page);
+  await typeReading(page, '12600');
+  await publishSecondBuild(page);
+  await letSecondBuildTakeOver(page);
+  // The calendar's code of the old version is gone from the server and the new version's cache.
+  await page.route(/\/assets\/date-picker-[^/]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+  await entryPage(page).dateButton.click();
+  await expect.poll(() => buildOf(page), { timeout: 15_000 }).toBe('update-2');
+
+  // Under the new version the same failure shows the notice and reloads nothing more.
+  await page.evaluate(() => Object.assign(window, { notReloaded: true }));
+  await typeReading(page, '12610');
+  await entryPage(page).dateButton.click();
+  await expect(page.getByText('Dieser Teil konnte nicht geladen werden.')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(await page.evaluate(() => 'notReloaded' in window)).toBe(true);
+});
