@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../../testing/render-app';
-import { DateTime, decodeTariff, encodeTariff, fmtDate, type Tariff } from '../../core';
+import { DateTime, decodeTariff, encodeTariff, fmt, fmtDate, type Tariff } from '../../core';
 import { makeExampleTariff } from '../../testing/fixtures';
 import { messages } from '../../app';
 import { SetUpTariffButton } from './set-up-tariff-button';
 import { fieldMessages } from './tariff-editor';
-import { TariffTab } from './tariff-tab';
+import { bonusRowsAtOnce, TariffTab } from './tariff-tab';
 
 const message = 'Bitte alle Pflichtfelder mit gültigen Zahlen ausfüllen.';
 const screens = { tabs: { tariff: TariffTab }, welcomeAction: SetUpTariffButton };
@@ -64,6 +64,39 @@ describe('the tariff tab', () => {
     expect(valueOf('Enddatum (errechnet)')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('Boni / Gutscheine:')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Tarif bearbeiten' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [bonusRowsAtOnce, bonusRowsAtOnce, null],
+    [bonusRowsAtOnce + 1, bonusRowsAtOnce, `Gutschein ${bonusRowsAtOnce + 1} bis ${bonusRowsAtOnce + 1}`],
+    [100_000, bonusRowsAtOnce, `Gutschein ${bonusRowsAtOnce + 1} bis 100000`],
+  ])('of %i bonuses draws %i rows and sums up the rest', async (count, rows, summary) => {
+    // Bonus k is worth k cent: the rest's sum is known in closed form.
+    const bonuses = Array.from({ length: count }, (_, k) => (k + 1) / 100);
+    await showTariffTab(makeExampleTariff({ bonuses }));
+    const card = within(screen.getByRole('region', { name: 'STROMKOSTEN & BONI' }));
+    expect(card.getAllByText(/^Gutschein \d+$/)).toHaveLength(rows);
+    expect(card.queryByText(`Gutschein ${rows + 1}`)).toBeNull();
+    if (summary === null) {
+      expect(card.queryByRole('button', { name: 'Weitere anzeigen' })).toBeNull();
+      return;
+    }
+    const restCents = (count * (count + 1)) / 2 - (rows * (rows + 1)) / 2;
+    expect(valueOf(summary)).toHaveTextContent(`${fmt(restCents / 100, 2)} €`);
+    expect(card.getByRole('button', { name: 'Weitere anzeigen' })).toBeInTheDocument();
+  });
+
+  it('draws the next bonuses with "Weitere anzeigen", until all are there', async () => {
+    const count = 2 * bonusRowsAtOnce + 3;
+    const view = await showTariffTab(makeExampleTariff({ bonuses: Array.from({ length: count }, () => 1) }));
+    const card = within(screen.getByRole('region', { name: 'STROMKOSTEN & BONI' }));
+    await view.user.click(card.getByRole('button', { name: 'Weitere anzeigen' }));
+    expect(card.getAllByText(/^Gutschein \d+$/)).toHaveLength(2 * bonusRowsAtOnce);
+    expect(valueOf(`Gutschein ${2 * bonusRowsAtOnce + 1} bis ${count}`)).toHaveTextContent('3,00 €');
+    await view.user.click(card.getByRole('button', { name: 'Weitere anzeigen' }));
+    expect(card.getAllByText(/^Gutschein \d+$/)).toHaveLength(count);
+    expect(card.getByText(`Gutschein ${count}`)).toBeInTheDocument();
+    expect(card.queryByRole('button', { name: 'Weitere anzeigen' })).toBeNull();
   });
 
   it('without bonuses shows neither divider nor heading, and says 1 Monate', async () => {

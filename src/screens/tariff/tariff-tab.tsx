@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { accent, Box, negativeOrange, Row, useHome, white12 } from '../../app';
 import { useConfirmedReset } from '../../app/reset';
+import { useState } from 'react';
 import { DateTime, fmtDate, fmtUnit, type Tariff } from '../../core';
 import { contractEndedAt } from '../../core/contract-end';
 import { endDateText } from '../shared/end-date';
@@ -18,6 +19,41 @@ import { PastContracts } from './past-contracts';
 import { useEditTariff } from './open-tariff-editor';
 
 // The contract tab. The flow that opens the contract editor from it is in open-tariff-editor.tsx.
+
+/** Bonus rows drawn at first, and added by each tap on "Weitere anzeigen". */
+export const bonusRowsAtOnce = 50;
+
+/**
+ * The bonuses, one row each, up to `bonusRowsAtOnce` at a time: stored data may hold far more than
+ * any form lets one enter, and drawing a hundred thousand rows would keep the tab busy for seconds.
+ * The rest are summed up in one row, and "Weitere anzeigen" draws the next of them.
+ */
+function BonusRows({ bonuses }: { bonuses: readonly number[] }) {
+  const [shown, setShown] = useState(bonusRowsAtOnce);
+  const rest = bonuses.slice(shown);
+  return (
+    <>
+      {bonuses.slice(0, shown).map((bonus, index) => (
+        <Row key={index} label={`Gutschein ${index + 1}`} value={fmtUnit(bonus, 2, '€')} />
+      ))}
+      {rest.length > 0 && (
+        <>
+          <Row
+            label={`Gutschein ${shown + 1} bis ${bonuses.length}`}
+            value={fmtUnit(
+              rest.reduce((sum, bonus) => sum + bonus, 0),
+              2,
+              '€',
+            )}
+          />
+          <Button variant="text" onClick={() => setShown((n) => n + bonusRowsAtOnce)}>
+            Weitere anzeigen
+          </Button>
+        </>
+      )}
+    </>
+  );
+}
 
 export function TariffTab({ tariff }: { tariff: Tariff }) {
   const reset = useConfirmedReset();
@@ -62,9 +98,7 @@ export function TariffTab({ tariff }: { tariff: Tariff }) {
             >
               Boni / Gutscheine:
             </Typography>
-            {tariff.bonuses.map((bonus, index) => (
-              <Row key={index} label={`Gutschein ${index + 1}`} value={fmtUnit(bonus, 2, '€')} />
-            ))}
+            <BonusRows bonuses={tariff.bonuses} />
           </>
         )}
       </Box>
