@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { messages } from '../src/app/messages';
+import { messages } from '../src/app/state/messages';
 import { expect, test } from './fixtures';
 import { HomePage } from './page-models/home-page';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { partFailedTexts } from '../src/app/part-boundary';
+import { partFailedTexts } from '../src/app/ui/part-boundary';
 import { expect, seedStorage, tariffText, test } from './fixtures';
 import { DataSafetyCard } from './page-models/data-safety-card';
 import { DatePicker } from './page-models/date-picker';

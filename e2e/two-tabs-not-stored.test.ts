@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { elsewhereTexts } from '../src/app/messages';
+import { elsewhereTexts } from '../src/app/state/messages';
 import { expect, seedStorage, storedText, tariffText, test } from './fixtures';
 import { ReadingsTab } from './page-models/readings-tab';
 

@@ -36,6 +36,9 @@ await startVoltaro(document.getElementById('root')!, {
     // new version waits (it never takes over a page on its own): it starts with the next visit, or
     // when the user agrees to the prompt.
     if (!('serviceWorker' in navigator)) return;
+    // Dynamic imports that fail (Vite's loader tells of each); after the new version took over,
+    // the chunks of the old one are gone.
+    window.addEventListener('vite:preloadError', updates.chunkFailed);
     const updateServiceWorker = registerSW({
       immediate: true,
       onNeedRefresh: () => updates.offer(() => updateServiceWorker(true)),

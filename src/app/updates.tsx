@@ -7,13 +7,18 @@ import { lazyPart, PartBoundary, useIsCovered, type LayerStack } from './ui';
 // unsaved input. It waits, and takes over at the next start; or the user agrees to it through a
 // short prompt, shown only while no layer is open and this tab works on the data (a tab showing the
 // notice that Voltaro is open elsewhere offers nothing). When another tab lets the new version take
-// over, this tab reloads as soon as its last layer has closed.
+// over, this tab reloads as soon as its last layer has closed, whichever way it closed: a layer
+// closed by its own button leaves its history entry with history.back(), which would cancel a
+// reload asked for before it, so the reload waits until that step has happened. A chunk that fails
+// to load once the new version has taken over is one of the old version, gone from the server and
+// the cache: the page reloads onto the new one, as after the take-over.
 
 const updateTexts = { prompt: 'Neue Version verfügbar.', action: 'Aktualisieren' } as const;
 
 export class Updates {
   private apply: (() => Promise<void>) | null = null;
   private isReloadDue = false;
+  private isTakenOver = false;
   private readonly listeners = new Listeners();
 
   constructor(
@@ -31,8 +36,17 @@ export class Updates {
 
   /** The new version has taken over this page: reload now, or once no layer is open. */
   readonly takenOver = (): void => {
+    this.isTakenOver = true;
     this.isReloadDue = true;
     this.reloadIfDue();
+  };
+
+  /**
+   * A chunk of the app could not be loaded. After the new version took over this page, the page
+   * reloads onto it (now, or once no layer is open); before, nothing happens here.
+   */
+  readonly chunkFailed = (): void => {
+    if (this.isTakenOver) this.takenOver();
   };
 
   /** The user agreed to the prompt. */
@@ -48,7 +62,7 @@ export class Updates {
   readonly subscribe = this.listeners.subscribe;
 
   private readonly reloadIfDue = (): void => {
-    if (!this.isReloadDue || this.layers.depth > 0) return;
+    if (!this.isReloadDue || this.layers.depth > 0 || !this.layers.isSettled) return;
     this.isReloadDue = false;
     this.reload();
   };

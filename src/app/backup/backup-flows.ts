@@ -1,5 +1,6 @@
 import { useCallback, useContext } from 'react';
 import { DateTime, fmtDate, type Tariff } from '../../core';
+import { backupTexts } from '../../core/backup-texts';
 import { backupFileName, backupSavedText } from '../../core/file-names';
 import { backupMessages, DataSafetyContext, useHome, type HomeState } from '../state';
 import {
@@ -14,8 +15,9 @@ import {
 import { askThen } from '../ui/confirm';
 import { BackupRefusal, makeBackup, readBackupFile, type Backup } from './backup-file';
 
-// The two flows of a backup: the export saves the stored texts as they stand, the import checks a
-// chosen file whole, asks before it replaces stored data, and puts the file's texts in place.
+// The two flows of a backup: the export saves the data the app shows (each stored text that holds
+// just that, as it stands), the import checks a chosen file whole, asks before it replaces stored
+// data, and puts the file's texts in place. So every file the export writes is one the import takes.
 
 /** What the steps of a backup work with: the data owner, the layer stack, the short messages, files. */
 export interface BackupDeps {
@@ -29,8 +31,8 @@ export interface BackupDeps {
 
 /**
  * The export, the one way every backup is saved (the tariff tab's button, "Erst exportieren" in the
- * resets): saves the stored texts as they stand and says under which name. True once the file is
- * saved; false when the user cancelled or saving failed (which is told).
+ * resets): saves the data shown, in the texts of `backupTexts`, and says under which name. True once
+ * the file is saved; false when the user cancelled or saving failed (which is told).
  */
 export async function exportBackup({
   home,
@@ -45,7 +47,7 @@ export async function exportBackup({
     async () => ({
       name: backupFileName(DateTime.now()),
       type: 'application/json',
-      text: makeBackup(await home.storedTexts()),
+      text: makeBackup(backupTexts(await home.storedTexts(), home.getSnapshot())),
     }),
     backupSaveTexts,
   );

@@ -396,6 +396,49 @@ describe('both texts or neither', () => {
   });
 });
 
+describe('kept copies of unreadable texts', () => {
+  const damaged = (n: number) => `[{"v":${n}`;
+  const copies = (store: MemoryStore) =>
+    ['', '.2', '.3', '.4', '.5', '.6'].map((tail) => store.texts.get(`readings.unreadable${tail}`) ?? null);
+
+  it.each([
+    ['none kept yet', [], [damaged(9), null, null, null, null, null], false],
+    ['another one kept', [damaged(1)], [damaged(1), damaged(9), null, null, null, null], false],
+    ['the same one kept', [damaged(1), damaged(9)], [damaged(1), damaged(9), null, null, null, null], false],
+    ['four others kept', [1, 2, 3, 4].map(damaged), [...[1, 2, 3, 4].map(damaged), damaged(9), null], false],
+    // The oldest goes, with a line in the debug log; the others move one key down.
+    [
+      'five others kept',
+      [1, 2, 3, 4, 5].map(damaged),
+      [...[2, 3, 4, 5].map(damaged), damaged(9), null],
+      true,
+    ],
+  ])('a damaged readings text with %s is kept, no copy written over', async (_name, before, after, drops) => {
+    const texts: Record<string, string> = { tariff: tariffText, readings: damaged(9) };
+    before.forEach((text, i) => (texts[`readings.unreadable${i === 0 ? '' : `.${i + 1}`}`] = text));
+    const { state, store, said } = makeOwner(texts);
+    await state.load();
+    expect(copies(store)).toEqual(after);
+    expect(said).toEqual([messages.unreadable]);
+    expect(log.lines.some((line) => line.includes('oldest kept copy'))).toBe(drops);
+  });
+
+  it('a later save that copies a held text keeps the copy before it as well', async () => {
+    const store = new MemoryStore({
+      tariff: tariffText,
+      readings: damaged(2),
+      'readings.unreadable': damaged(1),
+    });
+    store.failingKeys.add('readings.unreadable.2');
+    const { state } = makeOwner({}, { store });
+    await state.load();
+    store.failingKeys.clear();
+    await state.addReading(makeReading(1, 1));
+    expect(copies(store).slice(0, 3)).toEqual([damaged(1), damaged(2), null]);
+    expect(decodeValues(store.texts.get('readings'))).toEqual([1]);
+  });
+});
+
 describe('an unreadable text without room for its copy', () => {
   it('stays under its key until a copy fits, and saves fail meanwhile', async () => {
     const store = new MemoryStore({ tariff: '{"s":', readings: readingsText });

@@ -272,7 +272,7 @@ export class HomeState {
         }
         entries.push([readingsKey, encodeReadings(this.readings)]);
         // A held unreadable text is copied now if there is room; until then its key is not written.
-        await this.heldTexts.copyBefore(entries, (key, text) => this.guarded(store, key, text));
+        await this.heldTexts.copyBefore(store, entries, (key, text) => this.guarded(store, key, text));
         await writeTogether(store, entries, (key, text) => this.guarded(store, key, text));
         return true;
       } catch (error) {

@@ -9,9 +9,46 @@ import { changesKey, historyKey, readingsKey, tariffKey, type StoredTexts } from
 // could write over its own, and what can be read of it is shown. When no copy fits (a text of
 // millions of characters in a nearly full store), the text stays under its own key, and that key is
 // not written until a copy fits or the user removes or replaces the data.
+//
+// A copy is never written over by a later one: a text that is damaged again gets a key of its own,
+// "readings.unreadable.2" after "readings.unreadable", up to `keptCopies`. Beyond that the oldest is
+// dropped (each copy moves one key down, the new one goes last), with a line in the debug log. A
+// text kept already (the same damaged text, read at every start) is not copied again.
 
 /** Where an unreadable stored text is kept, so that nothing written later destroys it. */
 export const unreadableSuffix = '.unreadable';
+
+/** The most copies kept of one key's unreadable texts. */
+export const keptCopies = 5;
+
+/** The keys of the copies of `key`'s unreadable texts, oldest first. */
+export function copyKeys(key: string): string[] {
+  const first = key + unreadableSuffix;
+  return [first, ...Array.from({ length: keptCopies - 1 }, (_, i) => `${first}.${i + 2}`)];
+}
+
+/**
+ * Keeps `text` as a copy of `key`'s unreadable text, by `read` and `write`: under the first free
+ * copy key, none written over, or, with every key taken, in place of the oldest copy.
+ */
+export async function keepCopy(
+  read: (key: string) => string | null,
+  write: (key: string, text: string) => Promise<void>,
+  key: string,
+  text: string,
+): Promise<void> {
+  const keys = copyKeys(key);
+  const kept = keys.map(read);
+  if (kept.includes(text)) return;
+  const free = kept.indexOf(null);
+  if (free >= 0) {
+    await write(keys[free]!, text);
+    return;
+  }
+  debugLog(`the oldest kept copy of unreadable "${key}" is dropped: the last ${keptCopies} are kept`);
+  for (let i = 0; i + 1 < keys.length; i++) await write(keys[i]!, kept[i + 1]!);
+  await write(keys.at(-1)!, text);
+}
 
 /** The data the stored texts hold, and the texts (by key) that could not be read. */
 export interface DecodedTexts {
@@ -104,7 +141,12 @@ export class HeldTexts {
     this.texts.clear();
     for (const [key, text] of unreadable) {
       try {
-        await store.write(key + unreadableSuffix, text);
+        await keepCopy(
+          (k) => store.read(k),
+          (k, t) => store.write(k, t),
+          key,
+          text,
+        );
       } catch (error) {
         debugLog(String(error));
         this.texts.set(key, text);
@@ -114,13 +156,14 @@ export class HeldTexts {
 
   /** Copies the held text of each key in `entries` now, by `write`; a copy that fails stops the save. */
   async copyBefore(
+    store: KeyValueStore,
     entries: readonly (readonly [string, unknown])[],
     write: (key: string, text: string) => Promise<void>,
   ): Promise<void> {
     for (const [key] of entries) {
       const text = this.texts.get(key);
       if (text === undefined) continue;
-      await write(key + unreadableSuffix, text);
+      await keepCopy((k) => store.read(k), write, key, text);
       this.texts.delete(key);
     }
   }

@@ -55,8 +55,9 @@ export class LayerStack {
       const settle = (result: T | undefined, popsEntry: boolean): void => {
         if (!open) return;
         open = false;
-        this.remove(id);
+        // The history step first: those who hear of the closing see it on its way (`isSettled`).
         if (popsEntry) this.popOwnEntry();
+        this.remove(id);
         resolve(result);
       };
       const close: CloseLayer<T> = (result) => settle(result, true);
@@ -73,8 +74,8 @@ export class LayerStack {
   closeAll(): number {
     const open = this.layers;
     if (open.length === 0) return 0;
-    for (const layer of open.toReversed()) layer.back();
-    // Entries not pushed yet (a pop is still pending) are simply not pushed; the rest are left at once.
+    // Entries not pushed yet (a pop is still pending) are simply not pushed; the rest are left at
+    // once, before the layers close, so that those who hear of the closing see the step on its way.
     const deferred = Math.min(this.deferredMarkers.length, open.length);
     this.deferredMarkers.length -= deferred;
     const pushed = open.length - deferred;
@@ -82,6 +83,7 @@ export class LayerStack {
       this.pendingBacks++;
       window.history.go(-pushed);
     }
+    for (const layer of open.toReversed()) layer.back();
     return open.length;
   }
 
@@ -102,6 +104,14 @@ export class LayerStack {
   /** The number of open layers. */
   get depth(): number {
     return this.layers.length;
+  }
+
+  /**
+   * Whether no history step of a closed layer is still on its way. A reload asked for before that
+   * step has happened would be cancelled by it; the stack tells its listeners once it has.
+   */
+  get isSettled(): boolean {
+    return this.pendingBacks === 0;
   }
 
   subscribe = this.listeners.subscribe;
@@ -134,6 +144,7 @@ export class LayerStack {
       this.pendingBacks--;
       if (this.pendingBacks === 0) {
         for (const marker of this.deferredMarkers.splice(0)) this.pushHistory(marker);
+        this.emit();
       }
       return;
     }

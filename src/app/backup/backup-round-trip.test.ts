@@ -1,0 +1,86 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { DateTime, encodeReadings, encodeTariff, Reading, Tariff } from '../../core';
+import { MemoryStore } from '../../platform/key-value-store.memory';
+import { captureLog } from '../../platform/log';
+import { fakeFileService } from '../../testing/fake-files';
+import { HomeState } from '../state';
+import { exportBackup } from './backup-flows';
+import { readBackup } from './backup-file';
+
+// Every file the export writes is one the import takes, and it restores what the app showed: for
+// any stored state the app starts from, export, then import on an empty store, gives the same data,
+// there and after the next start.
+
+const day = fc
+  .record({ year: fc.integer({ min: 2000, max: 2100 }), dayOfYear: fc.integer({ min: 0, max: 364 }) })
+  .map(({ year, dayOfYear }) => DateTime.local(year, 1, 1 + dayOfYear));
+const amount = fc.double({ min: -1e6, max: 1e6, noNaN: true });
+
+const tariffText = fc.oneof(
+  fc.constant(null),
+  fc
+    .record({
+      start: day,
+      startValue: amount,
+      energyPrice: amount,
+      basePrice: amount,
+      instalment: amount,
+      durationMonths: fc.integer({ min: 1, max: 120 }),
+      bonuses: fc.array(amount, { maxLength: 3 }),
+    })
+    .map((fields) => encodeTariff(new Tariff(fields))),
+  fc.constantFrom('{"s":', '{"s":"gestern"}', '[]'),
+);
+
+const readingElement = fc.oneof(
+  fc.record({ value: amount, date: day }).map((r) => new Reading(r).toJson() as unknown),
+  fc.constantFrom<unknown>({ v: 'x', d: '2025-01-01T00:00:00.000' }, { v: 1 }, 5, null, []),
+);
+
+const readingsText = fc.oneof(
+  fc.constant(null),
+  fc.array(readingElement, { maxLength: 6 }).map((elements) => JSON.stringify(elements)),
+  fc.constantFrom('[{"v":1', '{}', '"[]"'),
+);
+
+async function started(store: MemoryStore): Promise<HomeState> {
+  const home = new HomeState({ obtainStore: store.obtain, say: () => {} });
+  await home.load();
+  return home;
+}
+
+const shownTexts = (home: HomeState) => {
+  const { tariff, readings } = home.getSnapshot();
+  return { tariff: tariff && encodeTariff(tariff), readings: encodeReadings(readings) };
+};
+
+describe('a backup', () => {
+  it('of any state the app starts from restores what the app showed', async () => {
+    const log = captureLog();
+    try {
+      await fc.assert(
+        fc.asyncProperty(tariffText, readingsText, async (tariff, readings) => {
+          const texts: Record<string, string> = {};
+          if (tariff !== null) texts.tariff = tariff;
+          if (readings !== null) texts.readings = readings;
+          const home = await started(new MemoryStore(texts, { logs: false }));
+          // The export is reached from the screens of a contract only.
+          fc.pre(home.getSnapshot().tariff !== null);
+          const files = fakeFileService();
+          expect(await exportBackup({ home, say: () => {}, files })).toBe(true);
+          const backup = readBackup(files.handedOut[0]!.file.text);
+
+          const empty = new MemoryStore({}, { logs: false });
+          const restored = await started(empty);
+          expect(await restored.restore(backup)).toBe(true);
+          expect(shownTexts(restored)).toEqual(shownTexts(home));
+          expect(shownTexts(await started(empty))).toEqual(shownTexts(home));
+        }),
+        { numRuns: 150 },
+      );
+    } finally {
+      log.stop();
+    }
+  });
+});
