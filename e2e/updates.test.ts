@@ -195,8 +195,9 @@ for (const [name, close] of closings) {
   }) => {
     const page = await context.newPage();
     await visitFirstBuild(page);
-    await typeReading(page, '12600');
     await publishSecondBuild(page);
+    await expect(prompt(page)).toBeVisible();
+    await typeReading(page, '12600');
     await letSecondBuildTakeOver(page);
     // The layer holds input: nothing reloads while it is open.
     await page.waitForTimeout(500);
@@ -207,22 +208,43 @@ for (const [name, close] of closings) {
   });
 }
 
-test('a chunk that fails after the new version took over reloads onto it, once', async ({ context }) => {
+test('a chunk that fails after the new version took over leads onto it, once, keeping the input', async ({
+  context,
+}) => {
   const page = await context.newPage();
   await visitFirstBuild(page);
-  await typeReading(page, '12600');
   await publishSecondBuild(page);
+  await expect(prompt(page)).toBeVisible();
+  await typeReading(page, '12600');
   await letSecondBuildTakeOver(page);
-  // The calendar's code of the old version is gone from the server and the new version's cache.
-  await page.route(/\/assets\/date-picker-[^/]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+  // The calendar's code of the old version is gone from the server and the new version's cache
+  // (the two builds here differ in their build marker only, so the test takes it away).
+  const calendarCode = /\/assets\/date-picker-[^/]+\.js/;
+  await context.route(calendarCode, (route) => route.fulfill({ status: 404, body: '' }));
+  await page.evaluate(async (source) => {
+    const pattern = new RegExp(source);
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) if (pattern.test(request.url)) await cache.delete(request);
+    }
+  }, calendarCode.source);
   await entryPage(page).dateButton.click();
+  const notice = page.getByText('Dieser Teil konnte nicht geladen werden.');
+  await expect(notice).toBeVisible();
+  // The typed reading is not lost to a reload: the page reloads once the user is done with it.
+  await page.goBack();
+  await expect(notice).toHaveCount(0);
+  await expect(entryPage(page).valueField).toHaveValue('12600');
+  expect(await buildOf(page)).toBe('update-1');
+  await entryPage(page).saveButton.click();
   await expect.poll(() => buildOf(page), { timeout: 15_000 }).toBe('update-2');
+  expect(await page.evaluate(() => localStorage.getItem('readings'))).toContain('12600.0');
 
   // Under the new version the same failure shows the notice and reloads nothing more.
   await page.evaluate(() => Object.assign(window, { notReloaded: true }));
   await typeReading(page, '12610');
   await entryPage(page).dateButton.click();
-  await expect(page.getByText('Dieser Teil konnte nicht geladen werden.')).toBeVisible();
+  await expect(notice).toBeVisible();
   await page.waitForTimeout(1000);
   expect(await page.evaluate(() => 'notReloaded' in window)).toBe(true);
 });

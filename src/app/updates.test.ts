@@ -52,8 +52,26 @@ describe('a reload after the new version took over', () => {
     updates.chunkFailed();
     expect(reloads).toEqual([]);
     updates.takenOver();
-    expect(reloads).toEqual(['reload at depth 0']);
+    await waitFor(() => expect(reloads).toEqual(['reload at depth 0']));
     updates.chunkFailed();
-    expect(reloads).toEqual(['reload at depth 0', 'reload at depth 0']);
+    await waitFor(() => expect(reloads).toEqual(['reload at depth 0', 'reload at depth 0']));
+  });
+
+  it('waits for the code of a page on its way, and for the page it opens', async () => {
+    const { stack, updates, reloads, close } = setUp();
+    let arrive = () => {};
+    const code = stack.hold(new Promise<void>((resolve) => (arrive = resolve)));
+    updates.takenOver();
+    close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reloads).toEqual([]);
+    // The code comes, and the flow opens its page in the same task.
+    arrive();
+    await code;
+    void stack.push(() => null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reloads).toEqual([]);
+    void stack.closeAll();
+    await waitFor(() => expect(reloads).toEqual(['reload at depth 0']));
   });
 });

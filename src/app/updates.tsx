@@ -11,7 +11,8 @@ import { lazyPart, PartBoundary, useIsCovered, type LayerStack } from './ui';
 // closed by its own button leaves its history entry with history.back(), which would cancel a
 // reload asked for before it, so the reload waits until that step has happened. A chunk that fails
 // to load once the new version has taken over is one of the old version, gone from the server and
-// the cache: the page reloads onto the new one, as after the take-over.
+// the cache: the page reloads onto the new one, as after the take-over. A page whose code is on
+// its way counts as a layer about to open.
 
 const updateTexts = { prompt: 'Neue Version verfügbar.', action: 'Aktualisieren' } as const;
 
@@ -61,11 +62,20 @@ export class Updates {
 
   readonly subscribe = this.listeners.subscribe;
 
+  // In a task of its own: a flow that has just closed one layer opens the next in the same task
+  // (the sheet's choice opens the entry page), and the reload must not come in between.
   private readonly reloadIfDue = (): void => {
-    if (!this.isReloadDue || this.layers.depth > 0 || !this.layers.isSettled) return;
-    this.isReloadDue = false;
-    this.reload();
+    if (!this.canReload()) return;
+    setTimeout(() => {
+      if (!this.canReload()) return;
+      this.isReloadDue = false;
+      this.reload();
+    }, 0);
   };
+
+  private canReload(): boolean {
+    return this.isReloadDue && this.layers.depth === 0 && this.layers.isSettled;
+  }
 
   private emit(): void {
     this.listeners.emit();

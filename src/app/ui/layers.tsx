@@ -43,6 +43,7 @@ export class LayerStack {
   private pendingBacks = 0;
   /** The markers of the entries still to be pushed once a pending pop has happened, in order. */
   private deferredMarkers: string[] = [];
+  private holds = 0;
   private attached = 0;
   /** The back action of the entry of a tab other than the first, while that entry is there. */
   private tabBack: (() => void) | null = null;
@@ -107,11 +108,24 @@ export class LayerStack {
   }
 
   /**
-   * Whether no history step of a closed layer is still on its way. A reload asked for before that
-   * step has happened would be cancelled by it; the stack tells its listeners once it has.
+   * Whether no history step of a closed layer is still on its way, and no layer is about to open. A
+   * reload asked for before that step has happened would be cancelled by it; the stack tells its
+   * listeners once it has.
    */
   get isSettled(): boolean {
-    return this.pendingBacks === 0;
+    return this.pendingBacks === 0 && this.holds === 0;
+  }
+
+  /**
+   * Counts `work` (the code of a page on its way, say) as a layer about to open, for `isSettled`,
+   * until it has settled; the stack tells its listeners then.
+   */
+  hold<T>(work: Promise<T>): Promise<T> {
+    this.holds++;
+    return work.finally(() => {
+      this.holds--;
+      this.emit();
+    });
   }
 
   subscribe = this.listeners.subscribe;

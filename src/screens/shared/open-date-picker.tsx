@@ -85,7 +85,7 @@ async function loadCalendarCode<M>(
 ): Promise<M | undefined> {
   for (;;) {
     try {
-      return await importer();
+      return await layers.hold(importer());
     } catch {
       if (!isWanted()) return undefined;
       const isRetried = await layers.push<boolean>((close) => (

@@ -25,7 +25,8 @@ export function usePageCode(): LoadPageCode {
       try {
         for (;;) {
           try {
-            return await importer();
+            // Counted as a layer about to open: a reload waits for it.
+            return await layers.hold(importer());
           } catch {
             const isRetried = await layers.push<boolean>((close) =>
               createElement(PartFailed, { covers: true, retry: () => close(true) }),
