@@ -14,6 +14,7 @@ export {
   lazyPart,
   navSpace,
   negativeOrange,
+  PartBoundary,
   PartFailed,
   partFailedTexts,
   positiveGreen,

@@ -5,12 +5,14 @@ import Button from '@mui/material/Button';
 import MuiBox from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { CSSObject, Theme } from '@mui/material/styles';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import {
   accent,
   Box,
   instalmentBlue,
+  lazyPart,
   navSpace,
+  PartBoundary,
   useHandOutFile,
   useHome,
   useSnack,
@@ -28,8 +30,10 @@ import { CostChartPainter } from '../shared/cost-chart-painter';
 import { chartDescription, chartInputs, CostChart } from '../shared/cost-chart';
 import { useContractChanges } from '../shared/contract-changes';
 
-// The chart does not wait for the data-safety card: its code comes after the first screen.
-const DataSafetyCard = lazy(() => import('./data-safety-card'));
+// The chart does not wait for the data-safety card: its code comes after the first screen. When
+// that code cannot be had, the card's place alone shows the notice of a failed part, whose retry
+// fetches the code again; the chart and the legend stay.
+const DataSafetyCard = lazyPart(() => import('./data-safety-card').then((m) => m.default));
 
 // The chart and the legend take at least the screen's height between the title bar and the
 // navigation bar, so that the data-safety card, which comes later, starts below the first screen:
@@ -96,9 +100,9 @@ export function OverviewTab({ tariff, FinalReading }: { tariff: Tariff; FinalRea
           </MuiBox>
         </Box>
       </MuiBox>
-      <Suspense fallback={null}>
+      <PartBoundary>
         <DataSafetyCard />
-      </Suspense>
+      </PartBoundary>
     </MuiBox>
   );
 }
