@@ -25,6 +25,8 @@ test('the notice names the reading that the losing tab could not store', async (
   const other = await new ReadingsTab(second).open();
   await expect(other.rows()).toHaveCount(0);
 
+  // The tab in front, as the user who types in it sees it (a tab behind runs its animations slowly).
+  await first.bringToFront();
   await readings.chooseManual();
   await readings.entryPage.valueField.fill('12700');
   await (await readings.entryPage.openDatePicker()).pick(2025, 6, 1);

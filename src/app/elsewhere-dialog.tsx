@@ -45,6 +45,12 @@ export default function ElsewhereDialog() {
           {elsewhereTexts.title}
         </Typography>
         <Typography sx={{ color: white60, maxWidth: 420 }}>{elsewhereTexts.text}</Typography>
+        {snapshot.notStored.length > 0 && (
+          // What this tab could not store any more, so that the user can enter it in the other.
+          <Typography sx={{ maxWidth: 420 }}>
+            {elsewhereTexts.notStored + snapshot.notStored.join('; ')}
+          </Typography>
+        )}
         <Button variant="contained" disabled={isTaking} onClick={() => void takeOver()}>
           {elsewhereTexts.action}
         </Button>

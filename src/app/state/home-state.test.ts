@@ -307,21 +307,70 @@ describe('save', () => {
     expect(said).toEqual([messages.saveFailed]);
   });
 
-  it('stops at a failed write, keeps the change and tries again on the next change', async () => {
+  it('stops at a failed write, marks the change and says when the next change stores it', async () => {
     const { state, store, said } = makeOwner({ tariff: tariffText });
     await state.load();
     store.failingKeys.add('readings');
-    await state.addReading(makeReading(1, 1));
+    const first = makeReading(1, 1);
+    await state.addReading(first);
     expect(store.changes()).toEqual(['write tariff', 'write readings']);
     expect(store.texts.has('readings')).toBe(false);
     expect(state.readings).toHaveLength(1);
     expect(said).toEqual([messages.saveFailed]);
     expect(log.lines.join('\n')).toContain('QuotaExceededError');
+    expect([...state.getSnapshot().unsaved]).toEqual([first]);
 
     store.failingKeys.clear();
     await state.addReading(makeReading(2, 2));
     expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
-    expect(said).toHaveLength(1);
+    expect(said).toEqual([messages.saveFailed, messages.nowSaved]);
+    expect(state.getSnapshot().unsaved.size).toBe(0);
+  });
+
+  it('marks nothing while saves succeed, and says nothing of stored changes', async () => {
+    const { state, said } = makeOwner({ tariff: tariffText });
+    await state.load();
+    await state.addReading(makeReading(1, 1));
+    await state.replaceReading(state.readings[0]!, makeReading(2, 1));
+    expect(state.getSnapshot().unsaved.size).toBe(0);
+    expect(said).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a new reading',
+      (s: HomeState) => s.addReading(makeReading(1700, 1, 6)),
+      'Ablesung vom 01.06.2025, 1700,0 kWh',
+    ],
+    [
+      'a changed reading',
+      (s: HomeState) => s.replaceReading(s.readings[0]!, makeReading(12600.5, 3)),
+      'Ablesung vom 03.02.2025, 12600,5 kWh',
+    ],
+    [
+      'a removed reading',
+      (s: HomeState) => s.deleteReading(s.readings[0]!),
+      'Löschen der Ablesung vom 01.02.2025, 12500,0 kWh',
+    ],
+    [
+      'a changed contract',
+      (s: HomeState) => s.setTariff(makeExampleTariff({ instalment: 99 })),
+      'Vertragsdaten',
+    ],
+  ])('names %s that another tab kept from being stored', async (_name, change, text) => {
+    const store = new MemoryStore({ tariff: tariffText, readings: readingsText, 'tab-generation': '1' });
+    const lock: TabLock = {
+      acquire: async () => true,
+      takeOver: async () => {},
+      exclusive: (step) => step(),
+    };
+    const state = new HomeState({ obtainStore: store.obtain, say: () => {}, tabLock: lock });
+    await state.load();
+    // Another tab gets the data: its generation is the stored one now.
+    store.texts.set('tab-generation', '99');
+    await change(state);
+    expect(state.getSnapshot()).toMatchObject({ isElsewhere: true, notStored: [text] });
+    expect(store.texts.get('readings')).toBe(readingsText);
   });
 });
 

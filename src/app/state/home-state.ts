@@ -31,6 +31,7 @@ import {
   type StoredTexts,
 } from './stored-texts';
 import { NotHeld, TabOwnership } from './tab-ownership';
+import { UnstoredChanges } from './unstored';
 
 // The one owner of the contract data for the life of the app. Screens read its snapshot and call
 // its flows; every change goes state first (the screen is drawn again), then `save`, which writes
@@ -85,6 +86,8 @@ export class HomeState {
   private isWatching = false;
   private readonly heldTexts = new HeldTexts();
   private readonly ownership: TabOwnership;
+  /** The changes the store does not hold yet (unstored.ts). */
+  private readonly unstored = new UnstoredChanges();
   /**
    * The readings list this object put in date order itself; a save need not check it again. A
    * list put in place from outside is checked (and sorted) by the save.
@@ -101,6 +104,16 @@ export class HomeState {
     this.obtainStore = deps.obtainStore;
     this.ownership = new TabOwnership(deps.tabLock);
     this.snapshot = snapshotOf(this);
+  }
+
+  /** While another tab works on the data: what this tab changed and could not store. */
+  get notStored(): readonly string[] {
+    return this.isElsewhere ? this.unstored.texts() : [];
+  }
+
+  /** The readings in the list that a failed save did not store. */
+  get unsaved(): ReadonlySet<Reading> {
+    return this.unstored.readings();
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -223,6 +236,8 @@ export class HomeState {
     // of a long list does not write every date again.
     prepareWhenIdle(readings);
     this.hasWrittenSinceRead = false;
+    // What this tab changed and did not store is gone: the store's data is shown from now on.
+    this.unstored.clear();
     this.change(() => {
       this.tariff = tariff;
       this.readings = readings;
@@ -271,11 +286,21 @@ export class HomeState {
           else if (store.read(historyKey) !== null) entries.push([historyKey, null]);
         }
         entries.push([readingsKey, encodeReadings(this.readings)]);
+        // The texts hold every change noted up to here.
+        const mark = this.unstored.mark;
         // A held unreadable text is copied now if there is room; until then its key is not written.
         await this.heldTexts.copyBefore(store, entries, (key, text) => this.guarded(store, key, text));
         await writeTogether(store, entries, (key, text) => this.guarded(store, key, text));
+        if (this.unstored.stored(mark)) {
+          this.change(() => {});
+          this.deps.say(messages.nowSaved);
+        }
         return true;
       } catch (error) {
+        if (!(error instanceof NotHeld)) {
+          this.unstored.failed();
+          this.change(() => {});
+        }
         this.failed(error, messages.saveFailed);
         return false;
       }
@@ -346,6 +371,7 @@ export class HomeState {
     });
     if (!isStored) return false;
     this.heldTexts.release();
+    this.unstored.clear();
     this.change(() => {
       this.tariff = backup.tariff;
       this.readings = this.ordered(sortReadingsByDate([...backup.readings]));
@@ -374,6 +400,7 @@ export class HomeState {
       return;
     }
     const isFirst = this.tariff === null;
+    this.unstored.noteContract();
     this.change(() => (this.tariff = tariff));
     const isSaved = await this.write();
     if (isSaved && isFirst) this.deps.keepData?.();
@@ -445,6 +472,7 @@ export class HomeState {
 
   /** Appends a reading, keeps the date order, then saves; the promise is that of the save. */
   addReading(reading: Reading): Promise<void> {
+    this.unstored.noteReading(reading);
     this.change(() => {
       const list = this.readings;
       // In a list known to be in order the reading goes straight to its place, where the stable
@@ -497,6 +525,7 @@ export class HomeState {
     const index =
       typeof previous === 'number' ? positionIn(this.readings, previous) : find(this.readings, previous);
     if (index < 0) return this.refuseChange();
+    this.unstored.noteReading(next);
     this.change(() => {
       const list = [...this.readings];
       list[index] = next;
@@ -512,6 +541,7 @@ export class HomeState {
   deleteReading(reading: Reading): Promise<void> {
     const index = find(this.readings, reading);
     if (index < 0) return this.refuseChange();
+    this.unstored.noteRemoval(this.readings[index]!);
     this.change(() => {
       const list = this.readings;
       const next = list.toSpliced(index, 1);
@@ -582,6 +612,7 @@ export class HomeState {
       }
     });
     if (!isRemoved) return;
+    if (all) this.unstored.clear();
     this.change(() => {
       this.readings = this.ordered([]);
       if (all) {

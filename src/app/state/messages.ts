@@ -14,6 +14,8 @@ export const messages = {
   /** A follow-up contract that would not start after the contracts before it. */
   followUpOrder:
     'Der Folgevertrag muss nach dem Beginn des bisherigen Vertrags beginnen. Es wurde nichts gespeichert.',
+  /** Changes a failed save had left unstored, stored by a later one. */
+  nowSaved: 'Jetzt gespeichert',
   /** For the screens, when this tab has taken the data over or lost it (`epoch` changed). */
   changedElsewhere:
     'Die Daten wurden in einem anderen Tab geändert. Offene Eingaben wurden nicht gespeichert.',
@@ -34,4 +36,6 @@ export const elsewhereTexts = {
   title: 'Voltaro ist in einem anderen Tab geöffnet.',
   text: 'Damit nichts verloren geht, arbeitet Voltaro immer nur in einem Tab. „Hier verwenden“ holt die Daten in diesen Tab; der andere Tab speichert dann nichts mehr.',
   action: 'Hier verwenden',
+  /** Before the changes of this tab that were not stored. */
+  notStored: 'Nicht gespeichert: ',
 } as const;

@@ -19,6 +19,10 @@ export interface HomeSnapshot {
    * under an earlier value hold data that is gone: they close without writing.
    */
   readonly epoch: number;
+  /** While another tab works on the data: what this tab changed and could not store. */
+  readonly notStored: readonly string[];
+  /** Readings in the list that a failed save did not store (a full store); they are marked. */
+  readonly unsaved: ReadonlySet<Reading>;
 }
 
 /** A snapshot of `state`'s fields, taken now. */
@@ -32,6 +36,8 @@ export function snapshotOf(state: HomeSnapshot): HomeSnapshot {
     tab: state.tab,
     isElsewhere: state.isElsewhere,
     epoch: state.epoch,
+    notStored: state.notStored,
+    unsaved: state.unsaved,
   };
 }
 

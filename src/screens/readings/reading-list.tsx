@@ -11,6 +11,11 @@ import { deleteIcon, rowClass, RowText } from './row-styles';
 
 // The list of readings on the readings tab, windowed: only the rows in view are drawn.
 
+/** The mark of a reading that the store could not take (a full store), until a save stores it. */
+export const unsavedText = 'nicht gespeichert';
+
+const noneUnsaved: ReadonlySet<Reading> = new Set();
+
 // A reading row's height before one is measured, as the row's styles make it at the usual text
 // size: the caption's and the date's lines (18 + 22.5 px) with the button's padding (2 × 6 px), and
 // the period's use below (18 px). With the right estimate the first drawing already holds just the
@@ -46,25 +51,35 @@ function orderOf(readings: readonly Reading[]): number[] {
 /** One reading: a tap edits it, the button deletes it. Kept small for a long, windowed list. */
 const ReadingRow = memo(function ReadingRow({
   reading,
+  isUnsaved,
   onEdit,
   onDelete,
 }: {
   reading: Reading;
+  /** The store could not take it: marked "nicht gespeichert" until a save stores it. */
+  isUnsaved: boolean;
   onEdit: (reading: Reading) => void;
   onDelete: (reading: Reading) => void;
 }) {
   const date = fmtDate(reading.date);
   const value = fmtUnit(reading.value, 1, 'kWh');
+  const state = isUnsaved ? `, ${unsavedText}` : '';
   return (
     <div className={rowClass.frame}>
       {/* The focus pulse of the app's other buttons shows where the keyboard is. */}
       <RippleButton
         focusRipple
         onClick={() => onEdit(reading)}
-        aria-label={`Ablesung vom ${date}, ${value}, bearbeiten`}
+        aria-label={`Ablesung vom ${date}, ${value}${state}, bearbeiten`}
         className={rowClass.edit}
       >
-        <RowText caption="Ablesung (Tippen zum Bearbeiten)" date={date} value={value} bold />
+        <RowText
+          caption={isUnsaved ? unsavedText : 'Ablesung (Tippen zum Bearbeiten)'}
+          date={date}
+          value={value}
+          bold
+          isUnsaved={isUnsaved}
+        />
       </RippleButton>
       <RippleButton
         centerRipple
@@ -149,6 +164,7 @@ const known: { scrollMargin: number | null; rowHeight: number } = {
  */
 export function ReadingRows({
   readings,
+  unsaved = noneUnsaved,
   start,
   onEdit,
   onDelete,
@@ -156,6 +172,8 @@ export function ReadingRows({
   onDeleteExchange,
 }: {
   readings: readonly Reading[];
+  /** Readings the store could not take; their rows are marked. */
+  unsaved?: ReadonlySet<Reading>;
   /** The contract start, from which the first reading's use counts. */
   start: MeterPoint;
   onEdit: (reading: Reading) => void;
@@ -252,7 +270,12 @@ export function ReadingRows({
                   onDelete={onDeleteExchange}
                 />
               ))}
-              <ReadingRow reading={readings[index]!} onEdit={onEdit} onDelete={onDelete} />
+              <ReadingRow
+                reading={readings[index]!}
+                isUnsaved={unsaved.has(readings[index]!)}
+                onEdit={onEdit}
+                onDelete={onDelete}
+              />
               <PeriodUseLine
                 previous={item.index === 0 ? start : counted[order[item.index - 1]!]!}
                 reading={counted[index]!}

@@ -38,6 +38,26 @@ const rowLabels = () =>
     .map((b) => b.getAttribute('aria-label'));
 const resetButton = () => screen.queryByRole('button', { name: 'Zählerstände zurücksetzen' });
 
+describe('a reading the store could not take', () => {
+  it('is marked "nicht gespeichert" until a later save stores it, which says so', async () => {
+    const view = await showReadingsTab('[]');
+    view.store.failingKeys.add('readings');
+    await act(() => view.parts.home.addReading(reading(12400, at(1))));
+    expect(rowLabels()).toEqual(['Ablesung vom 01.03.2025, 12400,0 kWh, nicht gespeichert, bearbeiten']);
+    expect(card().getByText('nicht gespeichert')).toBeInTheDocument();
+
+    view.store.failingKeys.clear();
+    await act(() => view.parts.home.addReading(reading(12500, at(2))));
+    expect(rowLabels()).toEqual([
+      'Ablesung vom 01.03.2025, 12400,0 kWh, bearbeiten',
+      'Ablesung vom 02.03.2025, 12500,0 kWh, bearbeiten',
+    ]);
+    expect(card().queryByText('nicht gespeichert')).toBeNull();
+    expect(await screen.findByText('Jetzt gespeichert')).toBeInTheDocument();
+    expect(view.store.texts.get('readings')).toContain('12400.0');
+  });
+});
+
 describe('the readings tab', () => {
   it('without readings shows the start row and the empty text, no reset, and the add button', async () => {
     await showReadingsTab();

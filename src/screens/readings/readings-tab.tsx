@@ -149,6 +149,7 @@ export function ReadingsTab({ tariff }: { tariff: Tariff }) {
           ) : (
             <ReadingRows
               readings={readings}
+              unsaved={snapshot.unsaved}
               start={start}
               onEdit={editExistingReadingPage}
               onDelete={onDelete}

@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { white54 } from '../../app';
+import { negativeOrange, white54 } from '../../app';
 import { buttonBaseReset, focusVisibleClass } from './ripple-button';
 
 // The look of the readings tab's rows. The rows are plain elements styled by class from the tab's
@@ -14,6 +14,7 @@ export const rowClass = {
   frame: 'reading-row',
   texts: 'reading-row-texts',
   caption: 'reading-row-caption',
+  unsaved: 'reading-row-unsaved',
   date: 'reading-row-date',
   value: 'reading-row-value',
   bold: 'reading-row-bold',
@@ -42,6 +43,7 @@ export const TabBody = styled('div')(({ theme }) => {
     // the row never gets wider than the screen.
     [`& .${rowClass.texts}`]: { flex: 1, minWidth: 'min-content' },
     [`& .${rowClass.caption}`]: { ...text, display: 'block', fontSize: 12, color: white54 },
+    [`& .${rowClass.caption}.${rowClass.unsaved}`]: { color: negativeOrange, fontWeight: 600 },
     [`& .${rowClass.date}`]: { ...text, display: 'block', fontSize: 15 },
     [`& .${rowClass.value}`]: {
       ...text,
@@ -121,16 +123,21 @@ export function RowText({
   date,
   value,
   bold,
+  isUnsaved = false,
 }: {
   caption: string;
   date: string;
   value: string;
   bold: boolean;
+  /** The caption is the mark of a reading the store could not take. */
+  isUnsaved?: boolean;
 }) {
   return (
     <>
       <div className={rowClass.texts}>
-        <span className={rowClass.caption}>{caption}</span>
+        <span className={isUnsaved ? `${rowClass.caption} ${rowClass.unsaved}` : rowClass.caption}>
+          {caption}
+        </span>
         <span className={rowClass.date}>{date}</span>
       </div>
       <span className={bold ? `${rowClass.value} ${rowClass.bold}` : rowClass.value}>{value}</span>
