@@ -13,7 +13,7 @@ import {
   type LayerStack,
 } from '../ui';
 import { askThen } from '../ui/confirm';
-import { BackupRefusal, makeBackup, readBackupFile, type Backup } from './backup-file';
+import { BackupRefusal, makeBackup, readBackup, readBackupFile, type Backup } from './backup-file';
 
 // The two flows of a backup: the export saves the data the app shows (each stored text that holds
 // just that, as it stands), the import checks a chosen file whole, asks before it replaces stored
@@ -44,11 +44,13 @@ export async function exportBackup({
     files,
     say,
     'save',
-    async () => ({
-      name: backupFileName(DateTime.now()),
-      type: 'application/json',
-      text: makeBackup(backupTexts(await home.storedTexts(), home.getSnapshot())),
-    }),
+    async () => {
+      const text = makeBackup(backupTexts(await home.storedTexts(), home.getSnapshot()));
+      // Only a file the import takes is a backup: stored data beyond what the import allows (more
+      // bonuses than any contract has) is refused here, told as a failed export, not saved.
+      readBackup(text);
+      return { name: backupFileName(DateTime.now()), type: 'application/json', text };
+    },
     backupSaveTexts,
   );
   // Every export ends here, the file saved (and told) or not.

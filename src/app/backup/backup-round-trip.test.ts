@@ -6,7 +6,9 @@ import { captureLog } from '../../platform/log';
 import { fakeFileService } from '../../testing/fake-files';
 import { HomeState } from '../state';
 import { exportBackup } from './backup-flows';
-import { readBackup } from './backup-file';
+import { backupMessages } from '../state';
+import { makeExampleTariff } from '../../testing/fixtures';
+import { maxBackupBonuses, readBackup } from './backup-file';
 
 // Every file the export writes is one the import takes, and it restores what the app showed: for
 // any stored state the app starts from, export, then import on an empty store, gives the same data,
@@ -82,5 +84,22 @@ describe('a backup', () => {
     } finally {
       log.stop();
     }
+  });
+});
+
+describe('an export of data its import would refuse', () => {
+  it('saves no file and says that the backup was not saved', async () => {
+    const bonuses = Array.from({ length: maxBackupBonuses + 1 }, () => 1);
+    const home = await started(new MemoryStore({ tariff: encodeTariff(makeExampleTariff({ bonuses })) }));
+    const said: string[] = [];
+    const files = fakeFileService();
+    const log = captureLog();
+    try {
+      expect(await exportBackup({ home, say: (m) => said.push(m), files })).toBe(false);
+    } finally {
+      log.stop();
+    }
+    expect(files.handedOut).toEqual([]);
+    expect(said).toEqual([backupMessages.exportFailed]);
   });
 });
