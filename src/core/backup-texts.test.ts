@@ -17,6 +17,8 @@ describe('backupTexts', () => {
       storedTexts.tariff.replace('}', ',"x":1}'),
       ` ${storedTexts.readings} `,
     ],
+    // Shown in date order, stored in another: the same data.
+    ['readings stored out of date order', storedTexts.tariff, encodeReadings([...readings].reverse())],
   ])('keeps %s', (_name, tariffText, readingsText) => {
     expect(backupTexts({ tariff: tariffText, readings: readingsText }, { tariff, readings })).toEqual({
       tariff: tariffText,

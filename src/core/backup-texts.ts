@@ -1,9 +1,10 @@
 /**
  * The two texts a backup carries, made from the data the app shows. A stored text that reads back
  * as exactly that data goes in as it stands, so that a restore puts back the very same characters
- * (members this version does not know included). Any other (a damaged text of which the app could
- * read only a part, or a change the store could not take) is replaced by the text of the shown
- * data, as the app stores it: what the backup restores is what the user saw, never a text its own
+ * (members this version does not know included, and readings stored in another order than the
+ * date order the app shows them in). Any other (a damaged text of which the app could read only a
+ * part, or a change the store could not take) is replaced by the text of the shown data, as the
+ * app stores it: what the backup restores is what the user saw, never a text its own
  * import refuses. An unreadable stored text is no part of the backup; the device keeps it.
  */
 import {
@@ -11,6 +12,7 @@ import {
   decodeTariff,
   encodeReadings,
   encodeTariff,
+  sortReadingsByDate,
   type Reading,
   type Tariff,
 } from './records';
@@ -37,7 +39,10 @@ export function backupTexts(stored: BackupTexts, shown: ShownData): BackupTexts 
   const readings =
     stored.readings === null && shown.readings.length === 0
       ? null
-      : keptOr(stored.readings, encodeReadings(shown.readings), (t) => encodeReadings(decodeReadings(t)));
+      : // The app shows the readings in date order, whatever order they were stored in.
+        keptOr(stored.readings, encodeReadings(shown.readings), (t) =>
+          encodeReadings(sortReadingsByDate(decodeReadings(t))),
+        );
   return { tariff, readings };
 }
 
