@@ -57,6 +57,11 @@
     notice.appendChild(retry);
     d.body.appendChild(notice);
   }
+  // A page behind others may not draw at all until it is shown: its time runs while it is seen.
+  function failUnlessHidden() {
+    if (d.visibilityState === 'hidden') setTimeout(failUnlessHidden, 8000);
+    else fail();
+  }
   // A script or module preload that cannot be fetched fires "error" at its element, which only a
   // listener in the capture phase hears; a module that throws while it runs (a failed dynamic
   // import of a later step included) fires it at the window. Other elements (icons) do not count.
@@ -81,7 +86,7 @@
   function load() {
     if (started) return;
     started = true;
-    setTimeout(fail, 8000);
+    setTimeout(failUnlessHidden, 8000);
     var template = d.getElementById('voltaro-deferred');
     if (!template) return;
     var tags = template.content.children;
