@@ -357,6 +357,11 @@ describe('save', () => {
       (s: HomeState) => s.setTariff(makeExampleTariff({ instalment: 99 })),
       'Vertragsdaten',
     ],
+    [
+      'readings from a file',
+      (s: HomeState) => s.addReadings([makeReading(1, 4), makeReading(2, 5)]).then(() => {}),
+      '2 Ablesungen aus einer Datei',
+    ],
   ])('names %s that another tab kept from being stored', async (_name, change, text) => {
     const store = new MemoryStore({ tariff: tariffText, readings: readingsText, 'tab-generation': '1' });
     const lock: TabLock = {

@@ -506,6 +506,7 @@ export class HomeState {
       this.deps.say(messages.changedMeanwhile);
       return false;
     }
+    this.unstored.noteReadings(readings);
     this.change(() => {
       this.readings = this.ordered(sortReadingsByDate([...this.readings, ...readings]));
       for (const { past, readings: earlier } of toHistory) {

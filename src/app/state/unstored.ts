@@ -6,11 +6,11 @@ import { fmt, fmtDate, type Reading } from '../../core';
 // and the next save that stores them says so. When another tab takes the data, the notice names
 // the changes of this tab that are lost.
 
-/** One change not stored yet: what the notice says of it, and the reading it put in the list. */
+/** One change not stored yet: what the notice says of it, and the readings it put in the list. */
 interface Change {
   readonly seq: number;
   readonly text: string;
-  readonly reading?: Reading;
+  readonly readings: readonly Reading[];
 }
 
 /** "Ablesung vom 01.06.2025, 1700,0 kWh", as the notice names a reading. */
@@ -26,7 +26,13 @@ export class UnstoredChanges {
 
   /** Notes a new reading, or one put in the place of another. */
   noteReading(reading: Reading): void {
-    this.note(readingText(reading), reading);
+    this.note(readingText(reading), [reading]);
+  }
+
+  /** Notes readings brought in from a file at once: one change, named by their count. */
+  noteReadings(readings: readonly Reading[]): void {
+    if (readings.length === 1) this.noteReading(readings[0]!);
+    else if (readings.length > 1) this.note(`${readings.length} Ablesungen aus einer Datei`, readings);
   }
 
   /** Notes the removal of a reading. */
@@ -39,8 +45,8 @@ export class UnstoredChanges {
     this.note('Vertragsdaten');
   }
 
-  private note(text: string, reading?: Reading): void {
-    this.changes = [...this.changes, { seq: this.nextSeq++, text, reading }];
+  private note(text: string, readings: readonly Reading[] = []): void {
+    this.changes = [...this.changes, { seq: this.nextSeq++, text, readings }];
   }
 
   /** The mark of the changes noted so far; a save takes it as it makes its texts. */
@@ -78,7 +84,7 @@ export class UnstoredChanges {
   /** The readings in the list that a failed save did not store; empty while no save has failed. */
   readings(): ReadonlySet<Reading> {
     if (!this.hasFailed) return noReadings;
-    return new Set(this.changes.flatMap((c) => (c.reading ? [c.reading] : [])));
+    return new Set(this.changes.flatMap((c) => c.readings));
   }
 }
 
