@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { storedTexts } from '../testing/fixtures';
 import { backupTexts } from './backup-texts';
+import { ContractChanges, decodeChanges, encodeChanges, InstalmentChange } from './changes';
 import { DateTime } from './date-time';
 import { decodeReadings, decodeTariff, encodeReadings, encodeTariff, Reading } from './records';
 
@@ -52,5 +53,26 @@ describe('backupTexts', () => {
       tariff: null,
       readings: null,
     });
+  });
+});
+
+describe('backupTexts of the contract changes', () => {
+  const changes = new ContractChanges({
+    instalments: [new InstalmentChange({ month: 3, amount: 80 })],
+    prices: [],
+    exchanges: [],
+  });
+  const changesText = encodeChanges(changes);
+
+  it.each([
+    ['stored as shown: as it stands', ` ${changesText}`, changes, ` ${changesText}`],
+    ['stored, none shown (unreadable): none', '{"v":1,"ab":[{"m":"x"}]}', ContractChanges.none, undefined],
+    ['not stored, but shown: the shown ones', null, changes, changesText],
+    ['none stored, none shown: no member', undefined, ContractChanges.none, undefined],
+  ])('%s', (_name, stored, shown, expected) => {
+    const texts = backupTexts({ ...storedTexts, changes: stored }, { tariff, readings, changes: shown });
+    expect(texts.changes).toBe(expected);
+    expect('changes' in texts).toBe(expected !== undefined);
+    if (expected !== undefined) expect(encodeChanges(decodeChanges(expected))).toBe(changesText);
   });
 });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime, encodeReadings, encodeTariff, Reading, Tariff } from '../../core';
+import { ContractChanges, encodeChanges, InstalmentChange } from '../../core/changes';
 import { MemoryStore } from '../../platform/key-value-store.memory';
 import { captureLog } from '../../platform/log';
 import { fakeFileService } from '../../testing/fake-files';
@@ -46,6 +47,22 @@ const readingsText = fc.oneof(
   fc.constantFrom('[{"v":1', '{}', '"[]"'),
 );
 
+const changesText = fc.oneof(
+  fc.constant(null),
+  fc
+    .integer({ min: 2, max: 12 })
+    .map((month) =>
+      encodeChanges(
+        new ContractChanges({
+          instalments: [new InstalmentChange({ month, amount: 80 })],
+          prices: [],
+          exchanges: [],
+        }),
+      ),
+    ),
+  fc.constantFrom('{"v":1,"ab":[{"m":"x"}]}', '{"v":'),
+);
+
 async function started(store: MemoryStore): Promise<HomeState> {
   const home = new HomeState({ obtainStore: store.obtain, say: () => {} });
   await home.load();
@@ -53,8 +70,12 @@ async function started(store: MemoryStore): Promise<HomeState> {
 }
 
 const shownTexts = (home: HomeState) => {
-  const { tariff, readings } = home.getSnapshot();
-  return { tariff: tariff && encodeTariff(tariff), readings: encodeReadings(readings) };
+  const { tariff, readings, changes } = home.getSnapshot();
+  return {
+    tariff: tariff && encodeTariff(tariff),
+    readings: encodeReadings(readings),
+    changes: encodeChanges(changes),
+  };
 };
 
 describe('a backup', () => {
@@ -62,10 +83,11 @@ describe('a backup', () => {
     const log = captureLog();
     try {
       await fc.assert(
-        fc.asyncProperty(tariffText, readingsText, async (tariff, readings) => {
+        fc.asyncProperty(tariffText, readingsText, changesText, async (tariff, readings, changes) => {
           const texts: Record<string, string> = {};
           if (tariff !== null) texts.tariff = tariff;
           if (readings !== null) texts.readings = readings;
+          if (changes !== null) texts.changes = changes;
           const home = await started(new MemoryStore(texts, { logs: false }));
           // The export is reached from the screens of a contract only.
           fc.pre(home.getSnapshot().tariff !== null);
