@@ -67,6 +67,45 @@ describe('backup files', () => {
   });
 });
 
+describe('backup files beyond the bounds of the forms', () => {
+  const tariffWith = (fields: Parameters<typeof makeExampleTariff>[0]) =>
+    file({ tariff: encodeTariff(makeExampleTariff(fields)) });
+  const readingsWith = (value: number, date: DateTime) =>
+    file({ readings: encodeReadings([makeReading({ value, date })]) });
+
+  it.each([
+    ['a start in 1899', tariffWith({ start: DateTime.local(1899, 12, 31) })],
+    ['a start in 2200', tariffWith({ start: DateTime.local(2200, 1, 1) })],
+    ['the first day of the date range', tariffWith({ start: DateTime.utc(-271821, 4, 20) })],
+    ['0 months', tariffWith({ durationMonths: 0 })],
+    ['-5 months', tariffWith({ durationMonths: -5 })],
+    ['121 months', tariffWith({ durationMonths: 121 })],
+    ['an energy price beyond 1e9', tariffWith({ energyPrice: 1.000001e9 })],
+    ['a negative instalment', tariffWith({ instalment: -1 })],
+    ['a bonus beyond 1e9', tariffWith({ bonuses: [2e9] })],
+    ['a start value beyond 1e9', tariffWith({ startValue: -2e9 })],
+    ['a reading beyond 1e9', readingsWith(1e10, DateTime.local(2025, 2, 1))],
+    ['a reading in 1899', readingsWith(1000, DateTime.local(1899, 6, 1))],
+  ])('are refused, with their message: %s', (_name, text) => {
+    expect(() => readBackup(text)).toThrow(new BackupRefusal(backupMessages.outOfBounds));
+  });
+
+  it.each([
+    [
+      'the first day of 1900 and 1 month',
+      tariffWith({ start: DateTime.local(1900, 1, 1), durationMonths: 1 }),
+    ],
+    [
+      'the last day of 2199 and 120 months',
+      tariffWith({ start: DateTime.local(2199, 12, 31), durationMonths: 120 }),
+    ],
+    ['prices of 0 and of 1e9', tariffWith({ energyPrice: 0, basePrice: 1e9, bonuses: [1e9] })],
+    ['a reading of -1e9 in 2199', readingsWith(-1e9, DateTime.local(2199, 12, 31))],
+  ])('at the bounds are taken: %s', (_name, text) => {
+    expect(readBackup(text).texts.tariff).toBe(JSON.parse(text).tariff);
+  });
+});
+
 describe('backup files with the contract changes', () => {
   const changesText = '{"v":1,"ab":[{"m":5,"b":33.0}],"pr":[],"zw":[]}';
 

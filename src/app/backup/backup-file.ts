@@ -1,4 +1,5 @@
 import { decodeReadings, decodeTariff } from '../../core';
+import { isReadingInBounds, isTariffInBounds } from '../../core/bounds';
 import { decodeChanges } from '../../core/changes';
 import { decodeHistory, historyLimitProblem } from '../../core/contract-history';
 import { backupMessages, type CheckedTexts, type StoredTexts } from '../state';
@@ -100,6 +101,10 @@ export function readBackup(fileText: string): Backup {
   // More contracts or readings than the app keeps are refused whole.
   const problem = historyLimitProblem(backup.history ?? [], backup.readings.length);
   if (problem !== null) throw new BackupRefusal(problem);
+  // The bounds of the forms: no real contract lies beyond them, so a file that does is refused.
+  if (!isTariffInBounds(backup.tariff) || !backup.readings.every(isReadingInBounds)) {
+    throw new BackupRefusal(backupMessages.outOfBounds);
+  }
   return backup;
 }
 

@@ -18,7 +18,10 @@ import { maxBackupBonuses, readBackup } from './backup-file';
 const day = fc
   .record({ year: fc.integer({ min: 2000, max: 2100 }), dayOfYear: fc.integer({ min: 0, max: 364 }) })
   .map(({ year, dayOfYear }) => DateTime.local(year, 1, 1 + dayOfYear));
+// Within the bounds of the forms and imports (src/core/bounds.ts), which every state the app can
+// make keeps to; data beyond them is not exported at all (below).
 const amount = fc.double({ min: -1e6, max: 1e6, noNaN: true });
+const price = fc.double({ min: 0, max: 1e6, noNaN: true });
 
 const tariffText = fc.oneof(
   fc.constant(null),
@@ -26,11 +29,11 @@ const tariffText = fc.oneof(
     .record({
       start: day,
       startValue: amount,
-      energyPrice: amount,
-      basePrice: amount,
-      instalment: amount,
+      energyPrice: price,
+      basePrice: price,
+      instalment: price,
       durationMonths: fc.integer({ min: 1, max: 120 }),
-      bonuses: fc.array(amount, { maxLength: 3 }),
+      bonuses: fc.array(price, { maxLength: 3 }),
     })
     .map((fields) => encodeTariff(new Tariff(fields))),
   fc.constantFrom('{"s":', '{"s":"gestern"}', '[]'),
@@ -49,17 +52,15 @@ const readingsText = fc.oneof(
 
 const changesText = fc.oneof(
   fc.constant(null),
-  fc
-    .integer({ min: 2, max: 12 })
-    .map((month) =>
-      encodeChanges(
-        new ContractChanges({
-          instalments: [new InstalmentChange({ month, amount: 80 })],
-          prices: [],
-          exchanges: [],
-        }),
-      ),
+  fc.integer({ min: 2, max: 12 }).map((month) =>
+    encodeChanges(
+      new ContractChanges({
+        instalments: [new InstalmentChange({ month, amount: 80 })],
+        prices: [],
+        exchanges: [],
+      }),
     ),
+  ),
   fc.constantFrom('{"v":1,"ab":[{"m":"x"}]}', '{"v":'),
 );
 
@@ -110,9 +111,16 @@ describe('a backup', () => {
 });
 
 describe('an export of data its import would refuse', () => {
-  it('saves no file and says that the backup was not saved', async () => {
-    const bonuses = Array.from({ length: maxBackupBonuses + 1 }, () => 1);
-    const home = await started(new MemoryStore({ tariff: encodeTariff(makeExampleTariff({ bonuses })) }));
+  it.each([
+    [
+      'more bonuses than any contract has',
+      { bonuses: Array.from({ length: maxBackupBonuses + 1 }, () => 1) },
+    ],
+    ['a start before 1900', { start: DateTime.local(1899, 12, 31) }],
+    ['an instalment beyond 1e9', { instalment: 2e9 }],
+    ['a contract of 0 months', { durationMonths: 0 }],
+  ])('saves no file and says that the backup was not saved: %s', async (_name, fields) => {
+    const home = await started(new MemoryStore({ tariff: encodeTariff(makeExampleTariff(fields)) }));
     const said: string[] = [];
     const files = fakeFileService();
     const log = captureLog();

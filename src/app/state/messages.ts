@@ -27,6 +27,8 @@ export const backupMessages = {
   otherVersion:
     'Diese Datensicherung stammt aus einer anderen Version von Voltaro. Es wurde nichts geändert.',
   damaged: 'Die Datensicherung ist beschädigt. Es wurde nichts geändert.',
+  /** A file with values no real contract reaches (a date outside 1900–2199, a value beyond 1e9). */
+  outOfBounds: 'Die Datensicherung enthält Werte, die kein Vertrag erreicht. Es wurde nichts geändert.',
   exportFailed: 'Die Datensicherung konnte nicht gespeichert werden.',
   imported: 'Daten importiert.',
 } as const;
