@@ -412,10 +412,18 @@ function iconDataUrl(): string {
   return `data:image/svg+xml,${encodeURIComponent(svg.trim().replace(/\s*\n\s*/g, ''))}`;
 }
 
-/** The loader as it goes into the page: from its first statement on, comments above it left out. */
+/**
+ * The loader as it goes into the page: from its first statement on, without its comment lines
+ * (every byte of the page comes before the first paint).
+ */
 export function loaderCode(): string {
   const source = readFileSync(loaderFile, 'utf8');
-  return source.slice(source.indexOf('(function')).trim();
+  return source
+    .slice(source.indexOf('(function'))
+    .split('\n')
+    .filter((line) => !/^\s*\/\//.test(line))
+    .join('\n')
+    .trim();
 }
 
 function safeJoin(dir: string, url: string): string {

@@ -1,5 +1,4 @@
-import { decodeReadings, decodeTariff } from '../../core';
-import { isReadingInBounds, isTariffInBounds } from '../../core/bounds';
+import { decodeReadings, decodeTariff, isReadingInBounds, isTariffInBounds } from '../../core';
 import { decodeChanges } from '../../core/changes';
 import { decodeHistory, historyLimitProblem } from '../../core/contract-history';
 import { backupMessages, type CheckedTexts, type StoredTexts } from '../state';
