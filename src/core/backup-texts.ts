@@ -11,6 +11,7 @@
  * is read back to be compared, and when the key is left out. A new key is a new entry there.
  */
 import { type ContractChanges, decodeChanges, encodeChanges } from './changes';
+import { decodeHistory, encodeHistory, type PastContract } from './contract-history';
 import {
   decodeReadings,
   decodeTariff,
@@ -26,6 +27,7 @@ export interface BackupTexts {
   readonly tariff: string | null;
   readonly readings: string | null;
   readonly changes?: string | null;
+  readonly history?: string | null;
 }
 
 /** The data on the screen. */
@@ -33,6 +35,7 @@ export interface ShownData {
   readonly tariff: Tariff | null;
   readonly readings: readonly Reading[];
   readonly changes?: ContractChanges;
+  readonly history?: readonly PastContract[];
 }
 
 interface KeyRule {
@@ -62,6 +65,13 @@ const keys = {
     shownText: (shown) =>
       shown.changes === undefined || shown.changes.isEmpty ? null : encodeChanges(shown.changes),
     again: (text) => encodeChanges(decodeChanges(text)),
+  },
+  // The contracts before the current one, likewise only where there are any.
+  history: {
+    isOptional: true,
+    shownText: (shown) =>
+      shown.history === undefined || shown.history.length === 0 ? null : encodeHistory(shown.history),
+    again: (text) => encodeHistory(decodeHistory(text)),
   },
 } satisfies Record<keyof BackupTexts, KeyRule>;
 

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime, encodeReadings, encodeTariff, Reading, Tariff } from '../../core';
 import { ContractChanges, encodeChanges, InstalmentChange } from '../../core/changes';
+import { encodeHistory, PastContract } from '../../core/contract-history';
 import { MemoryStore } from '../../platform/key-value-store.memory';
 import { captureLog } from '../../platform/log';
 import { fakeFileService } from '../../testing/fake-files';
@@ -64,6 +65,28 @@ const changesText = fc.oneof(
   fc.constantFrom('{"v":1,"ab":[{"m":"x"}]}', '{"v":'),
 );
 
+const historyText = fc.oneof(
+  fc.constant(null),
+  fc.integer({ min: 2000, max: 2020 }).map((year) =>
+    encodeHistory([
+      new PastContract({
+        tariff: new Tariff({
+          start: DateTime.local(year, 1, 1),
+          startValue: 0,
+          energyPrice: 30,
+          basePrice: 10,
+          instalment: 90,
+          durationMonths: 12,
+          bonuses: [],
+        }),
+        readings: [new Reading({ value: 100, date: DateTime.local(year, 6, 1) })],
+        endValue: 200,
+      }),
+    ]),
+  ),
+  fc.constantFrom('{"v":1,"vt":['),
+);
+
 async function started(store: MemoryStore): Promise<HomeState> {
   const home = new HomeState({ obtainStore: store.obtain, say: () => {} });
   await home.load();
@@ -71,11 +94,12 @@ async function started(store: MemoryStore): Promise<HomeState> {
 }
 
 const shownTexts = (home: HomeState) => {
-  const { tariff, readings, changes } = home.getSnapshot();
+  const { tariff, readings, changes, history } = home.getSnapshot();
   return {
     tariff: tariff && encodeTariff(tariff),
     readings: encodeReadings(readings),
     changes: encodeChanges(changes),
+    history: encodeHistory(history),
   };
 };
 
@@ -84,24 +108,31 @@ describe('a backup', () => {
     const log = captureLog();
     try {
       await fc.assert(
-        fc.asyncProperty(tariffText, readingsText, changesText, async (tariff, readings, changes) => {
-          const texts: Record<string, string> = {};
-          if (tariff !== null) texts.tariff = tariff;
-          if (readings !== null) texts.readings = readings;
-          if (changes !== null) texts.changes = changes;
-          const home = await started(new MemoryStore(texts, { logs: false }));
-          // The export is reached from the screens of a contract only.
-          fc.pre(home.getSnapshot().tariff !== null);
-          const files = fakeFileService();
-          expect(await exportBackup({ home, say: () => {}, files })).toBe(true);
-          const backup = readBackup(files.handedOut[0]!.file.text);
+        fc.asyncProperty(
+          tariffText,
+          readingsText,
+          changesText,
+          historyText,
+          async (tariff, readings, changes, history) => {
+            const texts: Record<string, string> = {};
+            if (tariff !== null) texts.tariff = tariff;
+            if (readings !== null) texts.readings = readings;
+            if (changes !== null) texts.changes = changes;
+            if (history !== null) texts.history = history;
+            const home = await started(new MemoryStore(texts, { logs: false }));
+            // The export is reached from the screens of a contract only.
+            fc.pre(home.getSnapshot().tariff !== null);
+            const files = fakeFileService();
+            expect(await exportBackup({ home, say: () => {}, files })).toBe(true);
+            const backup = readBackup(files.handedOut[0]!.file.text);
 
-          const empty = new MemoryStore({}, { logs: false });
-          const restored = await started(empty);
-          expect(await restored.restore(backup)).toBe(true);
-          expect(shownTexts(restored)).toEqual(shownTexts(home));
-          expect(shownTexts(await started(empty))).toEqual(shownTexts(home));
-        }),
+            const empty = new MemoryStore({}, { logs: false });
+            const restored = await started(empty);
+            expect(await restored.restore(backup)).toBe(true);
+            expect(shownTexts(restored)).toEqual(shownTexts(home));
+            expect(shownTexts(await started(empty))).toEqual(shownTexts(home));
+          },
+        ),
         { numRuns: 150 },
       );
     } finally {
