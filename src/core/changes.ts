@@ -279,6 +279,79 @@ export function exchangeDividerText(exchange: MeterExchange): string {
   return `Zählerwechsel am ${fmtDate(exchange.date)}`;
 }
 
+/** What is wrong with one instalment change, in German, by field; no member where nothing is. */
+export interface InstalmentChangeProblems {
+  readonly month?: string;
+  readonly amount?: string;
+}
+
+/** What is wrong with one price change, in German, by field; a bad pair of prices shares one text. */
+export interface PriceChangeProblems {
+  readonly date?: string;
+  readonly energyPrice?: string;
+  readonly basePrice?: string;
+}
+
+/**
+ * The checks of one change against its contract. `seen` holds the months or days of the changes
+ * checked before it, and this one's is added, so that the second of two on one month or day is
+ * the one refused. Without `withinContract` (a contract whose start or duration cannot be taken
+ * yet) only the amounts are checked; the start still names the months.
+ */
+export interface ChangeCheck<T> {
+  readonly tariff: Tariff;
+  readonly seen: Set<number>;
+  readonly withinContract?: boolean;
+  readonly change: T;
+}
+
+export function instalmentChangeProblems({
+  tariff,
+  seen,
+  withinContract = true,
+  change,
+}: ChangeCheck<InstalmentChange>): InstalmentChangeProblems {
+  const isInContract = isMonthInContract(tariff, change.month);
+  const name =
+    isInContract || !withinContract
+      ? contractMonthText(tariff, change.month)
+      : `Monat ${fmt(change.month + 1, 0)}`;
+  let month: string | undefined;
+  if (withinContract && !isInContract) {
+    month = `Die Abschlagsänderung ab ${name} liegt nicht in einem späteren Monat des Vertrags.`;
+  } else if (withinContract && seen.has(change.month)) {
+    month = `Für ${name} ist mehr als eine Abschlagsänderung eingetragen.`;
+  }
+  seen.add(change.month);
+  const amount = Number.isFinite(change.amount)
+    ? undefined
+    : `Der Betrag der Abschlagsänderung ab ${name} ist keine gültige Zahl.`;
+  return { ...(month !== undefined && { month }), ...(amount !== undefined && { amount }) };
+}
+
+export function priceChangeProblems({
+  tariff,
+  seen,
+  withinContract = true,
+  change,
+}: ChangeCheck<PriceChange>): PriceChangeProblems {
+  const text = fmtDate(change.date);
+  const day = dayNumber(change.date);
+  let date: string | undefined;
+  if (withinContract && !isPriceDateInContract(tariff, change.date)) {
+    date = `Die Preisänderung ab ${text} liegt nicht innerhalb der Vertragslaufzeit.`;
+  } else if (withinContract && seen.has(day)) {
+    date = `Für den ${text} ist mehr als eine Preisänderung eingetragen.`;
+  }
+  seen.add(day);
+  const prices = `Die Preise der Preisänderung ab ${text} sind keine gültigen Zahlen.`;
+  return {
+    ...(date !== undefined && { date }),
+    ...(!Number.isFinite(change.energyPrice) && { energyPrice: prices }),
+    ...(!Number.isFinite(change.basePrice) && { basePrice: prices }),
+  };
+}
+
 /**
  * The reasons, in German, why `changes` cannot be stored with `tariff`; empty when they can. A
  * change outside the contract, a month or date given twice and an amount that is not a finite
@@ -288,32 +361,16 @@ export function changeProblems(tariff: Tariff, changes: ContractChanges): string
   const problems: string[] = [];
   const months = new Set<number>();
   for (const change of changes.instalments) {
-    const name = isMonthInContract(tariff, change.month)
-      ? contractMonthText(tariff, change.month)
-      : `Monat ${fmt(change.month + 1, 0)}`;
-    if (!isMonthInContract(tariff, change.month)) {
-      problems.push(`Die Abschlagsänderung ab ${name} liegt nicht in einem späteren Monat des Vertrags.`);
-    } else if (months.has(change.month)) {
-      problems.push(`Für ${name} ist mehr als eine Abschlagsänderung eingetragen.`);
-    }
-    months.add(change.month);
-    if (!Number.isFinite(change.amount)) {
-      problems.push(`Der Betrag der Abschlagsänderung ab ${name} ist keine gültige Zahl.`);
-    }
+    const found = instalmentChangeProblems({ tariff, seen: months, change });
+    if (found.month !== undefined) problems.push(found.month);
+    if (found.amount !== undefined) problems.push(found.amount);
   }
   const priceDays = new Set<number>();
   for (const change of changes.prices) {
-    const date = fmtDate(change.date);
-    const day = dayNumber(change.date);
-    if (!isPriceDateInContract(tariff, change.date)) {
-      problems.push(`Die Preisänderung ab ${date} liegt nicht innerhalb der Vertragslaufzeit.`);
-    } else if (priceDays.has(day)) {
-      problems.push(`Für den ${date} ist mehr als eine Preisänderung eingetragen.`);
-    }
-    priceDays.add(day);
-    if (!Number.isFinite(change.energyPrice) || !Number.isFinite(change.basePrice)) {
-      problems.push(`Die Preise der Preisänderung ab ${date} sind keine gültigen Zahlen.`);
-    }
+    const found = priceChangeProblems({ tariff, seen: priceDays, change });
+    if (found.date !== undefined) problems.push(found.date);
+    const prices = found.energyPrice ?? found.basePrice;
+    if (prices !== undefined) problems.push(prices);
   }
   const exchangeDays = new Set<number>();
   for (const exchange of changes.exchanges) {

@@ -393,7 +393,21 @@ export class HomeState {
    * from: when the present one is neither that one nor stored as the same text (another tab changed
    * it meanwhile), nothing changes and the user is told.
    */
-  async setTariff(tariff: Tariff, from?: { readonly previous: Tariff | null }): Promise<void> {
+  setTariff(tariff: Tariff, from?: { readonly previous: Tariff | null }): Promise<void> {
+    return this.setContract(tariff, this.changes, from);
+  }
+
+  /**
+   * Puts the contract and its changes in place in one change, then saves them in one write: the
+   * store holds both new texts or, when a write fails or is refused, both old ones, and the failure
+   * is told as any failed save is. `from` and the request to keep the data as with `setTariff`.
+   * Changes checked with the contract are the caller's part (`changeProblems`).
+   */
+  async setContract(
+    tariff: Tariff,
+    changes: ContractChanges,
+    from?: { readonly previous: Tariff | null },
+  ): Promise<void> {
     if (from && !isSameTariff(from.previous, this.tariff)) {
       debugLog('not saved: the contract was changed meanwhile');
       this.deps.say(messages.changedMeanwhile);
@@ -401,7 +415,10 @@ export class HomeState {
     }
     const isFirst = this.tariff === null;
     this.unstored.noteContract();
-    this.change(() => (this.tariff = tariff));
+    this.change(() => {
+      this.tariff = tariff;
+      this.changes = changes;
+    });
     const isSaved = await this.write();
     if (isSaved && isFirst) this.deps.keepData?.();
   }

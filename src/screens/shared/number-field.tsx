@@ -11,11 +11,16 @@ export function NumberField({
   suffix,
   value,
   onChange,
+  error,
+  id,
 }: {
   label: string;
   suffix?: string;
   value: string;
   onChange: (text: string) => void;
+  /** The field's message when its text cannot be taken; the field is marked with it. */
+  error?: string;
+  id?: string;
 }) {
   return (
     <TextField
@@ -25,6 +30,9 @@ export function NumberField({
       label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      id={id}
       slotProps={{
         input: suffix ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } : {},
         htmlInput: { inputMode: 'decimal' },

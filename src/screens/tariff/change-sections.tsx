@@ -1,10 +1,11 @@
 // The editor's sections for what changes during the contract: instalment changes by contract month
 // and price changes by date. Each row keeps its texts while the dialog redraws; only saving reads
-// them (`changesOf`).
+// them (`changesOf`); a refused save marks each bad row field with its message (`RowMarks`).
 import Add from '@mui/icons-material/Add';
 import Event from '@mui/icons-material/Event';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Button from '@mui/material/Button';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import MuiBox from '@mui/material/Box';
@@ -13,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { accent, negativeOrange } from '../../app';
 import { DateTime, fmt, fmtDate, parseNum } from '../../core';
-import type { ContractChanges } from '../../core/changes';
+import type { ContractChanges, InstalmentChangeProblems, PriceChangeProblems } from '../../core/changes';
 import { changeTexts, contractMonthText, InstalmentChange, PriceChange } from '../../core/changes';
 import { NumberField } from '../shared/number-field';
 import { usePickDate } from '../shared/open-date-picker';
@@ -48,8 +49,19 @@ export function changeTextsOf(changes: ContractChanges): {
   };
 }
 
+/**
+ * The marks of a refused save on the rows of one section: the messages by row id, the id of each
+ * field (by which the save finds the first bad one), and the removal of a field's message once it
+ * is edited.
+ */
+export interface RowMarks<P> {
+  readonly errors: ReadonlyMap<number, P>;
+  readonly fieldId: (rowId: number, field: keyof P & string) => string;
+  readonly clear: (rowId: number, fields: readonly (keyof P & string)[]) => void;
+}
+
 // What cannot be read counts as not a number, which the contract's checks refuse with their words.
-function amountOf(text: string): number {
+export function amountOf(text: string): number {
   return parseNum(text) ?? NaN;
 }
 
@@ -98,11 +110,13 @@ export function InstalmentChangeRows({
   durationMonths,
   rows,
   setRows,
+  marks,
 }: {
   start: DateTime;
   durationMonths: number;
   rows: readonly InstalmentChangeText[];
   setRows: (update: (rows: readonly InstalmentChangeText[]) => readonly InstalmentChangeText[]) => void;
+  marks: RowMarks<InstalmentChangeProblems>;
 }) {
   const nextId = useRef(rows.length);
   const contract = { start };
@@ -114,8 +128,10 @@ export function InstalmentChangeRows({
       const month = months.find((m) => !used.has(m)) ?? 1;
       return [...list, { id: nextId.current++, month, amount: '' }];
     });
-  const set = (id: number, change: Partial<InstalmentChangeText>) =>
+  const set = (id: number, change: Partial<InstalmentChangeText>) => {
     setRows((list) => list.map((r) => (r.id === id ? { ...r, ...change } : r)));
+    marks.clear(id, 'month' in change ? ['month'] : ['amount']);
+  };
   return (
     <>
       <Heading>{changeTexts.instalments}</Heading>
@@ -127,6 +143,9 @@ export function InstalmentChangeRows({
             label={changeTexts.fromMonth}
             value={row.month}
             onChange={(event) => set(row.id, { month: Number(event.target.value) })}
+            error={marks.errors.get(row.id)?.month !== undefined}
+            helperText={marks.errors.get(row.id)?.month}
+            id={marks.fieldId(row.id, 'month')}
             sx={{ flex: 1.2 }}
           >
             {/* A stored month beyond the list is still shown, so that the row says what it holds. */}
@@ -141,6 +160,8 @@ export function InstalmentChangeRows({
               label={changeTexts.amount}
               value={row.amount}
               onChange={(amount) => set(row.id, { amount })}
+              error={marks.errors.get(row.id)?.amount}
+              id={marks.fieldId(row.id, 'amount')}
             />
           </MuiBox>
           <RemoveButton
@@ -163,15 +184,19 @@ export function PriceChangeRows({
   start,
   rows,
   setRows,
+  marks,
 }: {
   start: DateTime;
   rows: readonly PriceChangeText[];
   setRows: (update: (rows: readonly PriceChangeText[]) => readonly PriceChangeText[]) => void;
+  marks: RowMarks<PriceChangeProblems>;
 }) {
   const nextId = useRef(rows.length);
   const pickDate = usePickDate();
-  const set = (id: number, change: Partial<PriceChangeText>) =>
+  const set = (id: number, change: Partial<PriceChangeText>) => {
     setRows((list) => list.map((r) => (r.id === id ? { ...r, ...change } : r)));
+    marks.clear(id, Object.keys(change) as (keyof PriceChangeProblems & string)[]);
+  };
   // The picker opens one calendar at a time, however often a button is tapped.
   const choose = async (row: PriceChangeText) => {
     const day = await pickDate(row.date);
@@ -186,36 +211,52 @@ export function PriceChangeRows({
   return (
     <>
       <Heading>{changeTexts.prices}</Heading>
-      {rows.map((row, index) => (
-        <MuiBox key={row.id} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <MuiBox sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Button
-              variant="outlined"
-              startIcon={<Event />}
-              onClick={() => void choose(row)}
-              sx={{ flex: 1 }}
-            >
-              {`${changeTexts.fromDate} ${fmtDate(row.date)}`}
-            </Button>
-            <RemoveButton
-              label={`Preisänderung ${index + 1} entfernen`}
-              onClick={() => setRows((list) => list.filter((r) => r.id !== row.id))}
-            />
+      {rows.map((row, index) => {
+        const errors = marks.errors.get(row.id);
+        const dateErrorId = `${marks.fieldId(row.id, 'date')}-error`;
+        return (
+          <MuiBox key={row.id} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <MuiBox sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <Button
+                id={marks.fieldId(row.id, 'date')}
+                variant="outlined"
+                color={errors?.date !== undefined ? 'error' : 'primary'}
+                startIcon={<Event />}
+                onClick={() => void choose(row)}
+                aria-describedby={errors?.date !== undefined ? dateErrorId : undefined}
+                sx={{ flex: 1 }}
+              >
+                {`${changeTexts.fromDate} ${fmtDate(row.date)}`}
+              </Button>
+              <RemoveButton
+                label={`Preisänderung ${index + 1} entfernen`}
+                onClick={() => setRows((list) => list.filter((r) => r.id !== row.id))}
+              />
+            </MuiBox>
+            {errors?.date !== undefined && (
+              <FormHelperText id={dateErrorId} error sx={{ mt: -0.5 }}>
+                {errors.date}
+              </FormHelperText>
+            )}
+            <MuiBox sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+              <NumberField
+                label={changeTexts.energyPrice}
+                value={row.energyPrice}
+                onChange={(energyPrice) => set(row.id, { energyPrice })}
+                error={errors?.energyPrice}
+                id={marks.fieldId(row.id, 'energyPrice')}
+              />
+              <NumberField
+                label={changeTexts.basePrice}
+                value={row.basePrice}
+                onChange={(basePrice) => set(row.id, { basePrice })}
+                error={errors?.basePrice}
+                id={marks.fieldId(row.id, 'basePrice')}
+              />
+            </MuiBox>
           </MuiBox>
-          <MuiBox sx={{ display: 'flex', gap: 1 }}>
-            <NumberField
-              label={changeTexts.energyPrice}
-              value={row.energyPrice}
-              onChange={(energyPrice) => set(row.id, { energyPrice })}
-            />
-            <NumberField
-              label={changeTexts.basePrice}
-              value={row.basePrice}
-              onChange={(basePrice) => set(row.id, { basePrice })}
-            />
-          </MuiBox>
-        </MuiBox>
-      ))}
+        );
+      })}
       <MuiBox>
         <Button variant="text" startIcon={<Add />} onClick={add}>
           Preisänderung hinzufügen

@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import { useHome, useLayers, useSnack } from '../../app';
 import { DateTime } from '../../core';
 import type { TariffDraft } from './tariff-editor';
-import { changeProblems, encodeChanges } from '../../core/changes';
-import { useContractChanges, useSetContractChanges } from '../shared/contract-changes';
+import { changeProblems } from '../../core/changes';
+import { useContractChanges } from '../shared/contract-changes';
 import { usePageCode } from '../shared/page-code';
 
 // The flow that opens the contract editor, from the tariff tab and from the welcome state. The
@@ -12,9 +12,9 @@ import { usePageCode } from '../shared/page-code';
 /**
  * The edit flow: opens the editor prefilled from the present contract, waits for it, and on
  * "Speichern" puts the new contract and its changes in place and waits until they are stored. The
- * editor itself keeps a save with bad texts open; a cancel, a change the contract cannot have (told
- * by a short message), and a save over a contract that was changed while the editor was open (told
- * too), change nothing.
+ * editor itself keeps a save with bad texts or changes the contract cannot have open; a cancel and
+ * a save over a contract that was changed while the editor was open (told by a short message)
+ * change nothing. The checks are made once more here, so that nothing refused is ever stored.
  */
 export function useEditTariff(): () => Promise<void> {
   const { state } = useHome();
@@ -22,7 +22,6 @@ export function useEditTariff(): () => Promise<void> {
   const snack = useSnack();
   const loadPageCode = usePageCode();
   const changes = useContractChanges();
-  const setChanges = useSetContractChanges();
   return useCallback(async () => {
     const now = DateTime.now();
     const editor = await loadPageCode(() => import('./tariff-editor'));
@@ -45,9 +44,8 @@ export function useEditTariff(): () => Promise<void> {
       snack(problems[0]!);
       return;
     }
-    await state.setTariff(tariff, { previous });
-    // A contract that was changed meanwhile is refused, and its changes with it.
-    if (state.tariff !== tariff) return;
-    if (encodeChanges(changed) !== encodeChanges(changes)) await setChanges(changed);
-  }, [state, layers, snack, loadPageCode, changes, setChanges]);
+    // The contract and its changes are stored together, both or neither; a contract that was
+    // changed meanwhile is refused, and its changes with it.
+    await state.setContract(tariff, changed, { previous });
+  }, [state, layers, snack, loadPageCode, changes]);
 }

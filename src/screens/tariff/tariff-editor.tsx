@@ -20,6 +20,7 @@ import {
   isDateInBounds,
   isDurationInBounds,
   isMagnitudeInBounds,
+  isPriceInBounds,
   maxDurationMonths,
   maxMagnitude,
   maxYear,
@@ -30,13 +31,23 @@ import {
   trimBlank,
   type DateTime,
 } from '../../core';
-import { ContractChanges } from '../../core/changes';
 import {
+  ContractChanges,
+  InstalmentChange,
+  instalmentChangeProblems,
+  PriceChange,
+  priceChangeProblems,
+  type InstalmentChangeProblems,
+  type PriceChangeProblems,
+} from '../../core/changes';
+import {
+  amountOf,
   changeTextsOf,
   InstalmentChangeRows,
   PriceChangeRows,
   type InstalmentChangeText,
   type PriceChangeText,
+  type RowMarks,
 } from './change-sections';
 import { parseDuration } from './duration';
 
@@ -116,11 +127,16 @@ function fmtWhole(x: number): string {
 
 export type TextKey = 'startValue' | 'energyPrice' | 'basePrice' | 'instalment' | 'duration';
 
-/** What is wrong with a draft: a message per bad field, the bonuses by their place in the list. */
+/**
+ * What is wrong with a draft: a message per bad field, the bonuses by their place in the list, the
+ * change rows by their ids (a row without a bad field is left out).
+ */
 export interface DraftErrors {
   readonly start?: string;
   readonly texts: Partial<Record<TextKey, string>>;
   readonly bonuses: readonly (string | undefined)[];
+  readonly instalmentChanges: ReadonlyMap<number, InstalmentChangeProblems>;
+  readonly priceChanges: ReadonlyMap<number, PriceChangeProblems>;
 }
 
 type Checked<T> = { readonly value: T; readonly error?: undefined } | { readonly error: string };
@@ -155,6 +171,54 @@ function checkBonus(text: string): Checked<number | null> {
   return { value: x };
 }
 
+// A finite amount of a change outside the bounds of a price gets the editor's words for it; one that
+// is not finite keeps the words of the contract's checks.
+function boundsMessage(x: number): string | undefined {
+  if (!Number.isFinite(x) || isPriceInBounds(x)) return undefined;
+  return x < 0 ? fieldMessages.negative : fieldMessages.tooLarge;
+}
+
+function withoutEmpty<P extends object>(found: P): P | undefined {
+  return Object.values(found).some((m) => m !== undefined) ? found : undefined;
+}
+
+/**
+ * What is wrong with the change rows, checked in the order shown against `tariff`. While the
+ * contract's start or duration cannot be taken (`withinContract` false) only the amounts are
+ * checked: whether a change lies in the contract is told once the contract can be read.
+ */
+function checkChangeRows(
+  draft: TariffDraft,
+  tariff: Tariff,
+  withinContract: boolean,
+): Pick<DraftErrors, 'instalmentChanges' | 'priceChanges'> {
+  const instalmentChanges = new Map<number, InstalmentChangeProblems>();
+  const months = new Set<number>();
+  for (const row of draft.instalmentChanges) {
+    const change = new InstalmentChange({ month: row.month, amount: amountOf(row.amount) });
+    const found = instalmentChangeProblems({ tariff, seen: months, withinContract, change });
+    const marked = withoutEmpty({ ...found, amount: found.amount ?? boundsMessage(change.amount) });
+    if (marked) instalmentChanges.set(row.id, marked);
+  }
+  const priceChanges = new Map<number, PriceChangeProblems>();
+  const days = new Set<number>();
+  for (const row of draft.priceChanges) {
+    const change = new PriceChange({
+      date: row.date,
+      energyPrice: amountOf(row.energyPrice),
+      basePrice: amountOf(row.basePrice),
+    });
+    const found = priceChangeProblems({ tariff, seen: days, withinContract, change });
+    const marked = withoutEmpty({
+      ...found,
+      energyPrice: found.energyPrice ?? boundsMessage(change.energyPrice),
+      basePrice: found.basePrice ?? boundsMessage(change.basePrice),
+    });
+    if (marked) priceChanges.set(row.id, marked);
+  }
+  return { instalmentChanges, priceChanges };
+}
+
 /**
  * The contract that the saved texts describe, or what is wrong with them. Every field is checked,
  * so that each bad one can be marked at once; nothing typed is replaced by a value of our own.
@@ -167,26 +231,27 @@ export function checkDraft(draft: TariffDraft): { tariff: Tariff } | { errors: D
   const duration = checkDuration(draft.duration);
   const bonuses = draft.bonuses.map(checkBonus);
   const start = isDateInBounds(draft.start) ? undefined : fieldMessages.start;
-  if (
+  const isContractReadable =
     start === undefined &&
     startValue.error === undefined &&
     energyPrice.error === undefined &&
     basePrice.error === undefined &&
     instalment.error === undefined &&
     duration.error === undefined &&
-    bonuses.every((b) => b.error === undefined)
-  ) {
-    return {
-      tariff: new Tariff({
-        start: draft.start,
-        startValue: startValue.value,
-        energyPrice: energyPrice.value,
-        basePrice: basePrice.value,
-        instalment: instalment.value,
-        durationMonths: duration.value,
-        bonuses: bonuses.flatMap((b) => (b.error === undefined && b.value !== null ? [b.value] : [])),
-      }),
-    };
+    bonuses.every((b) => b.error === undefined);
+  if (isContractReadable) {
+    const tariff = new Tariff({
+      start: draft.start,
+      startValue: startValue.value,
+      energyPrice: energyPrice.value,
+      basePrice: basePrice.value,
+      instalment: instalment.value,
+      durationMonths: duration.value,
+      bonuses: bonuses.flatMap((b) => (b.error === undefined && b.value !== null ? [b.value] : [])),
+    });
+    const rows = checkChangeRows(draft, tariff, true);
+    if (rows.instalmentChanges.size === 0 && rows.priceChanges.size === 0) return { tariff };
+    return { errors: { texts: {}, bonuses: bonuses.map(() => undefined), ...rows } };
   }
   const texts: Partial<Record<TextKey, string>> = {};
   const checked = { startValue, energyPrice, basePrice, instalment, duration };
@@ -194,10 +259,22 @@ export function checkDraft(draft: TariffDraft): { tariff: Tariff } | { errors: D
     const error = checked[key].error;
     if (error !== undefined) texts[key] = error;
   }
-  return { errors: { start, texts, bonuses: bonuses.map((b) => b.error) } };
+  // The rows are checked against the parts of the contract that can be read: its start names the
+  // months; whether a change lies within the contract waits for a start and a duration.
+  const frame = new Tariff({
+    start: draft.start,
+    startValue: 0,
+    energyPrice: 0,
+    basePrice: 0,
+    instalment: 0,
+    durationMonths: duration.error === undefined ? duration.value : minDurationMonths,
+    bonuses: [],
+  });
+  const rows = checkChangeRows(draft, frame, start === undefined && duration.error === undefined);
+  return { errors: { start, texts, bonuses: bonuses.map((b) => b.error), ...rows } };
 }
 
-/** The contract that the saved texts describe, or null when one of them cannot be taken. */
+/** The contract that the saved texts describe, or null when one of them (or of its changes) cannot be taken. */
 export function tariffOf(draft: TariffDraft): Tariff | null {
   const result = checkDraft(draft);
   return 'tariff' in result ? result.tariff : null;
@@ -252,6 +329,36 @@ const fields: readonly { key: TextKey; label: string; suffix: string }[] = [
   { key: 'instalment', label: 'Abschlag', suffix: '€/Monat' },
   { key: 'duration', label: 'Laufzeit', suffix: 'Monate' },
 ];
+
+/** `errors` without the messages of `fields` in row `rowId`; `errors` itself when it has none of them. */
+function withoutFields<P extends object>(
+  errors: ReadonlyMap<number, P>,
+  rowId: number,
+  fields: readonly (keyof P)[],
+): ReadonlyMap<number, P> {
+  const row = errors.get(rowId);
+  if (!row || fields.every((f) => row[f] === undefined)) return errors;
+  const rest = new Map(errors);
+  const left = { ...row };
+  for (const f of fields) delete left[f];
+  if (withoutEmpty(left)) rest.set(rowId, left);
+  else rest.delete(rowId);
+  return rest;
+}
+
+/** The first marked field of the rows in the order shown, as the row's id and the field. */
+function firstRowField<P extends object>(
+  rows: readonly { readonly id: number }[],
+  errors: ReadonlyMap<number, P>,
+  order: readonly (keyof P & string)[],
+): [number, keyof P & string] | undefined {
+  for (const row of rows) {
+    const found = errors.get(row.id);
+    const field = found && order.find((f) => found[f] !== undefined);
+    if (field) return [row.id, field];
+  }
+  return undefined;
+}
 
 interface BonusText {
   /** Keeps a row's field (and its focus) with its text when rows above it are removed. */
@@ -324,12 +431,32 @@ export function TariffEditor({
     readonly start?: string;
     readonly texts: Partial<Record<TextKey, string>>;
     readonly bonuses: ReadonlyMap<number, string>;
-  }>(() => ({ texts: {}, bonuses: new Map() }));
+    readonly instalmentChanges: ReadonlyMap<number, InstalmentChangeProblems>;
+    readonly priceChanges: ReadonlyMap<number, PriceChangeProblems>;
+  }>(() => ({ texts: {}, bonuses: new Map(), instalmentChanges: new Map(), priceChanges: new Map() }));
   // The fields' ids, by which a refused save finds the first bad one.
   const idBase = useId();
   const startId = `${idBase}-start`;
   const textId = (key: TextKey) => `${idBase}-${key}`;
   const bonusId = (id: number) => `${idBase}-bonus-${id}`;
+  const instalmentMarks: RowMarks<InstalmentChangeProblems> = {
+    errors: errors.instalmentChanges,
+    fieldId: (rowId, field) => `${idBase}-instalment-change-${rowId}-${field}`,
+    clear: (rowId, fields) =>
+      setErrors((e) => {
+        const rest = withoutFields(e.instalmentChanges, rowId, fields);
+        return rest === e.instalmentChanges ? e : { ...e, instalmentChanges: rest };
+      }),
+  };
+  const priceMarks: RowMarks<PriceChangeProblems> = {
+    errors: errors.priceChanges,
+    fieldId: (rowId, field) => `${idBase}-price-change-${rowId}-${field}`,
+    clear: (rowId, fields) =>
+      setErrors((e) => {
+        const rest = withoutFields(e.priceChanges, rowId, fields);
+        return rest === e.priceChanges ? e : { ...e, priceChanges: rest };
+      }),
+  };
 
   const setText = (key: TextKey, text: string) => {
     setTexts((t) => ({ ...t, [key]: text }));
@@ -354,17 +481,29 @@ export function TariffEditor({
       const error = found.bonuses[index];
       if (error !== undefined) bonusErrors.set(b.id, error);
     });
-    setErrors({ start: found.start, texts: found.texts, bonuses: bonusErrors });
+    setErrors({
+      start: found.start,
+      texts: found.texts,
+      bonuses: bonusErrors,
+      instalmentChanges: found.instalmentChanges,
+      priceChanges: found.priceChanges,
+    });
     snack(invalidTariffMessage);
     // The first bad field in the dialog's order takes the focus.
     const firstText = fields.find(({ key }) => found.texts[key] !== undefined);
     const firstBonus = bonuses.find((b) => bonusErrors.has(b.id));
+    const firstInstalment = firstRowField(instalmentChanges, found.instalmentChanges, ['month', 'amount']);
+    const firstPrice = firstRowField(priceChanges, found.priceChanges, ['date', 'energyPrice', 'basePrice']);
     const target =
       found.start !== undefined
         ? startId
         : firstText
           ? textId(firstText.key)
-          : firstBonus && bonusId(firstBonus.id);
+          : firstBonus
+            ? bonusId(firstBonus.id)
+            : firstInstalment
+              ? instalmentMarks.fieldId(...firstInstalment)
+              : firstPrice && priceMarks.fieldId(...firstPrice);
     if (target) document.getElementById(target)?.focus();
   };
 
@@ -435,8 +574,9 @@ export function TariffEditor({
             durationMonths={parseDuration(texts.duration) ?? 12}
             rows={instalmentChanges}
             setRows={setInstalmentChanges}
+            marks={instalmentMarks}
           />
-          <PriceChangeRows start={start} rows={priceChanges} setRows={setPriceChanges} />
+          <PriceChangeRows start={start} rows={priceChanges} setRows={setPriceChanges} marks={priceMarks} />
         </MuiBox>
       </DialogContent>
       <DialogActions>

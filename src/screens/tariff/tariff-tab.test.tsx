@@ -4,6 +4,7 @@ import { renderApp } from '../../testing/render-app';
 import { DateTime, decodeTariff, encodeTariff, fmt, fmtDate, type Tariff } from '../../core';
 import { makeExampleTariff } from '../../testing/fixtures';
 import { messages } from '../../app';
+import { ContractChanges } from '../../core/changes';
 import { SetUpTariffButton } from './set-up-tariff-button';
 import { fieldMessages } from './tariff-editor';
 import { bonusRowsAtOnce, TariffTab } from './tariff-tab';
@@ -426,34 +427,206 @@ describe('the changes in the tariff editor', () => {
     expect(changesText(view)).toBeUndefined();
   });
 
-  it.each([
+  /** Rows typed into the editor: instalment changes (a month picked by name, or the one offered). */
+  interface Rows {
+    readonly instalments?: readonly (readonly [month: string | null, amount: string])[];
+    readonly prices?: readonly (readonly [energyPrice: string, basePrice: string])[];
+    /** Typed into "Laufzeit" after the rows. */
+    readonly duration?: string;
+  }
+
+  async function typeRows(
+    view: Awaited<ReturnType<typeof renderApp>>,
+    dialog: ReturnType<typeof within>,
+    rows: Rows,
+  ) {
+    for (const [month, amount] of rows.instalments ?? []) {
+      await view.user.click(dialog.getByRole('button', { name: 'Abschlagsänderung hinzufügen' }));
+      if (month !== null) {
+        await view.user.click(dialog.getAllByRole('combobox', { name: 'ab Monat' }).at(-1)!);
+        await view.user.click(await screen.findByRole('option', { name: month }));
+      }
+      await retype(view, dialog.getAllByRole('textbox', { name: 'Betrag (€)' }).at(-1)!, amount);
+    }
+    for (const [energyPrice, basePrice] of rows.prices ?? []) {
+      await view.user.click(dialog.getByRole('button', { name: 'Preisänderung hinzufügen' }));
+      await retype(
+        view,
+        dialog.getAllByRole('textbox', { name: 'Arbeitspreis (ct/kWh)' }).at(-1)!,
+        energyPrice,
+      );
+      await retype(view, dialog.getAllByRole('textbox', { name: 'Grundpreis (€/Monat)' }).at(-1)!, basePrice);
+    }
+    if (rows.duration !== undefined) await retype(view, field(dialog, 'Laufzeit'), rows.duration);
+  }
+
+  /** The texts of every field of the change rows, in the order shown. */
+  const rowTexts = (dialog: ReturnType<typeof within>) => [
+    ...dialog.queryAllByRole('combobox', { name: 'ab Monat' }).map((e) => e.textContent),
+    ...['Betrag (€)', 'Arbeitspreis (ct/kWh)', 'Grundpreis (€/Monat)'].flatMap((name) =>
+      dialog.queryAllByRole('textbox', { name }).map((e) => (e as HTMLInputElement).value),
+    ),
+    ...dialog.queryAllByRole('button', { name: /^ab \d/ }).map((e) => e.textContent),
+  ];
+
+  const notANumber = 'Der Betrag der Abschlagsänderung ab Februar 2025 ist keine gültige Zahl.';
+  const badPrices = 'Die Preise der Preisänderung ab 01.02.2025 sind keine gültigen Zahlen.';
+  it.each<[string, Rows, role: 'combobox' | 'textbox' | 'button', name: string, index: number, hint: string]>(
     [
-      'an amount that is not a number',
-      ['abc'],
-      'Der Betrag der Abschlagsänderung ab Februar 2025 ist keine gültige Zahl.',
+      [
+        'an amount that is not a number',
+        { instalments: [[null, 'abc']] },
+        'textbox',
+        'Betrag (€)',
+        0,
+        notANumber,
+      ],
+      ['an empty amount', { instalments: [[null, '']] }, 'textbox', 'Betrag (€)', 0, notANumber],
+      [
+        'an amount that is not finite',
+        { instalments: [[null, '1e400']] },
+        'textbox',
+        'Betrag (€)',
+        0,
+        notANumber,
+      ],
+      [
+        'a negative amount',
+        { instalments: [[null, '-5']] },
+        'textbox',
+        'Betrag (€)',
+        0,
+        fieldMessages.negative,
+      ],
+      [
+        'an amount too large',
+        { instalments: [[null, '2e9']] },
+        'textbox',
+        'Betrag (€)',
+        0,
+        fieldMessages.tooLarge,
+      ],
+      [
+        'two changes of one month',
+        {
+          instalments: [
+            [null, '50'],
+            ['Februar 2025', '60'],
+          ],
+        },
+        'combobox',
+        'ab Monat',
+        1,
+        'Für Februar 2025 ist mehr als eine Abschlagsänderung eingetragen.',
+      ],
+      [
+        'a month the shortened contract no longer has',
+        { instalments: [['Dezember 2025', '50']], duration: '6' },
+        'combobox',
+        'ab Monat',
+        0,
+        'Die Abschlagsänderung ab Monat 12 liegt nicht in einem späteren Monat des Vertrags.',
+      ],
+      [
+        'an energy price that is not a number',
+        { prices: [['x', '12']] },
+        'textbox',
+        'Arbeitspreis (ct/kWh)',
+        0,
+        badPrices,
+      ],
+      ['an empty base price', { prices: [['40', '']] }, 'textbox', 'Grundpreis (€/Monat)', 0, badPrices],
+      [
+        'a negative base price',
+        { prices: [['40', '-1']] },
+        'textbox',
+        'Grundpreis (€/Monat)',
+        0,
+        fieldMessages.negative,
+      ],
+      [
+        'an energy price too large',
+        { prices: [['1000000000,01', '12']] },
+        'textbox',
+        'Arbeitspreis (ct/kWh)',
+        0,
+        fieldMessages.tooLarge,
+      ],
+      [
+        'a price change at the end of the contract',
+        { prices: [['40', '12']], duration: '1' },
+        'button',
+        'ab 01.02.2025',
+        0,
+        'Die Preisänderung ab 01.02.2025 liegt nicht innerhalb der Vertragslaufzeit.',
+      ],
+      [
+        'two price changes of one day',
+        {
+          prices: [
+            ['40', '12'],
+            ['41', '13'],
+          ],
+        },
+        'button',
+        'ab 01.02.2025',
+        1,
+        'Für den 01.02.2025 ist mehr als eine Preisänderung eingetragen.',
+      ],
     ],
-    [
-      'two changes of one month',
-      ['50', '60'],
-      'Für Februar 2025 ist mehr als eine Abschlagsänderung eingetragen.',
-    ],
-  ])('refuses %s with a message and stores nothing', async (_, amounts, text) => {
+  )(
+    'refuses %s: the editor stays open, marks the row field, keeps the texts and stores nothing',
+    async (_, rows, role, name, index, hint) => {
+      const view = await showTariffTab(makeExampleTariff({ bonuses: [] }));
+      const before = view.parts.home.tariff;
+      const dialog = await openEditor(view);
+      await typeRows(view, dialog, rows);
+      const typed = rowTexts(dialog);
+      const writes = view.store.changes().length;
+      await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(screen.getByRole('dialog', { name: 'Tarif bearbeiten' })).toBeVisible();
+      const target = dialog.getAllByRole(role, { name })[index]!;
+      expect(target).toHaveAccessibleDescription(hint);
+      expect(target).toHaveFocus();
+      // Only the one field is marked, and everything typed stays.
+      const marks = [...screen.getByRole('dialog').querySelectorAll('.MuiFormHelperText-root.Mui-error')];
+      expect(marks.map((m) => m.textContent)).toEqual([hint]);
+      expect(rowTexts(dialog)).toEqual(typed);
+      if (rows.duration !== undefined) expect(field(dialog, 'Laufzeit')).toHaveValue(rows.duration);
+      expect(view.store.changes()).toHaveLength(writes);
+      expect(view.parts.home.tariff).toBe(before);
+      expect(view.parts.home.changes).toBe(ContractChanges.none);
+      expect(view.store.texts.get('tariff')).toBe(view.text);
+      expect(changesText(view)).toBeUndefined();
+    },
+  );
+
+  it('marks bad rows together with bad main fields, focuses the first, and saves once all are mended', async () => {
     const view = await showTariffTab(makeExampleTariff({ bonuses: [] }));
     const dialog = await openEditor(view);
-    for (const amount of amounts) {
-      await view.user.click(dialog.getByRole('button', { name: 'Abschlagsänderung hinzufügen' }));
-      const fields = dialog.getAllByRole('textbox', { name: 'Betrag (€)' });
-      await retype(view, fields.at(-1)!, amount);
-    }
-    // Both rows of the second case on the same month.
-    const months = dialog.getAllByRole('combobox', { name: 'ab Monat' });
-    for (const month of months.slice(1)) {
-      await view.user.click(month);
-      await view.user.click(await screen.findByRole('option', { name: 'Februar 2025' }));
-    }
+    await typeRows(view, dialog, { instalments: [[null, 'abc']], prices: [['40', '-1']] });
+    await retype(view, field(dialog, 'Abschlag'), '');
+    await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+    expect(field(dialog, 'Abschlag')).toHaveFocus();
+    expect(field(dialog, 'Abschlag')).toHaveAccessibleDescription(fieldMessages.required);
+    const amount = dialog.getByRole('textbox', { name: 'Betrag (€)' });
+    const basePrice = dialog.getByRole('textbox', { name: 'Grundpreis (€/Monat)' });
+    expect(amount).toHaveAccessibleDescription(notANumber);
+    expect(basePrice).toHaveAccessibleDescription(fieldMessages.negative);
+    // A mended row field loses its mark as it is typed in; the other keeps its own.
+    await retype(view, amount, '50');
+    expect(amount).not.toHaveAttribute('aria-invalid', 'true');
+    expect(basePrice).toHaveAttribute('aria-invalid', 'true');
+    await retype(view, field(dialog, 'Abschlag'), '80');
+    await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+    expect(basePrice).toHaveFocus();
+    expect(screen.getByRole('dialog', { name: 'Tarif bearbeiten' })).toBeVisible();
+    await retype(view, basePrice, '12');
     await save(view, dialog);
-    expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(changesText(view)).toBeUndefined();
-    expect(view.store.texts.get('tariff')).toBe(view.text);
+    expect(stored(view).instalment).toBe(80);
+    expect(changesText(view)).toBe(
+      '{"v":1,"ab":[{"m":1,"b":50.0}],"pr":[{"d":"2025-02-01T00:00:00.000","ap":40.0,"gp":12.0}],"zw":[]}',
+    );
   });
 });
