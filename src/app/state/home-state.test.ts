@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime, type Reading, encodeReadings, encodeTariff } from '../../core';
+import { DateTime, type Reading, decodeTariff, encodeReadings, encodeTariff } from '../../core';
 import { makeExampleTariff, makeReading as makeFixtureReading } from '../../testing/fixtures';
 import { MemoryStore } from '../../platform/key-value-store.memory';
 import { captureLog } from '../../platform/log';
@@ -644,6 +644,33 @@ describe('one working tab', () => {
     expect(decodeValues(store.texts.get('readings'))).toEqual([1, 2]);
   });
 
+  it('stores a contract with its changes whole before a take-over, and none of them after it', async () => {
+    const browser = fakeBrowser();
+    // Writes that land a moment after they are asked for, so that the take-over comes between them.
+    class SlowStore extends MemoryStore {
+      override async write(key: string, text: string): Promise<void> {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return super.write(key, text);
+      }
+    }
+    const store = new SlowStore({ tariff: tariffText, readings: readingsText });
+    const a = owner(store, browser.lockFor());
+    const b = owner(store, browser.lockFor());
+    await a.state.load();
+    const changes = new ContractChanges({ instalments: [new InstalmentChange({ month: 2, amount: 40 })] });
+    const saving = a.state.setContract(makeExampleTariff({ instalment: 120 }), changes);
+    await b.state.takeOver();
+    await saving;
+    expect(b.state.tariff?.instalment).toBe(120);
+    expect(encodeChanges(b.state.changes)).toBe(encodeChanges(changes));
+
+    // Told of the take-over or not, the tab that lost the data writes neither text any more.
+    const texts = new Map(store.texts);
+    await a.state.setContract(makeExampleTariff({ instalment: 1 }), ContractChanges.none);
+    expect(store.texts).toEqual(texts);
+    expect(a.state.getSnapshot()).toMatchObject({ isElsewhere: true });
+  });
+
   it('reads again a write of the other tab that reaches it only after the take-over', async () => {
     // The losing tab's last write passed its check and went to the store first, but the browser
     // shows it to the taking tab only after that tab has read the store.
@@ -914,6 +941,43 @@ describe('the contract changes', () => {
     expect(store.texts.has('changes')).toBe(false);
     expect(state.getSnapshot().changes.isEmpty).toBe(true);
   });
+
+  it('are stored with a new contract in one write', async () => {
+    const { state, store, said } = makeOwner({ tariff: tariffText, readings: readingsText });
+    await state.load();
+    const tariff = makeExampleTariff({ instalment: 120 });
+    await state.setContract(tariff, changes);
+    expect(store.changes()).toEqual(['write tariff', 'write changes', 'write readings']);
+    expect(store.texts.get('tariff')).toBe(encodeTariff(tariff));
+    expect(store.texts.get('changes')).toBe(changesText);
+    expect(store.texts.get('readings')).toBe(readingsText);
+    expect(said).toEqual([]);
+  });
+
+  // A failing key stands for a full store: the write of that key is refused.
+  it.each([
+    ['the changes', 'changes', { changes: changesText }],
+    ['the readings', 'readings', { changes: changesText }],
+    ['the changes, where there were none', 'changes', {}],
+    ['the readings, where there were none', 'readings', {}],
+  ])(
+    'with a new contract, are stored both or neither: a refused write of %s puts the contract back',
+    async (_, failing, stored: { changes?: string }) => {
+      const texts = { tariff: tariffText, readings: readingsText, ...stored };
+      const { state, store, said } = makeOwner(texts);
+      await state.load();
+      store.failingKeys.add(failing);
+      const other = new ContractChanges({ instalments: [new InstalmentChange({ month: 2, amount: 40 })] });
+      await state.setContract(makeExampleTariff({ instalment: 120 }), other);
+      expect(Object.fromEntries(store.texts)).toEqual(texts);
+      expect(said).toEqual([messages.saveFailed]);
+      // The next save stores both.
+      store.failingKeys.clear();
+      await state.save();
+      expect(store.texts.get('changes')).toBe(encodeChanges(other));
+      expect(decodeTariff(store.texts.get('tariff')!).instalment).toBe(120);
+    },
+  );
 
   it('are in the stored texts of a backup, and a backup without them removes them', async () => {
     const { state, store } = makeOwner({ tariff: tariffText, readings: readingsText, changes: changesText });

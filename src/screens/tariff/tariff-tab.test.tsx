@@ -416,6 +416,18 @@ describe('the changes in the tariff editor', () => {
     expect(changesText(view)).toBeUndefined();
   });
 
+  it('stores the contract with its changes or neither: a full store leaves the contract as it was', async () => {
+    const view = await showTariffTab(makeExampleTariff({ bonuses: [] }));
+    const dialog = await openEditor(view);
+    await retype(view, field(dialog, 'Abschlag'), '120');
+    await typeRows(view, dialog, { instalments: [[null, '50']] });
+    view.store.failingKeys.add('changes');
+    await save(view, dialog);
+    expect(await screen.findByText(messages.saveFailed)).toBeInTheDocument();
+    expect(view.store.texts.get('tariff')).toBe(view.text);
+    expect(changesText(view)).toBeUndefined();
+  });
+
   it('stores no change with a contract that was changed while the editor was open', async () => {
     const view = await showTariffTab(makeExampleTariff({ bonuses: [] }));
     const dialog = await openEditor(view);
