@@ -474,11 +474,11 @@ describe('the changes in the tariff editor', () => {
 
   /** The texts of every field of the change rows, in the order shown. */
   const rowTexts = (dialog: ReturnType<typeof within>) => [
-    ...dialog.queryAllByRole('combobox', { name: 'ab Monat' }).map((e) => e.textContent),
+    ...dialog.queryAllByRole('combobox', { name: 'ab Monat' }).map((e: HTMLElement) => e.textContent),
     ...['Betrag (€)', 'Arbeitspreis (ct/kWh)', 'Grundpreis (€/Monat)'].flatMap((name) =>
-      dialog.queryAllByRole('textbox', { name }).map((e) => (e as HTMLInputElement).value),
+      dialog.queryAllByRole('textbox', { name }).map((e: HTMLElement) => (e as HTMLInputElement).value),
     ),
-    ...dialog.queryAllByRole('button', { name: /^ab \d/ }).map((e) => e.textContent),
+    ...dialog.queryAllByRole('button', { name: /^ab \d/ }).map((e: HTMLElement) => e.textContent),
   ];
 
   const notANumber = 'Der Betrag der Abschlagsänderung ab Februar 2025 ist keine gültige Zahl.';
