@@ -1052,6 +1052,24 @@ describe('the follow-up contract and the history', () => {
     expect(said).toContain(message);
   });
 
+  it.each([['changes'], ['readings'], ['history']])(
+    'stores the follow-up with its changes or nothing: a refused write of %s keeps every text',
+    async (failing) => {
+      const { state, store, said } = makeOwner(stored);
+      await state.load();
+      const before = new Map(store.texts);
+      store.failingKeys.add(failing);
+      const changes = new ContractChanges({ instalments: [new InstalmentChange({ month: 3, amount: 70 })] });
+      await state.startFollowUp(next, { previous: state.tariff }, changes);
+      expect(new Map(store.texts)).toEqual(before);
+      expect(said).toEqual([messages.saveFailed]);
+      store.failingKeys.clear();
+      await state.save();
+      expect(store.texts.get('tariff')).toBe(encodeTariff(next));
+      expect(store.texts.get('changes')).toBe(encodeChanges(changes));
+    },
+  );
+
   it('keeps an unreadable history text and reads the rest', async () => {
     const { state, store, said } = makeOwner({ ...stored, history: '{"v":1,"vt":[{}]}' });
     await state.load();

@@ -426,12 +426,16 @@ export class HomeState {
   /**
    * Makes `next` the current contract and moves the present one into the history, with its readings
    * before `next`'s start, its changes and its end value (`next`'s start value); the readings from
-   * that start on stay with `next`, which starts without changes. Then all texts are saved, together
-   * or none. Refused (and told, nothing changed) over a contract changed meanwhile, for a follow-up
+   * that start on stay with `next`, which starts with `changes` (none unless given). Then all texts
+   * are saved, together or none. Refused (and told, nothing changed) over a contract changed meanwhile, for a follow-up
    * that does not start after the present contract (or a present contract that does not start after
    * the last past one), or beyond the contracts and readings the app keeps. True once stored.
    */
-  async startFollowUp(next: Tariff, from: { readonly previous: Tariff | null }): Promise<boolean> {
+  async startFollowUp(
+    next: Tariff,
+    from: { readonly previous: Tariff | null },
+    changes: ContractChanges = ContractChanges.none,
+  ): Promise<boolean> {
     const current = this.tariff;
     if (current === null || !isSameTariff(from.previous, current)) {
       debugLog('not saved: the contract was changed meanwhile');
@@ -462,7 +466,7 @@ export class HomeState {
     this.change(() => {
       this.tariff = next;
       this.readings = this.ordered(sortReadingsByDate(readings));
-      this.changes = ContractChanges.none;
+      this.changes = changes;
       this.history = history;
     });
     return this.write(true);

@@ -23,8 +23,9 @@ export const followUpTexts = {
  * Opens the editor prefilled with the follow-up of the present contract: from its end, with the
  * prices and the instalment in force there and the meter value at the end, marked "(geschätzt)"
  * where it was not read. On "Speichern" the new contract becomes current and the present one moves
- * into the history (`startFollowUp`); instalment and price changes entered for the new contract are
- * stored after it. The editor keeps a save with bad texts open; a cancel changes nothing.
+ * into the history (`startFollowUp`), with the instalment and price changes entered for it, all
+ * stored together or none. The editor keeps a save with bad texts or changes open; a cancel changes
+ * nothing.
  */
 export function useStartFollowUp(): () => Promise<void> {
   const { state } = useHome();
@@ -59,8 +60,7 @@ export function useStartFollowUp(): () => Promise<void> {
       snack(problems[0]!);
       return;
     }
-    const isStored = await state.startFollowUp(tariff, { previous });
-    if (isStored && !changes.isEmpty) await state.setChanges(changes);
+    await state.startFollowUp(tariff, { previous }, changes);
   }, [state, layers, snack, loadPageCode]);
 }
 

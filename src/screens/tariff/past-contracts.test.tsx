@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DateTime, encodeReadings, encodeTariff, fmt, Reading } from '../../core';
 import { decodeHistory, encodeHistory, PastContract } from '../../core/contract-history';
+import { messages } from '../../app';
 import { makeExampleTariff } from '../../testing/fixtures';
 import { renderApp } from '../../testing/render-app';
 import { TariffTab } from './tariff-tab';
@@ -55,6 +56,22 @@ describe('the follow-up contract on the tariff tab', () => {
     ]) {
       expect(row.getByText(text)).toBeInTheDocument();
     }
+  });
+
+  it('stores the follow-up with its changes or nothing: a full store keeps the present contract', async () => {
+    const view = await showTariffTab(texts);
+    await view.user.click(screen.getByRole('button', { name: 'Folgevertrag anlegen' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Folgevertrag anlegen' }));
+    await view.user.click(dialog.getByRole('button', { name: 'Abschlagsänderung hinzufügen' }));
+    await view.user.click(dialog.getByRole('textbox', { name: 'Betrag (€)' }));
+    await view.user.paste('50');
+    view.store.failingKeys.add('changes');
+    await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+    expect(await screen.findByText(messages.saveFailed)).toBeInTheDocument();
+    expect(view.store.texts.get('tariff')).toBe(texts.tariff);
+    expect(view.store.texts.get('readings')).toBe(texts.readings);
+    expect(view.store.texts.has('history')).toBe(false);
+    expect(view.store.texts.has('changes')).toBe(false);
   });
 
   it('is offered as a plain button while the contract runs', async () => {
