@@ -5,6 +5,9 @@ import TextField from '@mui/material/TextField';
  * A labelled number field of the forms: outlined, compact, the full width, the numeric keyboard
  * with a decimal separator, and its unit (when given) after the input. It takes any text; the form
  * that reads it decides.
+ *
+ * The unit shows once the label has moved up (a text typed, or the focus in the field): beside the
+ * label resting in an empty field it would overlap a long one on a narrow screen.
  */
 export function NumberField({
   label,
@@ -33,6 +36,10 @@ export function NumberField({
       error={error !== undefined}
       helperText={error}
       id={id}
+      sx={{
+        '& .MuiInputAdornment-root': { visibility: value === '' ? 'hidden' : 'visible' },
+        '&:focus-within .MuiInputAdornment-root': { visibility: 'visible' },
+      }}
       slotProps={{
         input: suffix ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } : {},
         htmlInput: { inputMode: 'decimal' },

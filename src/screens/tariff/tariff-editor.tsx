@@ -8,9 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MuiBox from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
 import { accent, negativeOrange, useSnack } from '../../app';
@@ -49,6 +47,7 @@ import {
   type PriceChangeText,
   type RowMarks,
 } from './change-sections';
+import { NumberField } from '../shared/number-field';
 import { parseDuration } from './duration';
 
 export { changesOf } from './change-sections';
@@ -280,48 +279,6 @@ export function tariffOf(draft: TariffDraft): Tariff | null {
   return 'tariff' in result ? result.tariff : null;
 }
 
-/** One labelled number field: outlined, compact, with its unit after the input. */
-function Field({
-  value,
-  onChange,
-  label,
-  suffix,
-  error,
-  id,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  label: string;
-  suffix: string;
-  /** The field's message when its text cannot be taken. */
-  error?: string;
-  id: string;
-}) {
-  return (
-    <TextField
-      variant="outlined"
-      size="small"
-      fullWidth
-      label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={error !== undefined}
-      helperText={error}
-      id={id}
-      // The unit shows once the label has moved up (a text typed, or the focus in the field): beside
-      // the label resting in an empty field it would overlap a long one on a narrow screen.
-      sx={{
-        '& .MuiInputAdornment-root': { visibility: value === '' ? 'hidden' : 'visible' },
-        '&:focus-within .MuiInputAdornment-root': { visibility: 'visible' },
-      }}
-      slotProps={{
-        input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
-        htmlInput: { inputMode: 'decimal' },
-      }}
-    />
-  );
-}
-
 const fields: readonly { key: TextKey; label: string; suffix: string }[] = [
   { key: 'startValue', label: 'Zählerstand bei Tarifstart', suffix: 'kWh' },
   { key: 'energyPrice', label: 'Arbeitspreis', suffix: 'ct/kWh' },
@@ -530,7 +487,7 @@ export function TariffEditor({
             </FormHelperText>
           )}
           {fields.map(({ key, label, suffix }) => (
-            <Field
+            <NumberField
               key={key}
               label={labels?.[key] ?? label}
               suffix={suffix}
@@ -545,7 +502,7 @@ export function TariffEditor({
           </Typography>
           {bonuses.map((bonus, index) => (
             <MuiBox key={bonus.id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <Field
+              <NumberField
                 label={`Gutschein ${index + 1}`}
                 suffix="€"
                 value={bonus.text}
