@@ -16,7 +16,7 @@
  * and the readings: a missing or wrongly typed member, an unknown version, a number that is not
  * finite, a month written with a fraction, a list out of order or a month or date written twice
  * makes the whole text unreadable. Whether a change lies within the contract depends on the
- * contract, which may be edited later: `changeProblems` says so, and the computations pass over
+ * contract, which may be edited later: `changeProblems` (change-checks.ts) says so, and the computations pass over
  * what lies outside.
  */
 import { isLosslessNumber, parse } from 'lossless-json';
@@ -25,8 +25,7 @@ import { DateTime } from './date-time';
 import { isInt64 } from './numbers';
 import { requireDateTime, requireDouble, writeDouble } from './records';
 import type { JsonObject, Tariff } from './records';
-import { contractEnd, fmt, fmtDate } from './texts';
-import { monthName } from './usage';
+import { contractEnd } from './texts';
 
 /** The instalment `amount` (€/month) from the start of contract month `month` (0 = the first) on. */
 export class InstalmentChange {
@@ -205,26 +204,15 @@ export function contractMonthStart(tariff: Pick<Tariff, 'start'>, month: number)
   return DateTime.local(year, startMonth + month, day);
 }
 
-/** A contract month as the calendar month it begins in: "Juli 2025". */
-export function contractMonthText(tariff: Pick<Tariff, 'start'>, month: number): string {
-  let start: DateTime;
-  try {
-    start = contractMonthStart(tariff, month);
-  } catch {
-    // Beyond the dates a date-time can hold: the month by its number.
-    return `Monat ${fmt(month + 1, 0)}`;
-  }
-  return `${monthName(start.month)} ${start.year}`;
-}
-
-function dayNumber(date: DateTime): number {
+/** The local calendar day of `date`, as a day count. */
+export function calendarDay(date: DateTime): number {
   const local = date.toLocal();
   return Date.UTC(local.year, local.month - 1, local.day) / 86_400_000;
 }
 
 /** Whole calendar days from `from`'s local day to `to`'s (negative when `to` lies before). */
 export function calendarDaysBetween(from: DateTime, to: DateTime): number {
-  return dayNumber(to) - dayNumber(from);
+  return calendarDay(to) - calendarDay(from);
 }
 
 /**
@@ -237,154 +225,4 @@ export function contractEndOrNone(tariff: Tariff): DateTime | null {
   } catch {
     return null;
   }
-}
-
-/** Whole calendar days from `date` to the contract end; Infinity for a contract that never ends. */
-function daysToEnd(tariff: Tariff, date: DateTime): number {
-  const end = contractEndOrNone(tariff);
-  return end === null ? Infinity : calendarDaysBetween(date, end);
-}
-
-/** Whether a price change's day lies within the contract: after the start's day, before the end's. */
-export function isPriceDateInContract(tariff: Tariff, date: DateTime): boolean {
-  return calendarDaysBetween(tariff.start, date) > 0 && daysToEnd(tariff, date) > 0;
-}
-
-/** Whether a meter exchange's day lies within the contract: from the start's day to the end's. */
-export function isExchangeDateInContract(tariff: Tariff, date: DateTime): boolean {
-  return calendarDaysBetween(tariff.start, date) >= 0 && daysToEnd(tariff, date) >= 0;
-}
-
-/** Whether an instalment change's month is a later month of the contract (the first has the tariff's). */
-export function isMonthInContract(tariff: Tariff, month: number): boolean {
-  return Number.isInteger(month) && month >= 1 && month < tariff.durationMonths;
-}
-
-export const changeTexts = {
-  instalments: 'Abschlagsänderungen',
-  prices: 'Preisänderungen',
-  fromMonth: 'ab Monat',
-  amount: 'Betrag (€)',
-  fromDate: 'ab',
-  energyPrice: 'Arbeitspreis (ct/kWh)',
-  basePrice: 'Grundpreis (€/Monat)',
-  exchange: 'Zählerwechsel eintragen',
-  finalValue: 'Endstand alter Zähler',
-  startValue: 'Anfangsstand neuer Zähler',
-  meterChanged: 'Zähler wurde gewechselt',
-} as const;
-
-/** The divider in the readings list: "Zählerwechsel am 01.04.2025". */
-export function exchangeDividerText(exchange: MeterExchange): string {
-  return `Zählerwechsel am ${fmtDate(exchange.date)}`;
-}
-
-/** What is wrong with one instalment change, in German, by field; no member where nothing is. */
-export interface InstalmentChangeProblems {
-  readonly month?: string;
-  readonly amount?: string;
-}
-
-/** What is wrong with one price change, in German, by field; a bad pair of prices shares one text. */
-export interface PriceChangeProblems {
-  readonly date?: string;
-  readonly energyPrice?: string;
-  readonly basePrice?: string;
-}
-
-/**
- * The checks of one change against its contract. `seen` holds the months or days of the changes
- * checked before it, and this one's is added, so that the second of two on one month or day is
- * the one refused. Without `withinContract` (a contract whose start or duration cannot be taken
- * yet) only the amounts are checked; the start still names the months.
- */
-export interface ChangeCheck<T> {
-  readonly tariff: Tariff;
-  readonly seen: Set<number>;
-  readonly withinContract?: boolean;
-  readonly change: T;
-}
-
-export function instalmentChangeProblems({
-  tariff,
-  seen,
-  withinContract = true,
-  change,
-}: ChangeCheck<InstalmentChange>): InstalmentChangeProblems {
-  const isInContract = isMonthInContract(tariff, change.month);
-  const name =
-    isInContract || !withinContract
-      ? contractMonthText(tariff, change.month)
-      : `Monat ${fmt(change.month + 1, 0)}`;
-  let month: string | undefined;
-  if (withinContract && !isInContract) {
-    month = `Die Abschlagsänderung ab ${name} liegt nicht in einem späteren Monat des Vertrags.`;
-  } else if (withinContract && seen.has(change.month)) {
-    month = `Für ${name} ist mehr als eine Abschlagsänderung eingetragen.`;
-  }
-  seen.add(change.month);
-  const amount = Number.isFinite(change.amount)
-    ? undefined
-    : `Der Betrag der Abschlagsänderung ab ${name} ist keine gültige Zahl.`;
-  return { ...(month !== undefined && { month }), ...(amount !== undefined && { amount }) };
-}
-
-export function priceChangeProblems({
-  tariff,
-  seen,
-  withinContract = true,
-  change,
-}: ChangeCheck<PriceChange>): PriceChangeProblems {
-  const text = fmtDate(change.date);
-  const day = dayNumber(change.date);
-  let date: string | undefined;
-  if (withinContract && !isPriceDateInContract(tariff, change.date)) {
-    date = `Die Preisänderung ab ${text} liegt nicht innerhalb der Vertragslaufzeit.`;
-  } else if (withinContract && seen.has(day)) {
-    date = `Für den ${text} ist mehr als eine Preisänderung eingetragen.`;
-  }
-  seen.add(day);
-  const prices = `Die Preise der Preisänderung ab ${text} sind keine gültigen Zahlen.`;
-  return {
-    ...(date !== undefined && { date }),
-    ...(!Number.isFinite(change.energyPrice) && { energyPrice: prices }),
-    ...(!Number.isFinite(change.basePrice) && { basePrice: prices }),
-  };
-}
-
-/**
- * The reasons, in German, why `changes` cannot be stored with `tariff`; empty when they can. A
- * change outside the contract, a month or date given twice and an amount that is not a finite
- * number are refused.
- */
-export function changeProblems(tariff: Tariff, changes: ContractChanges): string[] {
-  const problems: string[] = [];
-  const months = new Set<number>();
-  for (const change of changes.instalments) {
-    const found = instalmentChangeProblems({ tariff, seen: months, change });
-    if (found.month !== undefined) problems.push(found.month);
-    if (found.amount !== undefined) problems.push(found.amount);
-  }
-  const priceDays = new Set<number>();
-  for (const change of changes.prices) {
-    const found = priceChangeProblems({ tariff, seen: priceDays, change });
-    if (found.date !== undefined) problems.push(found.date);
-    const prices = found.energyPrice ?? found.basePrice;
-    if (prices !== undefined) problems.push(prices);
-  }
-  const exchangeDays = new Set<number>();
-  for (const exchange of changes.exchanges) {
-    const date = fmtDate(exchange.date);
-    const day = dayNumber(exchange.date);
-    if (!isExchangeDateInContract(tariff, exchange.date)) {
-      problems.push(`Der Zählerwechsel am ${date} liegt nicht innerhalb der Vertragslaufzeit.`);
-    } else if (exchangeDays.has(day)) {
-      problems.push(`Für den ${date} ist mehr als ein Zählerwechsel eingetragen.`);
-    }
-    exchangeDays.add(day);
-    if (!Number.isFinite(exchange.finalValue) || !Number.isFinite(exchange.startValue)) {
-      problems.push(`Die Zählerstände des Zählerwechsels am ${date} sind keine gültigen Zahlen.`);
-    }
-  }
-  return problems;
 }

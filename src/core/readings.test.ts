@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeReading } from '../testing/fixtures';
 import { DateTime } from './date-time';
-import { latestReading } from './readings';
+import { lastReadingText, latestReading } from './readings';
 
 const day = (d: number) => DateTime.utc(2025, 3, d);
 
@@ -30,5 +30,27 @@ describe('latestReading', () => {
     const earlier = makeReading({ date: DateTime.parse('2025-03-09T12:00:00.000001Z') });
     const later = makeReading({ date: DateTime.parse('2025-03-09T12:00:00.000002Z') });
     expect(latestReading([later, earlier])).toBe(later);
+  });
+});
+
+describe('lastReadingText', () => {
+  const now = DateTime.local(2026, 6, 19, 10, 30);
+  const last = (date: DateTime) => [
+    makeReading({ value: 1000, date: DateTime.local(2026, 1, 1) }),
+    makeReading({ date }),
+  ];
+
+  it.each([
+    ['49 days ago', DateTime.local(2026, 5, 1, 23), 'Letzte Ablesung vor 49 Tagen'],
+    ['yesterday late', DateTime.local(2026, 6, 18, 23, 59), 'Letzte Ablesung vor 1 Tag'],
+    ['today', DateTime.local(2026, 6, 19), 'Letzte Ablesung heute'],
+    ['across the spring clock change', DateTime.local(2026, 3, 28), 'Letzte Ablesung vor 83 Tagen'],
+    ['in the future', DateTime.local(2026, 7, 1), 'Letzte Ablesung am 01.07.2026'],
+  ])('%s', (_, date, text) => {
+    expect(lastReadingText(last(date), now)).toBe(text);
+  });
+
+  it('says nothing without readings', () => {
+    expect(lastReadingText([], now)).toBeNull();
   });
 });

@@ -3,15 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from './date-time';
 import { makeReading, makeTariff } from '../testing/fixtures';
 import { Reading } from './records';
-import {
-  lastReadingText,
-  monthlyUse,
-  monthlyUseDescription,
-  periodUse,
-  periodUses,
-  periodUseText,
-  startPoint,
-} from './usage';
+import { monthlyUse, monthlyUseDescription, periodUse, periodUses, periodUseText, startPoint } from './usage';
 
 const at = (days: number, hour = 0) => DateTime.local(2024, 1, 1 + days, hour);
 /** A contract from local midnight of 1 January 2024, the day `at(0)` falls on. */
@@ -147,27 +139,5 @@ describe('monthlyUse', () => {
       ]),
     ).toBe('Verbrauch je Monat: März 2024 310,0 kWh, April 2024 150,0 kWh (Teilmonat).');
     expect(monthlyUseDescription([])).toBe('Verbrauch je Monat: noch keine Ablesung.');
-  });
-});
-
-describe('lastReadingText', () => {
-  const now = DateTime.local(2026, 6, 19, 10, 30);
-  const last = (date: DateTime) => [
-    makeReading({ value: 1000, date: DateTime.local(2026, 1, 1) }),
-    makeReading({ date }),
-  ];
-
-  it.each([
-    ['49 days ago', DateTime.local(2026, 5, 1, 23), 'Letzte Ablesung vor 49 Tagen'],
-    ['yesterday late', DateTime.local(2026, 6, 18, 23, 59), 'Letzte Ablesung vor 1 Tag'],
-    ['today', DateTime.local(2026, 6, 19), 'Letzte Ablesung heute'],
-    ['across the spring clock change', DateTime.local(2026, 3, 28), 'Letzte Ablesung vor 83 Tagen'],
-    ['in the future', DateTime.local(2026, 7, 1), 'Letzte Ablesung am 01.07.2026'],
-  ])('%s', (_, date, text) => {
-    expect(lastReadingText(last(date), now)).toBe(text);
-  });
-
-  it('says nothing without readings', () => {
-    expect(lastReadingText([], now)).toBeNull();
   });
 });

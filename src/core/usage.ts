@@ -1,6 +1,5 @@
 /**
- * Use between readings: per reading (since the one before), per calendar month, and how long
- * ago the last reading was.
+ * Use between readings: per reading (since the one before) and per calendar month.
  *
  * Rules:
  * - Per reading: the first reading counts from the contract start (`startValue` at `start`),
@@ -17,12 +16,10 @@
  *   last months are `partial` unless they begin or end on a point. Two points at the same
  *   instant: the later in the list holds from then on. Without a reading dated after the start
  *   there are no months. At most 1,200 months (100 years) are given, the first ones.
- * - Last reading: whole calendar days from the latest reading's local day to today's; 0 gives
- *   "heute", 1 "vor 1 Tag"; a reading dated after today gives its date.
  */
 import { DateTime } from './date-time';
 import type { Reading, Tariff } from './records';
-import { fmt, fmtDate } from './texts';
+import { fmt } from './texts';
 
 const msPerDay = 86_400_000;
 
@@ -176,18 +173,4 @@ export function monthlyUseDescription(months: readonly MonthUse[]): string {
     (m) => `${monthName(m.month)} ${m.year} ${fmt(m.kwh, 1)} kWh${m.partial ? ' (Teilmonat)' : ''}`,
   );
   return `Verbrauch je Monat: ${parts.join(', ')}.`;
-}
-
-function dayNumber(dt: DateTime): number {
-  return Date.UTC(dt.year, dt.month - 1, dt.day) / 86_400_000;
-}
-
-/** "Letzte Ablesung vor 49 Tagen" for the latest reading, or null without readings. */
-export function lastReadingText(readings: readonly Reading[], now: DateTime): string | null {
-  if (readings.length === 0) return null;
-  const last = readings[readings.length - 1];
-  const days = dayNumber(now) - dayNumber(last.date);
-  if (days < 0) return `Letzte Ablesung am ${fmtDate(last.date)}`;
-  if (days === 0) return 'Letzte Ablesung heute';
-  return `Letzte Ablesung vor ${days} ${days === 1 ? 'Tag' : 'Tagen'}`;
 }

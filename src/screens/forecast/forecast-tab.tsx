@@ -15,7 +15,8 @@ import {
 } from '../../app';
 import { useConfirmThen } from '../../app/ui/confirm';
 import { DateTime, fmt, fmtDate, fmtUnit, noFigure, type Calc, type Reading, type Tariff } from '../../core';
-import { type ContractChanges, contractMonthText, InstalmentChange } from '../../core/changes';
+import { type ContractChanges, InstalmentChange } from '../../core/changes';
+import { contractMonthText } from '../../core/change-checks';
 import { calculateWithChanges, continuousReadings } from '../../core/changing-forecast';
 import { contractEndedAt, contractEndedText } from '../../core/contract-end';
 import { instalmentText, instalmentTexts, recommendation, type Recommendation } from '../../core/instalment';

@@ -24,7 +24,7 @@ import type { ContractChanges } from '../../core/changes';
 import { calculateWithChanges } from '../../core/changing-forecast';
 import { contractEndedAt, contractEndedText, wantsFinalReading } from '../../core/contract-end';
 import { reminderFileName, reminderSavedText } from '../../core/file-names';
-import { lastReadingText } from '../../core/usage';
+import { lastReadingText } from '../../core/readings';
 import { usePageCode } from '../shared/page-code';
 import { CostChartPainter } from '../shared/cost-chart-painter';
 import { chartDescription, chartInputs, CostChart } from '../shared/cost-chart';

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MuiBox from '@mui/material/Box';
 import { useId, useState } from 'react';
 import { fmt, fmtDate, type DateTime } from '../../core';
-import { changeTexts } from '../../core/changes';
+import { changeTexts } from '../../core/change-checks';
 import { NumberField } from '../shared/number-field';
 import { usePickDate } from '../shared/open-date-picker';
 

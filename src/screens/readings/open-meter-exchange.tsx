@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import { useHome, useLayers, useSnack } from '../../app';
 import { parseNum } from '../../core';
-import { changeProblems, MeterExchange } from '../../core/changes';
+import { MeterExchange } from '../../core/changes';
+import { changeProblems } from '../../core/change-checks';
 import { changesNow, useSetContractChanges } from '../shared/contract-changes';
 import type { MeterExchangePrefill, MeterExchangeTexts } from './meter-exchange-dialog';
 import { usePageCode } from '../shared/page-code';

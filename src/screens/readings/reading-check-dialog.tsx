@@ -6,7 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import type { Reading } from '../../core';
-import { changeTexts } from '../../core/changes';
+import { changeTexts } from '../../core/change-checks';
 import { isBlocking, type ReadingCheck } from '../../core/reading-checks';
 
 // The question the entry page asks before it stores a reading that looks wrong: the reasons, one

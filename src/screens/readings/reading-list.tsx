@@ -1,7 +1,8 @@
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { fmtDate, fmtUnit, type Reading } from '../../core';
-import { ContractChanges, exchangeDividerText, type MeterExchange } from '../../core/changes';
+import { ContractChanges, type MeterExchange } from '../../core/changes';
+import { exchangeDividerText } from '../../core/change-checks';
 import { continuousReadings } from '../../core/changing-forecast';
 import { isInDateOrder } from '../../core/records';
 import type { MeterPoint } from '../../core/usage';

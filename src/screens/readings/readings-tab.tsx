@@ -19,7 +19,8 @@ import {
 } from '../../app';
 import { useConfirmedReset } from '../../app/reset';
 import { DateTime, fmtDate, fmtUnit, Reading, type Tariff } from '../../core';
-import { changeTexts, type MeterExchange } from '../../core/changes';
+import { type MeterExchange } from '../../core/changes';
+import { changeTexts } from '../../core/change-checks';
 import { startPoint, type MeterPoint } from '../../core/usage';
 import { useContractChanges, useSetContractChanges } from '../shared/contract-changes';
 import { useDeleteWithUndo } from './delete-with-undo';

@@ -14,8 +14,10 @@ import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { accent, negativeOrange } from '../../app';
 import { DateTime, fmt, fmtDate, parseNum } from '../../core';
-import type { ContractChanges, InstalmentChangeProblems, PriceChangeProblems } from '../../core/changes';
-import { changeTexts, contractMonthText, InstalmentChange, PriceChange } from '../../core/changes';
+import type { ContractChanges } from '../../core/changes';
+import type { InstalmentChangeProblems, PriceChangeProblems } from '../../core/change-checks';
+import { InstalmentChange, PriceChange } from '../../core/changes';
+import { changeTexts, contractMonthText } from '../../core/change-checks';
 import { NumberField } from '../shared/number-field';
 import { usePickDate } from '../shared/open-date-picker';
 

@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 import { useHome, useLayers, useSnack } from '../../app';
 import { DateTime } from '../../core';
 import type { TariffDraft } from './tariff-editor';
-import { changeProblems } from '../../core/changes';
 import { useContractChanges } from '../shared/contract-changes';
 import { usePageCode } from '../shared/page-code';
 
@@ -26,7 +25,7 @@ export function useEditTariff(): () => Promise<void> {
     const now = DateTime.now();
     const editor = await loadPageCode(() => import('./tariff-editor'));
     if (!editor) return;
-    const { changesOf, draftOf, invalidTariffMessage, tariffOf, TariffEditor } = editor;
+    const { changeProblems, changesOf, draftOf, invalidTariffMessage, tariffOf, TariffEditor } = editor;
     // The contract the editor starts from: a save over a contract changed meanwhile is refused.
     const previous = state.tariff;
     const initial = draftOf(previous, now, changes);

@@ -29,15 +29,13 @@ import {
   trimBlank,
   type DateTime,
 } from '../../core';
+import { ContractChanges, InstalmentChange, PriceChange } from '../../core/changes';
 import {
-  ContractChanges,
-  InstalmentChange,
   instalmentChangeProblems,
-  PriceChange,
   priceChangeProblems,
   type InstalmentChangeProblems,
   type PriceChangeProblems,
-} from '../../core/changes';
+} from '../../core/change-checks';
 import {
   amountOf,
   changeTextsOf,
@@ -51,6 +49,8 @@ import { NumberField } from '../shared/number-field';
 import { parseDuration } from './duration';
 
 export { changesOf } from './change-sections';
+// The edit flow checks the saved changes once more; the checks come with the editor's code.
+export { changeProblems } from '../../core/change-checks';
 import { usePickDate } from '../shared/open-date-picker';
 
 // The contract editor: a dialog over the main screen whose working texts live as long as it is
