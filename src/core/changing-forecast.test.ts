@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { ContractChanges, InstalmentChange, MeterExchange, PriceChange } from './changes';
 import {
   calculateWithChanges,
-  continuousReadings,
   contractMonthOf,
   instalmentInForce,
   instalmentSpans,
@@ -232,19 +231,6 @@ describe('instalments by contract month', () => {
       ],
     });
     expect(instalmentSpans(t, outside)).toEqual([{ from: 0, to: 12, amount: 80 }]);
-  });
-});
-
-describe('continuousReadings', () => {
-  it('puts the readings after an exchange on the old meter’s scale', () => {
-    const first = new Reading({ value: 1200, date: DateTime.utc(2024, 3, 1) });
-    const second = new Reading({ value: 200, date: DateTime.utc(2024, 6, 1) });
-    const changes = new ContractChanges({
-      exchanges: [new MeterExchange({ date: DateTime.utc(2024, 4, 1), finalValue: 1500, startValue: 0 })],
-    });
-    const list = continuousReadings([first, second], changes);
-    expect(list[0]).toBe(first);
-    expect(list.map((r) => r.value)).toEqual([1200, 1700]);
   });
 });
 

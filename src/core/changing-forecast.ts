@@ -24,7 +24,6 @@ import { calculate, Calc } from './forecast';
 import { Reading } from './records';
 import type { Tariff } from './records';
 import { roundHalfAway } from './numbers';
-import { latestReading } from './readings';
 import { daysPerMonth } from './texts';
 
 /** A stretch of contract months with one instalment: months [from, to). */
@@ -98,12 +97,12 @@ export function pricePeriods(tariff: Tariff, changes: ContractChanges, limit: nu
 }
 
 /** The days of [0, days) that fall into `period`. */
-function daysIn(period: PricePeriod, days: number): number {
+export function daysIn(period: PricePeriod, days: number): number {
   return Math.max(0, Math.min(period.to, days) - period.from);
 }
 
 /** The exchanges that lie at or before `date`, in order. */
-function exchangesUpTo(changes: ContractChanges, date: DateTime): MeterExchange[] {
+export function exchangesUpTo(changes: ContractChanges, date: DateTime): MeterExchange[] {
   return changes.exchanges.filter((e) => e.date.compareTo(date) <= 0);
 }
 
@@ -187,59 +186,6 @@ export function calculateWithChanges(
   });
 }
 
-/** The forecast's energy cost of `kwh` spread over the price periods in the given shares of the period. */
-export function energyCostOver(
-  tariff: Tariff,
-  changes: ContractChanges,
-  kwh: number,
-  share: (from: number, to: number) => number,
-): number {
-  const P = roundHalfAway(tariff.durationMonths * daysPerMonth);
-  if (changes.prices.length === 0) return (kwh * tariff.energyPrice) / 100;
-  let energy = 0;
-  for (const period of pricePeriods(tariff, changes, P)) {
-    const to = Math.min(period.to, P);
-    if (to > period.from) energy += (kwh * share(period.from, to) * period.energyPrice) / 100;
-  }
-  return energy;
-}
-
-/** The forecast's base cost over the price periods: Σ basePriceᵢ × M × daysᵢ / P. */
-export function baseCostOver(tariff: Tariff, changes: ContractChanges): number {
-  const M = tariff.durationMonths;
-  const P = roundHalfAway(M * daysPerMonth);
-  if (changes.prices.length === 0) return tariff.basePrice * M;
-  let base = 0;
-  for (const period of pricePeriods(tariff, changes, P))
-    base += (period.basePrice * M * daysIn(period, P)) / P;
-  return base;
-}
-
-/** The meter that `date` falls on: the latest exchange at or before it, or none for the first meter. */
-export function exchangeBefore(changes: ContractChanges, date: DateTime): MeterExchange | undefined {
-  const exchanges = exchangesUpTo(changes, date);
-  return exchanges[exchanges.length - 1];
-}
-
-/**
- * The readings on one continuous scale: each value plus what the meters before its own counted
- * beyond their own start ((final − start) of each exchange at or before it). Use between two such
- * values is use across exchanges; without exchanges the list itself.
- */
-export function continuousReadings(
-  readings: readonly Reading[],
-  changes: ContractChanges,
-): readonly Reading[] {
-  if (changes.exchanges.length === 0) return readings;
-  return readings.map((reading) => {
-    let offset = 0;
-    for (const exchange of changes.exchanges) {
-      if (exchange.date.compareTo(reading.date) <= 0) offset += exchange.finalValue - exchange.startValue;
-    }
-    return offset === 0 ? reading : new Reading({ value: reading.value + offset, date: reading.date });
-  });
-}
-
 /** The contract month that `date` falls in (0 = the first), counted by the months' starts; −1 before the start. */
 export function contractMonthOf(tariff: Tariff, date: DateTime): number {
   const { year, month } = tariff.start.toLocal();
@@ -247,20 +193,4 @@ export function contractMonthOf(tariff: Tariff, date: DateTime): number {
   let k = (at.year - year) * 12 + (at.month - month) + 1;
   while (k > 0 && contractMonthStart(tariff, k).compareTo(date) > 0) k--;
   return contractMonthStart(tariff, k).compareTo(date) > 0 ? -1 : k;
-}
-
-/**
- * The latest value on the meter in place now: the latest reading, or the latest exchange's start
- * value when that exchange is dated at or after it; undefined with neither.
- */
-export function latestOnMeter(
-  readings: readonly Reading[],
-  changes: ContractChanges,
-): { value: number; date: DateTime } | undefined {
-  const latest = latestReading(readings);
-  const exchange = changes.exchanges[changes.exchanges.length - 1];
-  if (exchange && (!latest || exchange.date.compareTo(latest.date) >= 0)) {
-    return { value: exchange.startValue, date: exchange.date };
-  }
-  return latest;
 }

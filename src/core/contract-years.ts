@@ -4,7 +4,8 @@
  * later year, and the past contract a date falls in. The history itself: contract-history.ts.
  */
 import { calendarDaysBetween, type ContractChanges, contractEndOrNone } from './changes';
-import { calculateWithChanges, continuousReadings, instalmentInForce } from './changing-forecast';
+import { calculateWithChanges, instalmentInForce } from './changing-forecast';
+import { continuousReadings } from './exchange-readings';
 import type { PastContract } from './contract-history';
 import { DateTime } from './date-time';
 import type { Calc } from './forecast';

@@ -32,7 +32,8 @@
 import type { DateTime } from './date-time';
 import { ContractChanges } from './changes';
 import type { MeterExchange } from './changes';
-import { calculateWithChanges, exchangeBefore } from './changing-forecast';
+import { calculateWithChanges } from './changing-forecast';
+import { exchangeBefore } from './exchange-readings';
 import { Reading } from './records';
 import type { Tariff } from './records';
 import { fmt, fmtDate, parseNum, trimBlank } from './texts';

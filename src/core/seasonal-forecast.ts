@@ -26,7 +26,7 @@
  * or durations no form lets one enter) give null too, as the days are summed one by one.
  */
 import { ContractChanges } from './changes';
-import { baseCostOver, energyCostOver } from './changing-forecast';
+import { daysIn, pricePeriods } from './changing-forecast';
 import type { Calc } from './forecast';
 import type { Reading, Tariff } from './records';
 import { daysPerMonth } from './texts';
@@ -177,4 +177,32 @@ export function seasonalForecast(
     elapsedShare,
     periodShare,
   };
+}
+
+/** The forecast's energy cost of `kwh` spread over the price periods in the given shares of the period. */
+export function energyCostOver(
+  tariff: Tariff,
+  changes: ContractChanges,
+  kwh: number,
+  share: (from: number, to: number) => number,
+): number {
+  const P = roundHalfAway(tariff.durationMonths * daysPerMonth);
+  if (changes.prices.length === 0) return (kwh * tariff.energyPrice) / 100;
+  let energy = 0;
+  for (const period of pricePeriods(tariff, changes, P)) {
+    const to = Math.min(period.to, P);
+    if (to > period.from) energy += (kwh * share(period.from, to) * period.energyPrice) / 100;
+  }
+  return energy;
+}
+
+/** The forecast's base cost over the price periods: Σ basePriceᵢ × M × daysᵢ / P. */
+export function baseCostOver(tariff: Tariff, changes: ContractChanges): number {
+  const M = tariff.durationMonths;
+  const P = roundHalfAway(M * daysPerMonth);
+  if (changes.prices.length === 0) return tariff.basePrice * M;
+  let base = 0;
+  for (const period of pricePeriods(tariff, changes, P))
+    base += (period.basePrice * M * daysIn(period, P)) / P;
+  return base;
 }

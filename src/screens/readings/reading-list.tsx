@@ -3,7 +3,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { fmtDate, fmtUnit, type Reading } from '../../core';
 import { ContractChanges, type MeterExchange } from '../../core/changes';
 import { exchangeDividerText } from '../../core/change-checks';
-import { continuousReadings } from '../../core/changing-forecast';
+import { continuousReadings } from '../../core/exchange-readings';
 import { isInDateOrder } from '../../core/records';
 import type { MeterPoint } from '../../core/usage';
 import { PeriodUseLine } from './period-use-line';

@@ -11,7 +11,7 @@ import { accent, black10, black54, useCameraService, useHome } from '../../../ap
 import { Page } from '../../../app/ui/page';
 import { type Reading, type Tariff } from '../../../core';
 import type { ContractChanges } from '../../../core/changes';
-import { latestOnMeter } from '../../../core/changing-forecast';
+import { latestOnMeter } from '../../../core/exchange-readings';
 import { changesNow } from '../../shared/contract-changes';
 // The one way from a screen into the platform (a narrow exception in the lint rules): the camera
 // types, and the debug log for what the camera refused.
