@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { ContractChanges, InstalmentChange, MeterExchange, PriceChange } from './changes';
 import {
   calculateWithChanges,
-  contractMonthOf,
   instalmentInForce,
   instalmentSpans,
   instalmentsPaid,
@@ -13,7 +12,7 @@ import {
 import { DateTime } from './date-time';
 import { calculate } from './forecast';
 import { recommendation } from './instalment';
-import { Reading, Tariff } from './records';
+import { Reading } from './records';
 import { fmt } from './texts';
 import { makeReading, makeTariff } from '../testing/fixtures';
 
@@ -231,18 +230,5 @@ describe('instalments by contract month', () => {
       ],
     });
     expect(instalmentSpans(t, outside)).toEqual([{ from: 0, to: 12, amount: 80 }]);
-  });
-});
-
-describe('contractMonthOf', () => {
-  const t = new Tariff({ ...makeTariff(), start: DateTime.local(2025, 1, 15) });
-  it.each([
-    [DateTime.local(2025, 1, 14), -1],
-    [DateTime.local(2025, 1, 15), 0],
-    [DateTime.local(2025, 2, 14, 23), 0],
-    [DateTime.local(2025, 2, 15), 1],
-    [DateTime.local(2026, 3, 10), 13],
-  ])('%s lies in contract month %d', (at, month) => {
-    expect(contractMonthOf(t, at)).toBe(month);
   });
 });

@@ -17,7 +17,7 @@
  * touches are computed by `calculate`'s own formulas, so that with no change at all every figure
  * is `calculate`'s to the last bit.
  */
-import { calendarDaysBetween, contractMonthStart } from './changes';
+import { calendarDaysBetween } from './changes';
 import type { MeterExchange, ContractChanges } from './changes';
 import type { DateTime } from './date-time';
 import { calculate, Calc } from './forecast';
@@ -184,13 +184,4 @@ export function calculateWithChanges(
     refundWithBonus: instalmentsTotal - (forecastCost - plain.bonusTotal),
     bonusTotal: plain.bonusTotal,
   });
-}
-
-/** The contract month that `date` falls in (0 = the first), counted by the months' starts; −1 before the start. */
-export function contractMonthOf(tariff: Tariff, date: DateTime): number {
-  const { year, month } = tariff.start.toLocal();
-  const at = date.toLocal();
-  let k = (at.year - year) * 12 + (at.month - month) + 1;
-  while (k > 0 && contractMonthStart(tariff, k).compareTo(date) > 0) k--;
-  return contractMonthStart(tariff, k).compareTo(date) > 0 ? -1 : k;
 }

@@ -28,6 +28,7 @@
 import { ContractChanges } from './changes';
 import { daysIn, pricePeriods } from './changing-forecast';
 import type { Calc } from './forecast';
+import { roundHalfAway } from './numbers';
 import type { Reading, Tariff } from './records';
 import { daysPerMonth } from './texts';
 
@@ -138,10 +139,6 @@ export interface SeasonalForecast {
 }
 
 const maxDays = 36_525;
-
-function roundHalfAway(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
-}
 
 /**
  * The seasonal projection from the linear forecast's figures, or null without one to give. With
