@@ -6,6 +6,7 @@ import { exchangeDividerText } from '../../core/change-checks';
 import { continuousReadings } from '../../core/exchange-readings';
 import { isInDateOrder } from '../../core/records';
 import type { MeterPoint } from '../../core/usage';
+import { WindowedItems } from '../shared/windowed-items';
 import { PeriodUseLine } from './period-use-line';
 import { RippleButton } from './ripple-button';
 import { deleteIcon, rowClass, RowText } from './row-styles';
@@ -245,26 +246,12 @@ export function ReadingRows({
   }, []);
   return (
     <>
-      <div ref={list} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const index = order[item.index]!;
+      <WindowedItems virtualizer={virtualizer} listRef={list}>
+        {(position) => {
+          const index = order[position]!;
           return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              role="listitem"
-              aria-posinset={item.index + 1}
-              aria-setsize={order.length}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-              }}
-            >
-              {exchanges.above.get(item.index)?.map((exchange) => (
+            <>
+              {exchanges.above.get(position)?.map((exchange) => (
                 <ExchangeDivider
                   key={exchange.date.toIsoString()}
                   exchange={exchange}
@@ -278,13 +265,13 @@ export function ReadingRows({
                 onDelete={onDelete}
               />
               <PeriodUseLine
-                previous={item.index === 0 ? start : counted[order[item.index - 1]!]!}
+                previous={position === 0 ? start : counted[order[position - 1]!]!}
                 reading={counted[index]!}
               />
-            </div>
+            </>
           );
-        })}
-      </div>
+        }}
+      </WindowedItems>
       {exchanges.after.map((exchange) => (
         <ExchangeDivider key={exchange.date.toIsoString()} exchange={exchange} onDelete={onDeleteExchange} />
       ))}

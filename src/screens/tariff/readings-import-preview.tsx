@@ -9,6 +9,7 @@ import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useId, useRef } from 'react';
 import { accent, white70 } from '../../app';
 import type { SkippedLine } from '../../core/readings-csv-reader';
+import { WindowedItems } from '../shared/windowed-items';
 import { readingsImportTexts, type ImportPreview } from './readings-import';
 
 // The preview of a CSV import: how many readings it adds, how many lines it leaves out, and each
@@ -49,28 +50,9 @@ function SkippedLines({ lines }: { lines: readonly SkippedLine[] }) {
       tabIndex={0}
       sx={{ maxHeight: listHeight, overflowY: 'auto', mt: 1.5, color: white70, fontSize: 14 }}
     >
-      <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            role="listitem"
-            aria-posinset={item.index + 1}
-            aria-setsize={lines.length}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              padding: '2px 0',
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {lines[item.index]!.text}
-          </div>
-        ))}
-      </div>
+      <WindowedItems virtualizer={virtualizer} itemStyle={{ padding: '2px 0' }}>
+        {(index) => lines[index]!.text}
+      </WindowedItems>
     </MuiBox>
   );
 }
