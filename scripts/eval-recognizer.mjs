@@ -1,7 +1,7 @@
 // Evaluates the recogniser on a folder of labelled frame crops:
 //   npm run eval:recognizer -- <folder> [--verbose] [--no-previous] [--below 30] [--days 10] [--daily-use 10]
 //   npm run eval:recognizer -- <folder> --frames [24] [--hard | --crops] [--orders 20] [--widths 200,400] [--seed 1] [...]
-//   ... [--without gateDigit,allDigitsWhole,looseDecimals] (either mode: the decision without those routes)
+//   ... [--without gateDigit,allDigitsWhole,looseDecimals,latestSplit] (either mode: the decision without those routes)
 // Prints crops right, right with decimals, null and wrong, by kind and by crop size, and the median
 // and p90 time per crop. Each crop is checked against a latest reading `below` kWh below the truth,
 // `days` before, with a household's daily use of `daily-use` kWh (--no-previous: without a latest
@@ -38,7 +38,7 @@ if (!folder) {
 await withModules(root, async (load) => {
   const { evaluateFolder, report, defaultGate } = await load('/src/testing/evaluate-folder.ts');
   const { allRoutes, searchBands } = await load('/src/recognition/index.ts');
-  // --without gateDigit,allDigitsWhole,looseDecimals: the decision without those routes.
+  // --without gateDigit,allDigitsWhole,looseDecimals,latestSplit: the decision without those routes.
   const without = args.includes('--without') ? args[args.indexOf('--without') + 1].split(',') : [];
   for (const name of without)
     if (!(name in allRoutes)) throw new Error(`no route ${name}: ${Object.keys(allRoutes)}`);

@@ -56,6 +56,12 @@ function seenFirst(look: Look, reads: readonly BandRead[], value: number): boole
   return reads.slice(0, look.firstLook).some((r) => r.likelyInteger === wholeOf(value));
 }
 
+/** True when each net has a read of the usual count of digits among `reads` that gives `value`'s whole kWh. */
+function isByEveryNet(look: Look, reads: readonly BandRead[], value: number): boolean {
+  const agreeing = ofUsualLength(reads).filter((r) => r.integer === wholeOf(value));
+  return look.nets.every((_, i) => agreeing.some((r) => r.net === i));
+}
+
 /** The whole kWh the first look read most, by each net and without a rival read twice, or null. */
 function firstLookLeader(look: Look): string | null {
   const first = look.reads.slice(0, look.firstLook);
@@ -111,13 +117,27 @@ export const passes: readonly Pass[] = [
       const loose = look.reads.map((r) => (r.loose ? { ...r, ...r.loose } : r));
       const contradicted = (value: number): boolean =>
         look.reads.some((r) => r.likelyInteger !== null && r.likelyInteger !== wholeOf(value));
-      const byEveryNet = (value: number): boolean => {
-        const agreeing = ofUsualLength(loose).filter((r) => r.integer === wholeOf(value));
-        return look.nets.every((_, i) => agreeing.some((r) => r.net === i));
-      };
       return onlyIf(
         decide(loose),
-        (value) => seenFirst(look, loose, value) && !contradicted(value) && byEveryNet(value),
+        (value) => seenFirst(look, loose, value) && !contradicted(value) && isByEveryNet(look, loose, value),
+      );
+    },
+  },
+  {
+    // Several splits of an unmarked row fit a low latest reading (0.16, 1.6 and 16 after 0): the one
+    // with the latest reading's decimals, as a person reads a row without a mark or a red drum. Not
+    // where any read of the frame put a mark or saw red: then the meter shows its decimals in a way
+    // the other reads missed. Both nets must read the value, as for loose decimals.
+    name: "latest reading's split",
+    guard: (look, value) =>
+      value === null &&
+      look.reads.some((r) => r.split) &&
+      !look.reads.some((r) => r.showsRed || r.text.includes('.')),
+    run: (look) => {
+      const split = look.reads.map((r) => (r.split ? { ...r, ...r.split } : r));
+      return onlyIf(
+        decide(split),
+        (value) => seenFirst(look, split, value) && isByEveryNet(look, split, value),
       );
     },
   },
@@ -127,10 +147,13 @@ export const vetoes: readonly Veto[] = [
   {
     // Reads that saw the digits but could not tell where the decimals begin: where they outnumber
     // the reads of the value, those had a digit less or a stray mark (00215 read 0021 or 0021.5).
+    // A read whose splits the latest reading's decimals settled counts for its value.
     name: 'open splits',
     rejects: (look, value) => {
       const whole = wholeOf(value);
-      const support = look.reads.filter((r) => (r.likelyInteger ?? r.loose?.likelyInteger) === whole).length;
+      const support = look.reads.filter(
+        (r) => (r.likelyInteger ?? r.loose?.likelyInteger ?? r.split?.likelyInteger) === whole,
+      ).length;
       return look.reads.filter((r) => r.wholes).length > support;
     },
   },

@@ -12,6 +12,7 @@ import {
   minDigits,
   minGapShare,
   minIntegerDigits,
+  splitEdgeRoom,
 } from './thresholds';
 import type { Band, BandRead, Interpretation } from './types';
 
@@ -26,9 +27,16 @@ export interface Routes {
   allDigitsWhole: boolean;
   /** Splits with more decimals than the latest reading's value shows, where nothing else gave a value. */
   looseDecimals: boolean;
+  /** Of several splits the gate allows in a row without mark or red drums, the one with the latest reading's decimals. */
+  latestSplit: boolean;
 }
 
-export const allRoutes: Routes = { gateDigit: true, allDigitsWhole: true, looseDecimals: true };
+export const allRoutes: Routes = {
+  gateDigit: true,
+  allDigitsWhole: true,
+  looseDecimals: true,
+  latestSplit: true,
+};
 
 /** A band's decimals when the net was unsure of one of them. */
 export const UNSURE = '?';
@@ -106,6 +114,34 @@ function splitsAllowed(digits: string, range: [number, number]): { integer: stri
   return splits;
 }
 
+/**
+ * Of the splits of a text without a mark, where the gate allows several, the one with as many
+ * decimals as the latest reading (`latestDecimals`); null where the gate allows one or none. Only
+ * a low latest reading lets several fit (0.16, 1.6 and 16 after a latest reading of 0): the gate
+ * is narrower than a tenth of a higher one.
+ */
+export function latestSplit(
+  text: string,
+  range: [number, number],
+  latestDecimals: number,
+): { integer: string; decimals: string } | null {
+  if (!/^\d+$/.test(text) || text.length < minDigits || text.length > maxDigits) return null;
+  const splits = splitsAllowed(text, range);
+  if (splits.length < 2) return null;
+  return splits.find((s) => s.decimals.length === latestDecimals) ?? null;
+}
+
+/**
+ * True when the row of digits read leaves room for `splitEdgeRoom` more digits on either side
+ * within the box: a digit cut off at the edge is not read, and the rest reads as a smaller value
+ * (00016 seen as 0001).
+ */
+export function hasRoomBeyond(box: Box, first: number, last: number, digits: number): boolean {
+  if (digits < 2) return false;
+  const room = splitEdgeRoom * ((last - first) / (digits - 1));
+  return first - box[0] >= room && box[2] - last >= room;
+}
+
 /** The whole kWh of each split of a text without a mark that the gate allows. */
 export function wholesAllowed(text: string, range: [number, number]): string[] {
   if (!/^\d+$/.test(text) || text.length < minDigits || text.length > maxDigits) return [];
@@ -179,17 +215,16 @@ export function readBand(
   const redDrumLost = red === 0 && isRedDrumLost(shares, redBeyond(image, box, digitSteps, output.steps));
   // Whether the strict interpretation took a digit from the gate.
   const gateDigit = { isSet: false };
-  const interpretation = (moreDecimals: boolean): Interpretation => {
-    const fits = (text: string): { integer: string; decimals: string } | null =>
-      interpret(text, range, red, latestDecimals, redDrumLost, moreDecimals, routes.allDigitsWhole);
+  type Fits = (text: string) => { integer: string; decimals: string } | null;
+  const interpretation = (fits: Fits, isStrict: boolean): Interpretation => {
     const direct = fits(decoded.text);
-    // Not with more decimals as well: two guesses on one read (0001 set to 0901 for 90.1).
+    // Only the strict reading: two guesses on one read (0001 set to 0901 for 90.1).
     const forced =
-      direct || !range || moreDecimals || !routes.gateDigit
+      direct || !range || !isStrict || !routes.gateDigit
         ? null
         : forcedByGate(decoded.text, decoded.choices, net.manifest.classes, fits);
     const reading = direct ?? forced?.reading ?? null;
-    if (!moreDecimals) gateDigit.isSet = !direct && forced !== null;
+    if (isStrict) gateDigit.isSet = !direct && forced !== null;
     // The digit the gate set needs not be sure: the gate stands for it.
     const digits = decoded.confidences
       .map((p, i) =>
@@ -207,26 +242,45 @@ export function readBand(
       confidence: reading ? Math.min(1, ...whole.map((d) => d.p)) : 0,
     };
   };
-  const strict = interpretation(false);
+  const fitsWith =
+    (moreDecimals: boolean): Fits =>
+    (text) =>
+      interpret(text, range, red, latestDecimals, redDrumLost, moreDecimals, routes.allDigitsWhole);
+  const strict = interpretation(fitsWith(false), true);
   const loose =
     routes.looseDecimals &&
     strict.likelyInteger === null &&
     latestDecimals !== null &&
     latestDecimals < maxDecimals &&
     isEvenlySpaced(digitSteps)
-      ? interpretation(true)
+      ? interpretation(fitsWith(true), false)
       : null;
   const wholes = strict.likelyInteger === null && range ? wholesAllowed(decoded.text, range) : [];
   const [firstStep, lastStep] = [digitSteps[0] as number, digitSteps[digitSteps.length - 1] as number];
+  const row =
+    digitSteps.length >= 2
+      ? ([stepCentre(box, output.steps, firstStep), stepCentre(box, output.steps, lastStep)] as const)
+      : null;
+  const showsRed = (red !== null && red > 0) || redDrumLost;
+  const split =
+    routes.latestSplit &&
+    range &&
+    wholes.length >= 2 &&
+    latestDecimals !== null &&
+    !showsRed &&
+    row &&
+    hasRoomBeyond(box, row[0], row[1], digitSteps.length)
+      ? interpretation((text) => latestSplit(text, range, latestDecimals), false)
+      : null;
   return {
     band,
     text: decoded.text,
     ...strict,
-    ...(digitSteps.length >= 2 && {
-      row: [stepCentre(box, output.steps, firstStep), stepCentre(box, output.steps, lastStep)] as const,
-    }),
+    ...(row && { row }),
     ...(loose?.likelyInteger != null && { loose }),
     ...(wholes.length >= 2 && { wholes }),
+    ...(split?.likelyInteger != null && { split }),
+    ...(showsRed && { showsRed: true }),
     ...(gateDigit.isSet && { isGateSet: true }),
   };
 }

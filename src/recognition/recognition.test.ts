@@ -8,9 +8,11 @@ import {
   closerBands,
   decide,
   decimalsOf,
+  hasRoomBeyond,
   interpret,
   isContested,
   isSettled,
+  latestSplit,
   recognizeMeter,
   recognizeWith,
   searchBands,
@@ -184,6 +186,32 @@ describe('interpret', () => {
     ['none with a mark', '0021.5', [15, 915], []],
   ] as const)('whole kWh the gate allows in a text: %s', (_name, text, range, wholes) => {
     expect(wholesAllowed(text, [range[0], range[1]])).toEqual(wholes);
+  });
+
+  it.each([
+    [
+      "the split with the latest reading's decimals",
+      '00016',
+      [0, 300],
+      0,
+      { integer: '00016', decimals: '' },
+    ],
+    ['with one decimal', '00016', [0, 300], 1, { integer: '0001', decimals: '6' }],
+    ['none of them has as many', '00016', [0, 300], 3, null],
+    ['only one split fits: that is for the plain reading', '0123456', [12_340, 12_400], 0, null],
+    ['a mark', '0001.6', [0, 300], 0, null],
+  ] as const)('of several splits: %s', (_name, text, range, decimals, expected) => {
+    expect(latestSplit(text, [range[0], range[1]], decimals)).toEqual(expected);
+  });
+
+  // Five digits 20 px apart from x = 40 to 120 in a band from 0 to 200: 40 px, two pitches, free on each side.
+  it.each([
+    ['room on both sides', [0, 200] as const, 40, 120, true],
+    ['a pitch exactly', [20, 140] as const, 40, 120, true],
+    ['less than a pitch on the right', [0, 139] as const, 40, 120, false],
+    ['less than a pitch on the left', [21, 200] as const, 40, 120, false],
+  ])('a row of digits in its band: %s', (_name, [left, right], first, last, expected) => {
+    expect(hasRoomBeyond([left, 0, right, 50], first, last, 5)).toBe(expected);
   });
 
   it.each([
@@ -533,6 +561,40 @@ describe('recognizeWith', () => {
     const bands = (): Band[] =>
       [0.3, 0.4, 0.5, 0.6, 0.3, 0.4].map((height, i) => ({ centre: i < 3 ? 0.45 : 0.55, height }));
     expect(recognizeWith([readingNet(...texts)], picture, early, bands).value).toBe(value);
+  });
+
+  // 00016 after a latest reading of 0: 0.16, 1.6 and 16 all fit the gate.
+  const fromZero = { previous: { value: 0, date: now - 10 * day }, now, dailyUse: 10 };
+  // A net reading `texts` in turn, then the last one, with room beside the row.
+  const padded = (...texts: string[]): ConvNet => {
+    let runs = 0;
+    return { manifest, run: () => spell(texts[Math.min(runs++, texts.length - 1)] as string, undefined, 2) };
+  };
+  it.each([
+    [
+      'a row without mark or red: split as the latest reading was written',
+      [['00016'], ['00016']],
+      fromZero,
+      16,
+    ],
+    [
+      'after a latest reading with one decimal',
+      [['00016'], ['00016']],
+      { ...fromZero, previous: { ...fromZero.previous, value: 0.5 } },
+      1.6,
+    ],
+    ['not where one net reads nothing', [['00016'], ['']], fromZero, null],
+    ['not where a read of the frame put a mark', [['0001.6', '00016'], ['00016']], fromZero, null],
+  ] as const)('several splits the gate allows: %s', (_name, texts, options, value) => {
+    const nets = texts.map((t) => padded(...t));
+    expect(recognizeWith(nets, picture, options).value).toBe(value);
+  });
+
+  it('takes no split of a row whose digits reach the edge of the band: one may be cut off', () => {
+    // The unpadded spelling puts the first and last digit within a pitch of the band's edges.
+    const recognition = recognizeWith([readingNet('00016'), readingNet('00016')], picture, fromZero);
+    expect(recognition.value).toBeNull();
+    expect(recognition.reads.every((r) => r.wholes && !r.split)).toBe(true);
   });
 
   it('sets no digit by the gate in reads with more decimals than the latest value shows', () => {

@@ -47,6 +47,13 @@ export const maxDecimals = 3;
  * a label's stroke: such a read may not take more decimals than the latest reading's value shows.
  */
 export const minGapShare = 0.6;
+/**
+ * Where the gate allows several splits of a row and the latest reading's decimals choose one, the
+ * row must leave room for this many digit pitches on either side within the band: a digit cut off
+ * at the frame's edge goes unread, and the rest is a smaller value that a low gate allows too
+ * (00016 aimed in a hurry, its last drum cut, read 0001: 1 kWh settled in one order of 760).
+ */
+export const splitEdgeRoom = 1;
 /** A digit the net saw in a place with at least this probability may be set there by the gate, where no other digit fits. */
 export const minAlternative = 0.05;
 
@@ -91,8 +98,8 @@ export const netVetoReads = 2;
  * Frames that must read the same whole kWh, with no frame between them reading other whole kWh,
  * before the value is settled. Over 24 re-aimed frames of each real development photo at two
  * widths, in 20 orders, two left no wrong value (720 of 760 votes right, the rest null: one photo
- * whose reading of 16 no gate at 30 kWh below can place), where single frames read 1 of 912 wrong;
- * three lost a photo (680 right).
+ * whose reading of 16 the gate at 30 kWh below could not place before the latest reading's split;
+ * 760 with it), where single frames read 1 of 912 wrong; three lost a photo (680 right).
  */
 export const minAgreeingFrames = 2;
 /**

@@ -53,6 +53,13 @@ export interface BandRead {
   loose?: Interpretation;
   /** Where the text has no mark and the gate allows splits of it with other whole kWh: their whole kWh. */
   wholes?: readonly string[];
+  /**
+   * Of those splits, the one with the latest reading's decimals, where the row leaves room for a
+   * digit on either side (none cut off). Counts only where no read of the frame shows decimals.
+   */
+  split?: Interpretation;
+  /** The colour showed red decimal drums, or one after the last digit read. */
+  showsRed?: boolean;
   /** The read's whole kWh, sure or not, take a digit the gate set (`forcedByGate`). */
   isGateSet?: boolean;
 }
