@@ -117,8 +117,9 @@ function splitsAllowed(digits: string, range: [number, number]): { integer: stri
 /**
  * Of the splits of a text without a mark, where the gate allows several, the one with as many
  * decimals as the latest reading (`latestDecimals`); null where the gate allows one or none. Only
- * a low latest reading lets several fit (0.16, 1.6 and 16 after a latest reading of 0): the gate
- * is narrower than a tenth of a higher one.
+ * a low latest reading lets several fit (0.16, 1.6 and 16 after a latest reading of 0): a value
+ * and a tenth of it both lie in the gate only where the latest reading is below a ninth of the
+ * gate's width.
  */
 export function latestSplit(
   text: string,
