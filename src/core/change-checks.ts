@@ -15,6 +15,7 @@ import {
   type PriceChange,
 } from './changes';
 import type { DateTime } from './date-time';
+import { boundsMessage } from './field-checks';
 import type { Tariff } from './records';
 import { fmt, fmtDate } from './texts';
 import { monthName } from './usage';
@@ -84,6 +85,13 @@ export interface PriceChangeProblems {
   readonly basePrice?: string;
 }
 
+/** What is wrong with one meter exchange, in German, by field; no member where nothing is. */
+export interface MeterExchangeProblems {
+  readonly date?: string;
+  readonly finalValue?: string;
+  readonly startValue?: string;
+}
+
 /**
  * The checks of one change against its contract. `seen` holds the months or days of the changes
  * checked before it, and this one's is added, so that the second of two on one month or day is
@@ -121,21 +129,30 @@ export function instalmentChangeProblems({
   return { ...(month !== undefined && { month }), ...(amount !== undefined && { amount }) };
 }
 
-export function priceChangeProblems({
-  tariff,
-  seen,
-  withinContract = true,
-  change,
-}: ChangeCheck<PriceChange>): PriceChangeProblems {
-  const text = fmtDate(change.date);
+/**
+ * The problem with a change's day, if any: outside the contract (by `isInContract`), or the day of
+ * a change checked before it. The day is added to `seen` either way.
+ */
+function dayProblem(
+  { tariff, seen, withinContract = true, change }: ChangeCheck<{ readonly date: DateTime }>,
+  isInContract: (tariff: Tariff, date: DateTime) => boolean,
+  texts: { readonly outside: string; readonly twice: string },
+): string | undefined {
   const day = calendarDay(change.date);
-  let date: string | undefined;
-  if (withinContract && !isPriceDateInContract(tariff, change.date)) {
-    date = `Die Preisänderung ab ${text} liegt nicht innerhalb der Vertragslaufzeit.`;
-  } else if (withinContract && seen.has(day)) {
-    date = `Für den ${text} ist mehr als eine Preisänderung eingetragen.`;
-  }
+  const isFirst = !seen.has(day);
   seen.add(day);
+  if (!withinContract) return undefined;
+  if (!isInContract(tariff, change.date)) return texts.outside;
+  return isFirst ? undefined : texts.twice;
+}
+
+export function priceChangeProblems(check: ChangeCheck<PriceChange>): PriceChangeProblems {
+  const { change } = check;
+  const text = fmtDate(change.date);
+  const date = dayProblem(check, isPriceDateInContract, {
+    outside: `Die Preisänderung ab ${text} liegt nicht innerhalb der Vertragslaufzeit.`,
+    twice: `Für den ${text} ist mehr als eine Preisänderung eingetragen.`,
+  });
   const prices = `Die Preise der Preisänderung ab ${text} sind keine gültigen Zahlen.`;
   return {
     ...(date !== undefined && { date }),
@@ -145,9 +162,32 @@ export function priceChangeProblems({
 }
 
 /**
+ * The checks of one meter exchange: its day within the contract and not the day of one before it,
+ * and both meter values finite, not negative and at most maxMagnitude. A value out of bounds gets
+ * the words of the forms' fields; values that are not finite share one text.
+ */
+export function exchangeProblems(check: ChangeCheck<MeterExchange>): MeterExchangeProblems {
+  const { change } = check;
+  const text = fmtDate(change.date);
+  const date = dayProblem(check, isExchangeDateInContract, {
+    outside: `Der Zählerwechsel am ${text} liegt nicht innerhalb der Vertragslaufzeit.`,
+    twice: `Für den ${text} ist mehr als ein Zählerwechsel eingetragen.`,
+  });
+  const notFinite = `Die Zählerstände des Zählerwechsels am ${text} sind keine gültigen Zahlen.`;
+  const valueProblem = (x: number) => (Number.isFinite(x) ? boundsMessage(x) : notFinite);
+  const finalValue = valueProblem(change.finalValue);
+  const startValue = valueProblem(change.startValue);
+  return {
+    ...(date !== undefined && { date }),
+    ...(finalValue !== undefined && { finalValue }),
+    ...(startValue !== undefined && { startValue }),
+  };
+}
+
+/**
  * The reasons, in German, why `changes` cannot be stored with `tariff`; empty when they can. A
  * change outside the contract, a month or date given twice and an amount that is not a finite
- * number are refused.
+ * number are refused, and meter values out of bounds.
  */
 export function changeProblems(tariff: Tariff, changes: ContractChanges): string[] {
   const problems: string[] = [];
@@ -165,18 +205,11 @@ export function changeProblems(tariff: Tariff, changes: ContractChanges): string
     if (prices !== undefined) problems.push(prices);
   }
   const exchangeDays = new Set<number>();
-  for (const exchange of changes.exchanges) {
-    const date = fmtDate(exchange.date);
-    const day = calendarDay(exchange.date);
-    if (!isExchangeDateInContract(tariff, exchange.date)) {
-      problems.push(`Der Zählerwechsel am ${date} liegt nicht innerhalb der Vertragslaufzeit.`);
-    } else if (exchangeDays.has(day)) {
-      problems.push(`Für den ${date} ist mehr als ein Zählerwechsel eingetragen.`);
-    }
-    exchangeDays.add(day);
-    if (!Number.isFinite(exchange.finalValue) || !Number.isFinite(exchange.startValue)) {
-      problems.push(`Die Zählerstände des Zählerwechsels am ${date} sind keine gültigen Zahlen.`);
-    }
+  for (const change of changes.exchanges) {
+    const found = exchangeProblems({ tariff, seen: exchangeDays, change });
+    if (found.date !== undefined) problems.push(found.date);
+    const values = found.finalValue ?? found.startValue;
+    if (values !== undefined) problems.push(values);
   }
   return problems;
 }

@@ -17,14 +17,7 @@ import {
   fmtDate,
   isDateInBounds,
   isDurationInBounds,
-  isMagnitudeInBounds,
-  isPriceInBounds,
-  maxDurationMonths,
-  maxMagnitude,
-  maxYear,
   minDurationMonths,
-  minYear,
-  parseNum,
   Tariff,
   trimBlank,
   type DateTime,
@@ -36,6 +29,13 @@ import {
   type InstalmentChangeProblems,
   type PriceChangeProblems,
 } from '../../core/change-checks';
+import {
+  boundsMessage,
+  fieldMessages,
+  readAmount,
+  signedBoundsMessage,
+  type Checked,
+} from '../../core/field-checks';
 import {
   amountOf,
   changeTextsOf,
@@ -109,21 +109,6 @@ export function draftOf(
   };
 }
 
-/** The field messages of the editor, one per kind of bad text. */
-export const fieldMessages = {
-  required: 'Pflichtfeld',
-  notANumber: 'Bitte eine Zahl eingeben',
-  negative: 'Bitte keinen negativen Betrag eingeben',
-  tooLarge: `Bitte höchstens ${fmtWhole(maxMagnitude)} eingeben`,
-  outOfRange: `Bitte einen Wert von −${fmtWhole(maxMagnitude)} bis ${fmtWhole(maxMagnitude)} eingeben`,
-  duration: `Bitte eine ganze Zahl von ${minDurationMonths} bis ${maxDurationMonths} eingeben`,
-  start: `Bitte einen Tag in den Jahren ${minYear} bis ${maxYear} wählen`,
-} as const;
-
-function fmtWhole(x: number): string {
-  return fmt(x, 0);
-}
-
 export type TextKey = 'startValue' | 'energyPrice' | 'basePrice' | 'instalment' | 'duration';
 
 /**
@@ -138,17 +123,12 @@ export interface DraftErrors {
   readonly priceChanges: ReadonlyMap<number, PriceChangeProblems>;
 }
 
-type Checked<T> = { readonly value: T; readonly error?: undefined } | { readonly error: string };
-
-// A required amount: typed, a finite number, and inside the bounds of its kind. A number that is
-// not finite reads as a number but can never be stored, so it counts as unreadable.
+// A required amount: typed, a finite number, and inside the bounds of its kind.
 function checkAmount(text: string, isPrice: boolean): Checked<number> {
-  if (trimBlank(text) === '') return { error: fieldMessages.required };
-  const x = parseNum(text);
-  if (x === null || !Number.isFinite(x)) return { error: fieldMessages.notANumber };
-  if (isPrice && x < 0) return { error: fieldMessages.negative };
-  if (!isMagnitudeInBounds(x)) return { error: isPrice ? fieldMessages.tooLarge : fieldMessages.outOfRange };
-  return { value: x };
+  const read = readAmount(text);
+  if (read.error !== undefined) return read;
+  const error = isPrice ? boundsMessage(read.value) : signedBoundsMessage(read.value);
+  return error === undefined ? read : { error };
 }
 
 function checkDuration(text: string): Checked<number> {
@@ -163,18 +143,11 @@ function checkDuration(text: string): Checked<number> {
 // amount within bounds, or the save is refused.
 function checkBonus(text: string): Checked<number | null> {
   if (trimBlank(text) === '') return { value: null };
-  const x = parseNum(text);
-  if (x === null || !Number.isFinite(x)) return { error: fieldMessages.notANumber };
-  if (x <= 0) return { value: null };
-  if (!isMagnitudeInBounds(x)) return { error: fieldMessages.tooLarge };
-  return { value: x };
-}
-
-// A finite amount of a change outside the bounds of a price gets the editor's words for it; one that
-// is not finite keeps the words of the contract's checks.
-function boundsMessage(x: number): string | undefined {
-  if (!Number.isFinite(x) || isPriceInBounds(x)) return undefined;
-  return x < 0 ? fieldMessages.negative : fieldMessages.tooLarge;
+  const read = readAmount(text);
+  if (read.error !== undefined) return read;
+  if (read.value <= 0) return { value: null };
+  const error = boundsMessage(read.value);
+  return error === undefined ? read : { error };
 }
 
 function withoutEmpty<P extends object>(found: P): P | undefined {

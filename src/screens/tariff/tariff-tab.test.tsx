@@ -6,7 +6,7 @@ import { makeExampleTariff } from '../../testing/fixtures';
 import { messages } from '../../app';
 import { ContractChanges } from '../../core/changes';
 import { SetUpTariffButton } from './set-up-tariff-button';
-import { fieldMessages } from './tariff-editor';
+import { fieldMessages } from '../../core/field-checks';
 import { bonusRowsAtOnce, TariffTab } from './tariff-tab';
 
 const message = 'Bitte alle Pflichtfelder mit gültigen Zahlen ausfüllen.';
