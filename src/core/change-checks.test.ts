@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { changeProblems, contractMonthText, exchangeDividerText } from './change-checks';
+import { changeProblems, contractMonthText, exchangeDividerText, exchangeProblems } from './change-checks';
+import { fieldMessages } from './field-checks';
 import { ContractChanges, InstalmentChange, MeterExchange, PriceChange } from './changes';
 import { DateTime } from './date-time';
 import { makeTariff } from '../testing/fixtures';
@@ -98,8 +99,64 @@ describe('changeProblems', () => {
       },
       'Die Zählerstände des Zählerwechsels am 01.04.2025 sind keine gültigen Zahlen.',
     ],
+    [
+      'a negative exchange value',
+      {
+        exchanges: [
+          new MeterExchange({ date: DateTime.local(2025, 4, 1), finalValue: 1500, startValue: -1 }),
+        ],
+      },
+      fieldMessages.negative,
+    ],
+    [
+      'an exchange value beyond the bound',
+      {
+        exchanges: [new MeterExchange({ date: DateTime.local(2025, 4, 1), finalValue: 2e9, startValue: 0 })],
+      },
+      fieldMessages.tooLarge,
+    ],
   ])('refuses %s in German', (_, fields, message) => {
     expect(changeProblems(contract, new ContractChanges(fields))).toEqual([message]);
+  });
+});
+
+describe('exchangeProblems', () => {
+  const april = DateTime.local(2025, 4, 1);
+  const notFinite = 'Die Zählerstände des Zählerwechsels am 01.04.2025 sind keine gültigen Zahlen.';
+  const check = (finalValue: number, startValue: number) =>
+    exchangeProblems({
+      tariff: contract,
+      seen: new Set(),
+      change: new MeterExchange({ date: april, finalValue, startValue }),
+    });
+
+  it.each([
+    ['0 and the bound itself', 1e9, 0, {}],
+    ['a fraction below the bound', 999_999_999.9, 0.1, {}],
+    ['just above the bound', 1_000_000_000.1, 0, { finalValue: fieldMessages.tooLarge }],
+    ['a negative start value', 1500, -0.1, { startValue: fieldMessages.negative }],
+    ['a negative value beyond the bound', -2e9, 0, { finalValue: fieldMessages.negative }],
+    ['NaN', NaN, 0, { finalValue: notFinite }],
+    ['Infinity on both', Infinity, -Infinity, { finalValue: notFinite, startValue: notFinite }],
+  ])('with %s finds %j', (_, finalValue, startValue, expected) => {
+    expect(check(finalValue, startValue)).toEqual(expected);
+  });
+
+  it('refuses the day of one seen before and adds its own day for the next', () => {
+    const seen = new Set<number>();
+    const on = (date: DateTime) => ({
+      tariff: contract,
+      seen,
+      change: new MeterExchange({ date, finalValue: 1, startValue: 0 }),
+    });
+    expect(exchangeProblems(on(april))).toEqual({});
+    expect(exchangeProblems(on(DateTime.local(2025, 4, 1, 23)))).toEqual({
+      date: 'Für den 01.04.2025 ist mehr als ein Zählerwechsel eingetragen.',
+    });
+    expect(exchangeProblems(on(DateTime.local(2025, 4, 2)))).toEqual({});
+    // The start's day and the end's day are the contract's own.
+    expect(exchangeProblems(on(DateTime.local(2025, 1, 1)))).toEqual({});
+    expect(exchangeProblems(on(DateTime.local(2026, 1, 1)))).toEqual({});
   });
 });
 

@@ -28,7 +28,8 @@ export const fieldMessages = {
 } as const;
 
 /** A field's value, or the message of why its text cannot be taken. */
-export type Checked<T> = { readonly value: T; readonly error?: undefined } | { readonly error: string };
+export type Checked<T> =
+  { readonly value: T; readonly error?: undefined } | { readonly value?: undefined; readonly error: string };
 
 /**
  * The number of a required field: typed, and a finite number. A number that is not finite reads as

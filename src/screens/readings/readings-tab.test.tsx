@@ -4,6 +4,7 @@ import { renderApp } from '../../testing/render-app';
 import { DateTime, encodeReadings, encodeTariff, Reading, Tariff } from '../../core';
 import { displayOrder, estimatedRowHeight } from './reading-list';
 import { noReadingsText, ReadingsTab } from './readings-tab';
+import { fieldMessages } from '../../core/field-checks';
 
 const tariffText = encodeTariff(
   new Tariff({
@@ -273,17 +274,124 @@ describe('a meter exchange on the readings tab', () => {
     expect(view.store.texts.has('changes')).toBe(false);
   });
 
-  it('refuses a value that is no number and stores nothing', async () => {
-    const [text, message] = ['abc', 'Bitte beide Zählerstände mit gültigen Zahlen angeben.'];
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 3, 1, 9) });
-    const view = await renderApp({ texts: { tariff: contract }, tabs: { readings: ReadingsTab } });
+  const storedExchange =
+    '{"v":1,"ab":[],"pr":[],"zw":[{"d":"2025-04-01T00:00:00.000","alt":1500.0,"neu":0.0}]}';
+
+  /** The form opened on the readings tab at `now`, over the contract and the stored `changes`. */
+  async function openForm(now: Date, changes?: string) {
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    const texts: Record<string, string> = { tariff: contract };
+    if (changes !== undefined) texts.changes = changes;
+    const view = await renderApp({ texts, tabs: { readings: ReadingsTab } });
     act(() => view.parts.home.setTab(2));
     await view.user.click(screen.getByRole('button', { name: 'Zählerwechsel eintragen' }));
-    const form = within(await screen.findByRole('dialog', { name: 'Zählerwechsel eintragen' }));
-    await view.user.type(form.getByRole('textbox', { name: 'Endstand alter Zähler' }), text);
-    await view.user.type(form.getByRole('textbox', { name: 'Anfangsstand neuer Zähler' }), '0');
-    await view.user.click(form.getByRole('button', { name: 'Speichern' }));
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(view.store.texts.has('changes')).toBe(false);
+    const dialog = await screen.findByRole('dialog', { name: 'Zählerwechsel eintragen' });
+    const form = within(dialog);
+    const fields = {
+      final: form.getByRole('textbox', { name: 'Endstand alter Zähler' }),
+      start: form.getByRole('textbox', { name: 'Anfangsstand neuer Zähler' }),
+    };
+    const type = async (final: string, start: string) => {
+      for (const [field, text] of [
+        [fields.final, final],
+        [fields.start, start],
+      ] as const) {
+        await view.user.clear(field);
+        if (text !== '') await view.user.type(field, text);
+      }
+    };
+    const save = () => view.user.click(form.getByRole('button', { name: 'Speichern' }));
+    return { view, dialog, form, fields, type, save };
+  }
+
+  const april = new Date(2025, 3, 1, 9);
+  const [finalLabel, startLabel, dateLabel] = [
+    'Endstand alter Zähler',
+    'Anfangsstand neuer Zähler',
+    /^Gewechselt am: /,
+  ];
+  interface Refusal {
+    readonly now?: Date;
+    readonly changes?: string;
+    readonly final?: string;
+    readonly start?: string;
+    readonly field: string | RegExp;
+    readonly message: string;
+  }
+  it.each<[string, Refusal]>([
+    ['an empty final value', { final: '', field: finalLabel, message: fieldMessages.required }],
+    [
+      'a final value that is no number',
+      { final: 'abc', field: finalLabel, message: fieldMessages.notANumber },
+    ],
+    [
+      'a final value too large to read',
+      { final: '1e400', field: finalLabel, message: fieldMessages.notANumber },
+    ],
+    ['a negative start value', { start: '-0,1', field: startLabel, message: fieldMessages.negative }],
+    [
+      'a start value beyond the bound',
+      { start: '1000000000,1', field: startLabel, message: fieldMessages.tooLarge },
+    ],
+    [
+      'a day after the contract end',
+      {
+        now: new Date(2026, 0, 2, 9),
+        field: dateLabel,
+        message: 'Der Zählerwechsel am 02.01.2026 liegt nicht innerhalb der Vertragslaufzeit.',
+      },
+    ],
+    [
+      'the day of a stored exchange',
+      {
+        changes: storedExchange,
+        field: dateLabel,
+        message: 'Für den 01.04.2025 ist mehr als ein Zählerwechsel eingetragen.',
+      },
+    ],
+  ])(
+    'refuses %s: the form stays open with what was typed, the field told and focused, nothing stored',
+    async (_, refusal) => {
+      const { now = april, changes, final = '1600', start = '0', field, message } = refusal;
+      const { view, dialog, form, fields, type, save } = await openForm(now, changes);
+      await type(final, start);
+      await save();
+      const bad =
+        typeof field === 'string'
+          ? form.getByRole('textbox', { name: field })
+          : form.getByRole('button', { name: field });
+      expect(bad).toHaveAccessibleDescription(message);
+      expect(bad).toHaveFocus();
+      expect(dialog).toBeInTheDocument();
+      expect(fields.final).toHaveValue(final);
+      expect(fields.start).toHaveValue(start);
+      expect(view.store.texts.get('changes')).toBe(changes);
+    },
+  );
+
+  it('marks each bad field at once, the focus on the first, and clears a mark as its field is typed in', async () => {
+    const { view, form, fields, type, save } = await openForm(april);
+    await type('x', '-5');
+    await save();
+    expect(fields.final).toHaveAccessibleDescription(fieldMessages.notANumber);
+    expect(fields.start).toHaveAccessibleDescription(fieldMessages.negative);
+    expect(fields.final).toHaveFocus();
+    await view.user.type(fields.final, '{Backspace}1500');
+    expect(fields.final).not.toHaveAccessibleDescription();
+    expect(fields.start).toHaveAccessibleDescription(fieldMessages.negative);
+    expect(form.getByRole('button', { name: 'Gewechselt am: 01.04.2025' })).not.toHaveAccessibleDescription();
+  });
+
+  it('stores exactly what was typed once a refused save is mended, the bound itself taken', async () => {
+    const { view, fields, type, save } = await openForm(april);
+    await type('1000000000,1', '0,5');
+    await save();
+    expect(fields.final).toHaveAccessibleDescription(fieldMessages.tooLarge);
+    await type('1000000000', '0,5');
+    await save();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(view.store.texts.get('changes')).toBe(
+      '{"v":1,"ab":[],"pr":[],"zw":[{"d":"2025-04-01T00:00:00.000","alt":1000000000.0,"neu":0.5}]}',
+    );
   });
 });
