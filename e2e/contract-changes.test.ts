@@ -86,17 +86,29 @@ test('an instalment change and a price change entered in the editor', async ({ p
     .toBe('{"v":1,"ab":[],"pr":[{"d":"2025-09-01T00:00:00.000","ap":40.0,"gp":12.0}],"zw":[]}');
 });
 
-test('a meter exchange entered by its form: the new meter’s low reading is taken and counts on', async ({
+test('a meter exchange entered by its form, kept open by a refused save: the new meter’s low reading is taken and counts on', async ({
   page,
 }) => {
   // The reading is dated now: at midnight, as in the worked example.
   await page.clock.setFixedTime(new Date('2025-06-01T00:00:00+02:00'));
+  await page.setViewportSize({ width: 360, height: 640 });
   await seedStorage(page, { tariff, readings: '[]' });
   const readings = await new ReadingsTab(page).open();
   await page.getByRole('button', { name: 'Zählerwechsel eintragen' }).click();
   const form = new MeterExchangeForm(page);
   await form.pickDate(2025, 4, 1);
   await form.finalField.fill('1500');
+  await form.startField.fill('-5');
+  // A refused save keeps the form with all that was typed and tells the field, on a small phone too.
+  await form.saveButton.click();
+  const negative = 'Bitte keinen negativen Betrag eingeben';
+  await expect(form.startField).toHaveAccessibleDescription(negative);
+  await expect(form.startField).toBeFocused();
+  await expect(form.dialog.getByText(negative)).toBeInViewport();
+  await expect(form.dateButton).toHaveText('Gewechselt am: 01.04.2025');
+  await expect(form.finalField).toHaveValue('1500');
+  await expect(form.startField).toHaveValue('-5');
+  expect(await storedText(page, 'changes')).toBeNull();
   await form.startField.fill('0');
   await form.saveButton.click();
   await expect(form.dialog).toHaveCount(0);
