@@ -233,7 +233,15 @@ describe('a value below the reading before it', () => {
     await view.user.click(calendar.getByRole('gridcell', { name: '1' }));
     await view.user.click(calendar.getByRole('button', { name: 'OK' }));
     expect(await form.findByRole('button', { name: 'Gewechselt am: 01.06.2025' })).toBeVisible();
-    await view.user.type(form.getByRole('textbox', { name: 'Anfangsstand neuer Zähler' }), '0');
+    // Saved without the new meter's value, the form stays with the prefilled texts and the picked day.
+    const startField = form.getByRole('textbox', { name: 'Anfangsstand neuer Zähler' });
+    await view.user.click(form.getByRole('button', { name: 'Speichern' }));
+    expect(startField).toHaveAccessibleDescription('Pflichtfeld');
+    expect(startField).toHaveFocus();
+    expect(form.getByRole('textbox', { name: 'Endstand alter Zähler' })).toHaveValue('1500,0');
+    expect(form.getByRole('button', { name: 'Gewechselt am: 01.06.2025' })).toBeVisible();
+    expect(view.store.texts.has('changes')).toBe(false);
+    await view.user.type(startField, '0');
     await view.user.click(form.getByRole('button', { name: 'Speichern' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(values(storedReadings(view))).toEqual([1500, 200]);

@@ -5,6 +5,7 @@ import { DateTime, encodeReadings, encodeTariff, Reading, Tariff } from '../../c
 import { displayOrder, estimatedRowHeight } from './reading-list';
 import { noReadingsText, ReadingsTab } from './readings-tab';
 import { fieldMessages } from '../../core/field-checks';
+import { ContractChanges, MeterExchange } from '../../core/changes';
 
 const tariffText = encodeTariff(
   new Tariff({
@@ -380,6 +381,33 @@ describe('a meter exchange on the readings tab', () => {
     expect(fields.final).not.toHaveAccessibleDescription();
     expect(fields.start).toHaveAccessibleDescription(fieldMessages.negative);
     expect(form.getByRole('button', { name: 'Gewechselt am: 01.04.2025' })).not.toHaveAccessibleDescription();
+  });
+
+  it('checks against the exchanges as they stand at the save, one stored meanwhile included', async () => {
+    const { view, fields, form, type, save } = await openForm(april);
+    await type('1500', '0');
+    const other = new MeterExchange({ date: DateTime.local(2025, 4, 1, 6), finalValue: 1400, startValue: 0 });
+    await act(() => view.parts.home.setChanges(new ContractChanges({ exchanges: [other] })));
+    await save();
+    const dateButton = form.getByRole('button', { name: 'Gewechselt am: 01.04.2025' });
+    expect(dateButton).toHaveAccessibleDescription(
+      'Für den 01.04.2025 ist mehr als ein Zählerwechsel eingetragen.',
+    );
+    expect(dateButton).toHaveFocus();
+    expect(fields.final).toHaveValue('1500');
+    expect(view.parts.home.changes.exchanges).toEqual([other]);
+  });
+
+  it('takes a new exchange beside a stored one that the form would refuse today', async () => {
+    const old = '{"d":"2025-03-01T00:00:00.000","alt":-5.0,"neu":0.0}';
+    const { view, type, save } = await openForm(april, `{"v":1,"ab":[],"pr":[],"zw":[${old}]}`);
+    await type('1500', '0');
+    await save();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(card().getAllByRole('separator', { name: /^Zählerwechsel am/ })).toHaveLength(2);
+    expect(view.store.texts.get('changes')).toBe(
+      `{"v":1,"ab":[],"pr":[],"zw":[${old},{"d":"2025-04-01T00:00:00.000","alt":1500.0,"neu":0.0}]}`,
+    );
   });
 
   it('stores exactly what was typed once a refused save is mended, the bound itself taken', async () => {
