@@ -129,31 +129,45 @@ export function instalmentChangeProblems({
   return { ...(month !== undefined && { month }), ...(amount !== undefined && { amount }) };
 }
 
+/** How a kind of change dated by the day is checked: its days in the contract, its texts by day. */
+interface DayRule {
+  readonly isInContract: (tariff: Tariff, date: DateTime) => boolean;
+  readonly outside: (day: string) => string;
+  readonly twice: (day: string) => string;
+}
+
+const priceDayRule: DayRule = {
+  isInContract: isPriceDateInContract,
+  outside: (day) => `Die Preisänderung ab ${day} liegt nicht innerhalb der Vertragslaufzeit.`,
+  twice: (day) => `Für den ${day} ist mehr als eine Preisänderung eingetragen.`,
+};
+
+const exchangeDayRule: DayRule = {
+  isInContract: isExchangeDateInContract,
+  outside: (day) => `Der Zählerwechsel am ${day} liegt nicht innerhalb der Vertragslaufzeit.`,
+  twice: (day) => `Für den ${day} ist mehr als ein Zählerwechsel eingetragen.`,
+};
+
 /**
- * The problem with a change's day, if any: outside the contract (by `isInContract`), or the day of
- * a change checked before it. The day is added to `seen` either way.
+ * The problem with a change's day, if any: outside the contract, or the day of a change checked
+ * before it. The day is added to `seen` either way.
  */
 function dayProblem(
   { tariff, seen, withinContract = true, change }: ChangeCheck<{ readonly date: DateTime }>,
-  isInContract: (tariff: Tariff, date: DateTime) => boolean,
-  texts: { readonly outside: string; readonly twice: string },
+  rule: DayRule,
 ): string | undefined {
   const day = calendarDay(change.date);
   const isFirst = !seen.has(day);
   seen.add(day);
   if (!withinContract) return undefined;
-  if (!isInContract(tariff, change.date)) return texts.outside;
-  return isFirst ? undefined : texts.twice;
+  if (!rule.isInContract(tariff, change.date)) return rule.outside(fmtDate(change.date));
+  return isFirst ? undefined : rule.twice(fmtDate(change.date));
 }
 
 export function priceChangeProblems(check: ChangeCheck<PriceChange>): PriceChangeProblems {
   const { change } = check;
-  const text = fmtDate(change.date);
-  const date = dayProblem(check, isPriceDateInContract, {
-    outside: `Die Preisänderung ab ${text} liegt nicht innerhalb der Vertragslaufzeit.`,
-    twice: `Für den ${text} ist mehr als eine Preisänderung eingetragen.`,
-  });
-  const prices = `Die Preise der Preisänderung ab ${text} sind keine gültigen Zahlen.`;
+  const date = dayProblem(check, priceDayRule);
+  const prices = `Die Preise der Preisänderung ab ${fmtDate(change.date)} sind keine gültigen Zahlen.`;
   return {
     ...(date !== undefined && { date }),
     ...(!Number.isFinite(change.energyPrice) && { energyPrice: prices }),
@@ -168,12 +182,8 @@ export function priceChangeProblems(check: ChangeCheck<PriceChange>): PriceChang
  */
 export function exchangeProblems(check: ChangeCheck<MeterExchange>): MeterExchangeProblems {
   const { change } = check;
-  const text = fmtDate(change.date);
-  const date = dayProblem(check, isExchangeDateInContract, {
-    outside: `Der Zählerwechsel am ${text} liegt nicht innerhalb der Vertragslaufzeit.`,
-    twice: `Für den ${text} ist mehr als ein Zählerwechsel eingetragen.`,
-  });
-  const notFinite = `Die Zählerstände des Zählerwechsels am ${text} sind keine gültigen Zahlen.`;
+  const date = dayProblem(check, exchangeDayRule);
+  const notFinite = `Die Zählerstände des Zählerwechsels am ${fmtDate(change.date)} sind keine gültigen Zahlen.`;
   const valueProblem = (x: number) => (Number.isFinite(x) ? boundsMessage(x) : notFinite);
   const finalValue = valueProblem(change.finalValue);
   const startValue = valueProblem(change.startValue);

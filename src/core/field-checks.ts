@@ -3,15 +3,7 @@
  * cannot be taken with one of these texts; only the forms and the checks of what they store need
  * them, so they live apart from the records and texts the start reads.
  */
-import {
-  isMagnitudeInBounds,
-  isPriceInBounds,
-  maxDurationMonths,
-  maxMagnitude,
-  maxYear,
-  minDurationMonths,
-  minYear,
-} from './bounds';
+import * as bounds from './bounds';
 import { fmt, parseNum, trimBlank } from './texts';
 
 const whole = (x: number) => fmt(x, 0);
@@ -21,10 +13,10 @@ export const fieldMessages = {
   required: 'Pflichtfeld',
   notANumber: 'Bitte eine Zahl eingeben',
   negative: 'Bitte keinen negativen Betrag eingeben',
-  tooLarge: `Bitte höchstens ${whole(maxMagnitude)} eingeben`,
-  outOfRange: `Bitte einen Wert von −${whole(maxMagnitude)} bis ${whole(maxMagnitude)} eingeben`,
-  duration: `Bitte eine ganze Zahl von ${minDurationMonths} bis ${maxDurationMonths} eingeben`,
-  start: `Bitte einen Tag in den Jahren ${minYear} bis ${maxYear} wählen`,
+  tooLarge: `Bitte höchstens ${whole(bounds.maxMagnitude)} eingeben`,
+  outOfRange: `Bitte einen Wert von −${whole(bounds.maxMagnitude)} bis ${whole(bounds.maxMagnitude)} eingeben`,
+  duration: `Bitte eine ganze Zahl von ${bounds.minDurationMonths} bis ${bounds.maxDurationMonths} eingeben`,
+  start: `Bitte einen Tag in den Jahren ${bounds.minYear} bis ${bounds.maxYear} wählen`,
 } as const;
 
 /** A field's value, or the message of why its text cannot be taken. */
@@ -47,11 +39,11 @@ export function readAmount(text: string): Checked<number> {
  * finite, which its check names in its own words.
  */
 export function boundsMessage(x: number): string | undefined {
-  if (!Number.isFinite(x) || isPriceInBounds(x)) return undefined;
+  if (!Number.isFinite(x) || bounds.isPriceInBounds(x)) return undefined;
   return x < 0 ? fieldMessages.negative : fieldMessages.tooLarge;
 }
 
 /** The message of a finite signed amount beyond maxMagnitude either side of zero; undefined within. */
 export function signedBoundsMessage(x: number): string | undefined {
-  return !Number.isFinite(x) || isMagnitudeInBounds(x) ? undefined : fieldMessages.outOfRange;
+  return !Number.isFinite(x) || bounds.isMagnitudeInBounds(x) ? undefined : fieldMessages.outOfRange;
 }
