@@ -11,6 +11,7 @@ import {
   csvImportMessages,
   importPreview,
   readReadingsCsv,
+  skipReasons,
   type CsvReadings,
 } from './readings-csv-reader';
 import { Reading } from './records';
@@ -185,6 +186,21 @@ describe('readReadingsCsv: skipped lines', () => {
     ]);
   });
 
+  // The app's backup refuses readings beyond these bounds, so an import must not store them.
+  it.each([
+    ['a date before 1900', '31.12.1899;100', skipReasons.dateOutOfBounds],
+    ['a date after 2199', '2200-01-01;100', skipReasons.dateOutOfBounds],
+    ['a value beyond 1e9', '15.01.2024;1000000000,1', skipReasons.valueOutOfBounds],
+    ['a value below −1e9', '15.01.2024;-2000000000', skipReasons.valueOutOfBounds],
+  ])('skips %s, and keeps the bounds themselves', (_name, line, reason) => {
+    const result = readReadingsCsv(`Datum;Wert\n${line}\n01.01.1900;0\n31.12.2199;1000000000\n`);
+    expect(result.skipped.map((s) => s.text)).toEqual([`Zeile 2: ${reason}`]);
+    expect(pairs(result)).toEqual([
+      [local(1900, 1, 1), 0],
+      [local(2199, 12, 31), 1e9],
+    ]);
+  });
+
   it('skips a decimal comma that splits a comma-separated line, rather than reading the wrong number', () => {
     const result = readReadingsCsv('Date,Value\n2024-01-15,12345,6\n2024-01-16,12350.5\n');
     expect(pairs(result)).toEqual([[local(2024, 1, 16), 12350.5]]);
@@ -240,8 +256,12 @@ describe('readReadingsCsv: refusals', () => {
 
 describe('readReadingsCsv: round trips', () => {
   const csvOf = (value: string) => `Datum;Zählerstand\n15.01.2024;${value}\n`;
-  const digits = fc.integer({ min: 0, max: 3 });
-  const units = fc.bigInt({ min: 0n, max: 10n ** 12n });
+  // Up to the largest value a reading may have, 1e9, with 0–3 decimals: units of 10^-decimals.
+  const amounts = fc
+    .integer({ min: 0, max: 3 })
+    .chain((decimals) =>
+      fc.tuple(fc.bigInt({ min: 0n, max: 10n ** BigInt(9 + decimals) }), fc.constant(decimals)),
+    );
 
   /** The exact decimal text of units / 10^decimals, for Number to read. */
   function decimal(k: bigint, decimals: number): string {
@@ -251,7 +271,7 @@ describe('readReadingsCsv: round trips', () => {
 
   it('reads German numbers as the platform writes them, with and without thousands', () => {
     fc.assert(
-      fc.property(units, digits, fc.boolean(), (k, decimals, isGrouped) => {
+      fc.property(amounts, fc.boolean(), ([k, decimals], isGrouped) => {
         const expected = Number(decimal(k, decimals));
         const text = new Intl.NumberFormat('de-DE', {
           minimumFractionDigits: decimals,
@@ -267,7 +287,7 @@ describe('readReadingsCsv: round trips', () => {
 
   it('reads numbers with a decimal point', () => {
     fc.assert(
-      fc.property(units, digits, (k, decimals) => {
+      fc.property(amounts, ([k, decimals]) => {
         const text = decimal(k, decimals);
         expect(readReadingsCsv(`Date,Value\n2024-01-15,${text}\n`).readings[0]!.reading.value).toBe(
           Number(text),

@@ -29,10 +29,12 @@
  *   decimal mark and dots may group thousands in threes ("12.345,6"); otherwise the point is the
  *   decimal mark and there is no grouping. A unit "kWh" after the number is allowed.
  * - A line whose date or value does not read is skipped with its reason; with a header, so is a
- *   line with more filled fields than the header has (a decimal comma in a comma-separated file).
+ *   line with more filled fields than the header has (a decimal comma in a comma-separated file),
+ *   and so is a reading beyond the bounds a typed one keeps to (years, size of the value).
  *   More than `maxReadings` readings refuse the file.
  * Line numbers count every line of the file from 1, the header and blank lines included.
  */
+import { isDateInBounds, isMagnitudeInBounds, maxMagnitude, maxYear, minYear } from './bounds';
 import { DateTime } from './date-time';
 import { maxImportBytes, maxReadings } from './file-limits';
 import { Reading } from './records';
@@ -56,6 +58,8 @@ export const skipReasons = {
   badDate: 'ungültiges Datum',
   noValue: 'kein Zählerstand',
   extraFields: 'mehr Felder als die Kopfzeile',
+  dateOutOfBounds: `Datum nicht in den Jahren ${minYear} bis ${maxYear}`,
+  valueOutOfBounds: `Zählerstand nicht von −${fmt(maxMagnitude, 0)} bis ${fmt(maxMagnitude, 0)}`,
 } as const;
 
 /** How much of the time a line's date gives: the day only, or the time to the minute, second or a fraction. */
@@ -384,6 +388,15 @@ export function readReadingsCsv(fileText: string): CsvReadings {
     const value = parseValue(fields[valueColumn] ?? '', isGerman);
     if (value === null) {
       skipped.push(skippedLine(line, skipReasons.noValue));
+      continue;
+    }
+    // A reading beyond the bounds would be stored, but the backup of it could not be read back.
+    if (!isDateInBounds(date.date)) {
+      skipped.push(skippedLine(line, skipReasons.dateOutOfBounds));
+      continue;
+    }
+    if (!isMagnitudeInBounds(value.value)) {
+      skipped.push(skippedLine(line, skipReasons.valueOutOfBounds));
       continue;
     }
     if (readings.length === maxReadings) throw new CsvRefusal(csvImportMessages.tooMany);
