@@ -4,7 +4,7 @@ import { makeReading } from '../../testing/fixtures';
 import { contractText, renderApp } from '../../testing/render-app';
 import type { Reading } from '../../core';
 import { DateTime, decodeReadings, encodeReadings, fmtDate } from '../../core';
-import { invalidReadingMessage } from './entry-page';
+import { invalidReadingMessage, readingOutOfBoundsMessage } from './entry-page';
 import { ReadingsTab } from './readings-tab';
 
 /** The app on the readings tab of a stored contract with these stored readings. */
@@ -93,6 +93,21 @@ describe('the entry page for a new reading', () => {
     expect(page.getByText(invalidReadingMessage)).toBeInTheDocument();
     expect(valueField(page)).toHaveValue(text);
     expect(view.parts.home.readings).toEqual([]);
+    expect(view.store.changes()).toEqual([]);
+  });
+
+  // The app's own backup could not be read back with such a value in it.
+  it.each([
+    ['above 1e9', '1000000000,1'],
+    ['below −1e9', '-1000000001'],
+  ])('refuses a value %s with its own message and stays open as typed', async (_case, text) => {
+    const view = await showReadingsTab();
+    const page = await openNewEntryPage(view);
+    await retype(view, valueField(page), text);
+    await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
+
+    expect(page.getByText(readingOutOfBoundsMessage)).toBeInTheDocument();
+    expect(valueField(page)).toHaveValue(text);
     expect(view.store.changes()).toEqual([]);
   });
 

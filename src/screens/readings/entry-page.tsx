@@ -9,7 +9,16 @@ import { useState } from 'react';
 import { snackDuration, useLayers } from '../../app';
 // Straight from its module, so that it comes with the pages rather than with the first screen.
 import { Page } from '../../app/ui/page';
-import { DateTime, fmt, fmtDate, fmtUnit, parseNum, type Reading } from '../../core';
+import {
+  DateTime,
+  fmt,
+  fmtDate,
+  fmtUnit,
+  isMagnitudeInBounds,
+  maxMagnitude,
+  parseNum,
+  type Reading,
+} from '../../core';
 import type { ReadingCheck } from '../../core/reading-checks';
 import { usePickDate } from '../shared/open-date-picker';
 import { ReadingCheckDialog, type ReadingCheckAnswer } from './reading-check-dialog';
@@ -21,6 +30,8 @@ import { RowPicture } from './row-picture';
 // open it are in open-entry-page.tsx.
 
 export const invalidReadingMessage = 'Bitte einen gültigen Zählerstand eingeben.';
+/** A value the app could store but not read back from its own backup. */
+export const readingOutOfBoundsMessage = `Bitte einen Zählerstand von −${fmt(maxMagnitude, 0)} bis ${fmt(maxMagnitude, 0)} eingeben.`;
 
 export interface ManualEntryPageProps {
   /** The reading being changed; the page is in edit mode exactly when it is given. */
@@ -92,8 +103,14 @@ export function ManualEntryPage({
   const save = async (text: string) => {
     const value = parseNum(text);
     // Infinity and NaN are numbers to the parser, but they cannot be stored.
-    if (value === null || !Number.isFinite(value)) {
-      setMessage((m) => ({ id: (m?.id ?? 0) + 1, text: invalidReadingMessage }));
+    const refusal =
+      value === null || !Number.isFinite(value)
+        ? invalidReadingMessage
+        : isMagnitudeInBounds(value)
+          ? null
+          : readingOutOfBoundsMessage;
+    if (value === null || refusal !== null) {
+      setMessage((m) => ({ id: (m?.id ?? 0) + 1, text: refusal ?? invalidReadingMessage }));
       return;
     }
     const reasons = check?.(value, text, selectedDate) ?? [];
