@@ -65,15 +65,24 @@ class Catch extends Component<CatchProps, { failed: boolean }> {
 
 /**
  * Draws `children`; when they fail to load or draw, `PartFailed` instead, whose button draws them
- * afresh (a part loaded on demand loads its code again). `covers` for a layer over the screen.
+ * afresh (a part loaded on demand loads its code again). `covers` for a layer over the screen;
+ * `isQuiet` for a small extra within a part, which is then left out and the part drawn without it.
  */
-export function PartBoundary({ children, covers = false }: { children: ReactNode; covers?: boolean }) {
+export function PartBoundary({
+  children,
+  covers = false,
+  isQuiet = false,
+}: {
+  children: ReactNode;
+  covers?: boolean;
+  isQuiet?: boolean;
+}) {
   const [attempt, setAttempt] = useState(0);
   return (
     <Catch
       key={attempt}
       retry={() => setAttempt((n) => n + 1)}
-      fallback={(retry) => <PartFailed retry={retry} covers={covers} />}
+      fallback={(retry) => !isQuiet && <PartFailed retry={retry} covers={covers} />}
     >
       {children}
     </Catch>

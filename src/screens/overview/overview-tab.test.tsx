@@ -1,9 +1,11 @@
 import { act, screen, within } from '@testing-library/react';
+import { lazy } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderApp } from '../../testing/render-app';
-import { calculate, DateTime, Reading, type TariffFields } from '../../core';
+import { calculate, DateTime, Reading, type Tariff, type TariffFields } from '../../core';
 import * as fixtures from '../../testing/fixtures';
 import { chartDescription, chartInputs } from '../shared/cost-chart';
+import { partFailedTexts } from '../../app';
 import { OverviewTab } from './overview-tab';
 
 /** The worked example's contract, from 15 March 2024 (local midnight). */
@@ -146,5 +148,26 @@ describe('OverviewTab', () => {
     const chartCard = within(screen.getByRole('region', { name: 'KOSTENVERLAUF IM TARIFJAHR' }));
     if (text) expect(chartCard.getByText(text)).toBeInTheDocument();
     else expect(chartCard.queryByText(/ausgelaufen/)).toBeNull();
+  });
+
+  it.each([
+    ['comes', () => Promise.resolve({ default: () => <button>Schluss</button> }), true],
+    // An old page after an update that removed the button's chunk.
+    ['does not come', () => Promise.reject(new Error('chunk gone')), false],
+  ])("keeps the overview when the final reading button's code %s", async (_, load, isShown) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 3) });
+    onTestFinished(() => void vi.useRealTimers());
+    const FinalReading = lazy(load);
+    await renderApp({
+      texts: { tariff: tariffText, readings: '[]' },
+      tabs: {
+        overview: (props: { tariff: Tariff }) => <OverviewTab {...props} FinalReading={FinalReading} />,
+      },
+    });
+    const chartCard = within(screen.getByRole('region', { name: 'KOSTENVERLAUF IM TARIFJAHR' }));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(chartCard.queryByRole('button', { name: 'Schluss' }) !== null).toBe(isShown);
+    expect(chartCard.getByText('Der Vertrag ist am 01.04.2026 ausgelaufen.')).toBeInTheDocument();
+    expect(screen.queryByText(partFailedTexts.text)).toBeNull();
   });
 });

@@ -73,9 +73,12 @@ export function OverviewTab({ tariff, FinalReading }: { tariff: Tariff; FinalRea
           ended={ended && contractEndedText(ended)}
           finalReading={
             FinalReading && wantsFinalReading(tariff, snapshot.readings, now) ? (
-              <Suspense fallback={null}>
-                <FinalReading />
-              </Suspense>
+              // Its code comes apart from the overview's; when it does not come, the button is left out.
+              <PartBoundary isQuiet>
+                <Suspense fallback={null}>
+                  <FinalReading />
+                </Suspense>
+              </PartBoundary>
             ) : null
           }
         />
