@@ -61,9 +61,14 @@ export async function exportBackup({
 /** The messages of the export. */
 export const backupSaveTexts = { saved: backupSavedText, failed: backupMessages.exportFailed } as const;
 
-function describeData(tariff: Tariff | null, readings: number): string {
+/** "Vertrag ab 01.01.2026, 12 Ablesungen", and the contracts before it where there are any. */
+function describeData(tariff: Tariff | null, readings: number, pastContracts: number): string {
   const contract = tariff ? `Vertrag ab ${fmtDate(tariff.start)}` : 'kein Vertrag';
-  return `${contract}, ${readings} ${readings === 1 ? 'Ablesung' : 'Ablesungen'}`;
+  const history =
+    pastContracts === 0
+      ? ''
+      : `, ${pastContracts} ${pastContracts === 1 ? 'früherer Vertrag' : 'frühere Verträge'}`;
+  return `${contract}, ${readings} ${readings === 1 ? 'Ablesung' : 'Ablesungen'}${history}`;
 }
 
 /**
@@ -83,8 +88,10 @@ export async function importBackup(
     return false;
   }
   const stored = await home.storedTexts();
-  // Nothing is stored (a fresh start, or after the full reset): there is nothing to replace.
-  if (stored.tariff === null && stored.readings === null) {
+  // Nothing is stored (a fresh start, or after the full reset): there is nothing to replace. Past
+  // contracts stored without a contract and readings (a reset that could not remove them) are
+  // replaced too, so they are asked about.
+  if (stored.tariff === null && stored.readings === null && (stored.history ?? null) === null) {
     const isRestored = await home.restore(backup);
     if (isRestored) say(backupMessages.imported);
     return isRestored;
@@ -93,8 +100,8 @@ export async function importBackup(
   const question = {
     title: 'Daten importieren?',
     text:
-      `Jetzt: ${describeData(now.tariff, now.readings.length)}. ` +
-      `Aus der Datei: ${describeData(backup.tariff, backup.readings.length)}. ` +
+      `Jetzt: ${describeData(now.tariff, now.readings.length, now.history.length)}. ` +
+      `Aus der Datei: ${describeData(backup.tariff, backup.readings.length, backup.history?.length ?? 0)}. ` +
       'Die jetzigen Daten werden ersetzt. Das kann nicht rückgängig gemacht werden.',
     confirmLabel: 'Ersetzen',
     confirmColour: accent,

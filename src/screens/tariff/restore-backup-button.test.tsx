@@ -1,12 +1,27 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { backupMessages, makeBackup } from '../../app/backup';
+import { DateTime } from '../../core';
+import { encodeHistory, PastContract } from '../../core/contract-history';
 import { chosenFile } from '../../testing/fake-files';
-import { storedTexts } from '../../testing/fixtures';
+import { makeTariff, storedTexts } from '../../testing/fixtures';
 import { renderApp } from '../../testing/render-app';
 import { restoreLabel, RestoreBackupButton } from './restore-backup-button';
 
 const backupText = makeBackup(storedTexts);
+
+/** The stored text of past contracts starting on 1 January of `years`. */
+const historyOf = (...years: number[]) =>
+  encodeHistory(
+    years.map(
+      (year) =>
+        new PastContract({
+          tariff: makeTariff({ start: DateTime.local(year, 1, 1) }),
+          readings: [],
+          endValue: 100,
+        }),
+    ),
+  );
 
 async function showWelcome(texts: Record<string, string> = {}) {
   const view = await renderApp({ texts, welcomeAction: RestoreBackupButton });
@@ -65,5 +80,28 @@ describe('"Datensicherung laden" on the welcome state', () => {
     expect(await screen.findByText('Daten importiert.')).toBeInTheDocument();
     expect(view.store.texts.get('tariff')).toBe(storedTexts.tariff);
     expect(view.store.texts.has('readings')).toBe(false);
+  });
+
+  it.each([
+    [
+      'past contracts stored alone',
+      { history: historyOf(2024) },
+      { ...storedTexts, history: historyOf(2022, 2023) },
+      'Jetzt: kein Vertrag, 0 Ablesungen, 1 früherer Vertrag. Aus der Datei: Vertrag ab 01.01.2025, 2 Ablesungen, 2 frühere Verträge.',
+    ],
+    [
+      'readings and past contracts, for a file without any',
+      { readings: storedTexts.readings, history: historyOf(2022, 2023, 2024) },
+      { tariff: storedTexts.tariff, readings: null },
+      'Jetzt: kein Vertrag, 2 Ablesungen, 3 frühere Verträge. Aus der Datei: Vertrag ab 01.01.2025, 0 Ablesungen.',
+    ],
+  ])('asks before replacing %s, and counts them', async (_, stored, file, question) => {
+    const view = await showWelcome(stored);
+    await view.choose(makeBackup(file));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Daten importieren?' }));
+    expect(dialog.getByText(question, { exact: false })).toBeInTheDocument();
+    await view.user.click(dialog.getByRole('button', { name: 'Ersetzen' }));
+    expect(await screen.findByText('Daten importiert.')).toBeInTheDocument();
+    expect(view.store.texts.get('history')).toBe(file.history);
   });
 });
