@@ -20,6 +20,7 @@
  * unreadable.
  */
 import { ContractChanges, decodeChanges, encodeChanges } from './changes';
+import type { DateTime } from './date-time';
 import { maxContracts, maxReadings } from './file-limits';
 import {
   decodeReadings,
@@ -135,6 +136,25 @@ export function historyLimitProblem(
   if (readings > maxReadings) {
     return `Voltaro speichert höchstens ${fmt(maxReadings, 0)} Ablesungen. Es wurde nichts geändert.`;
   }
+  return null;
+}
+
+/**
+ * What a current contract starting at `start` would not come after: the last past contract's
+ * start, or else its latest reading; null where it starts after both. The starts stay in order for
+ * the next follow-up, and the readings before the current start stay those of the past contracts
+ * (as `splitAtFollowUp` left them, and where an import puts earlier readings): a start at or before
+ * a past reading would give that reading's days to both contracts.
+ */
+export function startBeforeHistory(
+  history: readonly PastContract[],
+  start: DateTime,
+): { readonly kind: 'start' | 'reading'; readonly date: DateTime } | null {
+  const last = history[history.length - 1];
+  if (!last) return null;
+  if (start.compareTo(last.tariff.start) <= 0) return { kind: 'start', date: last.tariff.start };
+  const latest = last.readings[last.readings.length - 1];
+  if (latest && start.compareTo(latest.date) <= 0) return { kind: 'reading', date: latest.date };
   return null;
 }
 

@@ -1132,6 +1132,28 @@ describe('the follow-up contract and the history', () => {
     expect(said).toEqual([messages.followUpOrder]);
   });
 
+  it.each([
+    ['on the past contract’s start', DateTime.local(2025, 1, 1), false],
+    ['before it', DateTime.local(2024, 6, 1), false],
+    ['on its latest reading', DateTime.local(2025, 12, 1), false],
+    ['the day after that reading', DateTime.local(2025, 12, 2), true],
+  ])('edits the present contract to start %s only after the past one', async (_, start, isStored) => {
+    const { state, store, said } = makeOwner(stored);
+    await state.load();
+    await state.startFollowUp(next, { previous: state.tariff });
+    const before = new Map(store.texts);
+    const edited = makeExampleTariff({ start, startValue: 15050 });
+    await state.setContract(edited, ContractChanges.none, { previous: state.tariff });
+    if (isStored) {
+      expect(store.texts.get('tariff')).toBe(encodeTariff(edited));
+      expect(said).toEqual([]);
+    } else {
+      expect(new Map(store.texts)).toEqual(before);
+      expect(state.tariff).toBe(next);
+      expect(said).toEqual([messages.contractOrder]);
+    }
+  });
+
   it('refuses a follow-up beyond the readings the app keeps, storing nothing', async () => {
     const many = Array.from({ length: maxReadings + 1 }, (_, i) =>
       makeFixtureReading({ value: 13000 + i / 1000, date: DateTime.local(2025, 2, 1, 0, 0, 0, 0, i) }),

@@ -5,6 +5,7 @@ import {
   encodeHistory,
   historyLimitProblem,
   splitAtFollowUp,
+  startBeforeHistory,
   withPastReadings,
   type PastContract,
 } from '../../core/contract-history';
@@ -401,7 +402,8 @@ export class HomeState {
    * Puts the contract and its changes in place in one change, then saves them in one write: the
    * store holds both new texts or, when a write fails or is refused, both old ones, and the failure
    * is told as any failed save is. `from` and the request to keep the data as with `setTariff`.
-   * Changes checked with the contract are the caller's part (`changeProblems`).
+   * Changes checked with the contract are the caller's part (`changeProblems`). A contract that
+   * does not start after the last past one and its readings is refused (and told, nothing changed).
    */
   async setContract(
     tariff: Tariff,
@@ -411,6 +413,12 @@ export class HomeState {
     if (from && !isSameTariff(from.previous, this.tariff)) {
       debugLog('not saved: the contract was changed meanwhile');
       this.deps.say(messages.changedMeanwhile);
+      return;
+    }
+    // The history holds its starts in order and each past contract's readings before the next
+    // start: a follow-up later could not be stored otherwise, and the days would be shared.
+    if (startBeforeHistory(this.history, tariff.start) !== null) {
+      this.deps.say(messages.contractOrder);
       return;
     }
     const isFirst = this.tariff === null;

@@ -14,6 +14,9 @@ export const messages = {
   /** A follow-up contract that would not start after the contracts before it. */
   followUpOrder:
     'Der Folgevertrag muss nach dem Beginn des bisherigen Vertrags beginnen. Es wurde nichts gespeichert.',
+  /** A contract that would not start after the past contracts' start and readings. */
+  contractOrder:
+    'Der Vertrag muss nach dem Beginn und den Ablesungen des vorigen Vertrags beginnen. Es wurde nichts gespeichert.',
   /** Changes a failed save had left unstored, stored by a later one. */
   nowSaved: 'Jetzt gespeichert',
   /** For the screens, when this tab has taken the data over or lost it (`epoch` changed). */

@@ -29,7 +29,11 @@ export function useEditTariff(): () => Promise<void> {
     // The contract the editor starts from: a save over a contract changed meanwhile is refused.
     const previous = state.tariff;
     const initial = draftOf(previous, now, changes);
-    const draft = await layers.push<TariffDraft>((close) => <TariffEditor initial={initial} close={close} />);
+    // Its start must come after the contracts before it, which the owner checks once more.
+    const history = state.history;
+    const draft = await layers.push<TariffDraft>((close) => (
+      <TariffEditor initial={initial} close={close} history={history} />
+    ));
     if (!draft) return;
     const tariff = tariffOf(draft);
     if (!tariff) {

@@ -116,3 +116,51 @@ describe('the contracts before this one', () => {
     expect(view.store.texts.get('tariff')).toBe(withHistory.tariff);
   });
 });
+
+describe('editing the present contract after past ones', () => {
+  // The past contract from 03.12.2024, read on 20.12.2024 at noon; the present one from 28.12.2024.
+  const pastTexts = {
+    tariff: encodeTariff(makeExampleTariff({ start: DateTime.local(2024, 12, 28) })),
+    history: encodeHistory([
+      new PastContract({
+        tariff: makeExampleTariff({ start: DateTime.local(2024, 12, 3) }),
+        readings: [new Reading({ value: 12300, date: DateTime.local(2024, 12, 20, 12) })],
+        endValue: 12345.6,
+      }),
+    ]),
+  };
+
+  it.each([
+    ['2', 'Bitte einen Tag nach dem Beginn des vorigen Vertrags (03.12.2024) wählen'],
+    ['3', 'Bitte einen Tag nach dem Beginn des vorigen Vertrags (03.12.2024) wählen'],
+    ['20', 'Bitte einen Tag nach der letzten Ablesung des vorigen Vertrags (20.12.2024) wählen'],
+    ['21', null],
+  ])(
+    'takes a start on day %s of December 2024 only after the past contract and its readings',
+    async (day, message) => {
+      const view = await showTariffTab(pastTexts);
+      await view.user.click(screen.getByRole('button', { name: 'Tarif bearbeiten' }));
+      const dialog = within(await screen.findByRole('dialog', { name: 'Tarif bearbeiten' }));
+      await view.user.click(dialog.getByRole('button', { name: 'Tarifstart: 28.12.2024' }));
+      const picker = within(await screen.findByRole('dialog', { name: 'Datum auswählen' }));
+      await view.user.click(picker.getByRole('gridcell', { name: day }));
+      await view.user.click(picker.getByRole('button', { name: 'OK' }));
+      const startButton = await dialog.findByRole('button', {
+        name: `Tarifstart: ${day.padStart(2, '0')}.12.2024`,
+      });
+      await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+      if (message === null) {
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+        expect(view.store.texts.get('tariff')).toBe(
+          encodeTariff(makeExampleTariff({ start: DateTime.local(2024, 12, 21) })),
+        );
+      } else {
+        expect(dialog.getByText(message)).toBeInTheDocument();
+        expect(startButton).toHaveFocus();
+        expect(startButton).toHaveAccessibleDescription(message);
+        expect(screen.getByRole('dialog', { name: 'Tarif bearbeiten' })).toBeInTheDocument();
+        expect(view.store.texts.get('tariff')).toBe(pastTexts.tariff);
+      }
+    },
+  );
+});

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { backupMessages, makeBackup } from '../../app/backup';
+import { backupMessages, makeBackup, type StoredTexts } from '../../app/backup';
 import { DateTime } from '../../core';
 import { encodeHistory, PastContract } from '../../core/contract-history';
 import { chosenFile } from '../../testing/fake-files';
@@ -82,7 +82,7 @@ describe('"Datensicherung laden" on the welcome state', () => {
     expect(view.store.texts.has('readings')).toBe(false);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, StoredTexts, string]>([
     [
       'past contracts stored alone',
       { history: historyOf(2024) },

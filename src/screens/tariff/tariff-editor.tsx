@@ -29,6 +29,7 @@ import {
   type InstalmentChangeProblems,
   type PriceChangeProblems,
 } from '../../core/change-checks';
+import { startBeforeHistory, type PastContract } from '../../core/contract-history';
 import {
   boundsMessage,
   fieldMessages,
@@ -107,6 +108,17 @@ export function draftOf(
     instalmentChanges: rows.instalments,
     priceChanges: rows.prices,
   };
+}
+
+/**
+ * The start field's message for a start at or before the last past contract's start or its latest
+ * reading; undefined for a start after both.
+ */
+function startOrderMessage(history: readonly PastContract[], start: DateTime): string | undefined {
+  const found = startBeforeHistory(history, start);
+  if (found === null) return undefined;
+  const what = found.kind === 'start' ? 'dem Beginn' : 'der letzten Ablesung';
+  return `Bitte einen Tag nach ${what} des vorigen Vertrags (${fmtDate(found.date)}) wählen`;
 }
 
 export type TextKey = 'startValue' | 'energyPrice' | 'basePrice' | 'instalment' | 'duration';
@@ -194,15 +206,19 @@ function checkChangeRows(
 /**
  * The contract that the saved texts describe, or what is wrong with them. Every field is checked,
  * so that each bad one can be marked at once; nothing typed is replaced by a value of our own.
+ * With `history`, the contracts before this one: its start must come after them.
  */
-export function checkDraft(draft: TariffDraft): { tariff: Tariff } | { errors: DraftErrors } {
+export function checkDraft(
+  draft: TariffDraft,
+  history: readonly PastContract[] = [],
+): { tariff: Tariff } | { errors: DraftErrors } {
   const startValue = checkAmount(draft.startValue, false);
   const energyPrice = checkAmount(draft.energyPrice, true);
   const basePrice = checkAmount(draft.basePrice, true);
   const instalment = checkAmount(draft.instalment, true);
   const duration = checkDuration(draft.duration);
   const bonuses = draft.bonuses.map(checkBonus);
-  const start = isDateInBounds(draft.start) ? undefined : fieldMessages.start;
+  const start = isDateInBounds(draft.start) ? startOrderMessage(history, draft.start) : fieldMessages.start;
   const isContractReadable =
     start === undefined &&
     startValue.error === undefined &&
@@ -242,7 +258,7 @@ export function checkDraft(draft: TariffDraft): { tariff: Tariff } | { errors: D
     durationMonths: duration.error === undefined ? duration.value : minDurationMonths,
     bonuses: [],
   });
-  const rows = checkChangeRows(draft, frame, start === undefined && duration.error === undefined);
+  const rows = checkChangeRows(draft, frame, isDateInBounds(draft.start) && duration.error === undefined);
   return { errors: { start, texts, bonuses: bonuses.map((b) => b.error), ...rows } };
 }
 
@@ -301,17 +317,20 @@ interface BonusText {
  * with a text that cannot be taken keeps the dialog open with all that was typed, marks every bad
  * field with its message and moves the focus to the first of them.
  * `title` and `labels` (by field) replace the editor's own where given, as for a follow-up contract.
+ * `history`, the contracts before the one edited, refuses a start that does not come after them.
  */
 export function TariffEditor({
   initial,
   close,
   title = 'Tarif bearbeiten',
   labels,
+  history,
 }: {
   initial: TariffDraft;
   close: (draft?: TariffDraft) => void;
   title?: string;
   labels?: Partial<Record<TextKey, string>>;
+  history?: readonly PastContract[];
 }) {
   const [texts, setTexts] = useState<Record<TextKey, string>>(() => ({
     startValue: initial.startValue,
@@ -400,7 +419,7 @@ export function TariffEditor({
       instalmentChanges,
       priceChanges,
     };
-    const result = checkDraft(draft);
+    const result = checkDraft(draft, history);
     if ('tariff' in result) {
       close(draft);
       return;
