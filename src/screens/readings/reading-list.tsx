@@ -8,8 +8,8 @@ import { isInDateOrder } from '../../core/records';
 import type { MeterPoint } from '../../core/usage';
 import { WindowedItems } from '../shared/windowed-items';
 import { PeriodUseLine } from './period-use-line';
-import { RippleButton } from './ripple-button';
-import { deleteIcon, rowClass, RowText } from './row-styles';
+import { RippleButton } from '../shared/ripple-button';
+import { deleteIcon, rowClass, RowText } from '../shared/row-styles';
 
 // The list of readings on the readings tab, windowed: only the rows in view are drawn.
 

@@ -28,7 +28,7 @@ import { useShowAddReadingOptions } from './open-add-reading-sheet';
 import { useEditExistingReadingPage } from './open-entry-page';
 import { useEnterMeterExchange } from './open-meter-exchange';
 import { ExchangeDivider, ReadingRows } from './reading-list';
-import { rowClass, RowText, TabBody } from './row-styles';
+import { rowClass, RowText, TabBody } from '../shared/row-styles';
 
 // The history of readings below the fixed contract start, with tap to edit, delete, the reset of
 // all readings and the floating button that adds one.

@@ -1,5 +1,39 @@
-import type { Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import type { CSSProperties, ReactNode, Ref } from 'react';
+
+/**
+ * The virtualizer of a list inside a scrolling element (`getScrollElement`). An element that has
+ * no height yet (not laid out) is taken as `height` tall, so that the list's first items are
+ * drawn; an item without a size keeps its estimate, so that a list not laid out does not draw all
+ * its items at once.
+ */
+export function useScrollerVirtualizer({
+  height,
+  ...options
+}: Pick<
+  VirtualizerOptions<HTMLDivElement, Element>,
+  'getScrollElement' | 'count' | 'estimateSize' | 'overscan' | 'scrollMargin'
+> & {
+  height: number;
+}): Virtualizer<HTMLDivElement, Element> {
+  // The app is not built with React Compiler, whose memoising this rule guards; the virtualizer
+  // draws the component again itself as the list scrolls.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  return useVirtualizer({
+    ...options,
+    initialRect: { width: 0, height },
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => onRect(rect.height > 0 ? rect : { width: rect.width, height })),
+    measureElement: (element, entry, instance) =>
+      measureElement(element, entry, instance) || options.estimateSize(instance.indexFromElement(element)),
+  });
+}
 
 /**
  * The list of a windowed list: only the items the virtualizer has in view (and its overscan), each

@@ -1,24 +1,90 @@
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import Button from '@mui/material/Button';
-import MuiBox from '@mui/material/Box';
-import { Box, negativeOrange, Row } from '../../app';
+import { styled } from '@mui/material/styles';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Box, negativeOrange } from '../../app';
 import { Page } from '../../app/ui/page';
-import { fmt, fmtDate } from '../../core';
+import { fmt, fmtDate, type Reading } from '../../core';
 import { type PastContract } from '../../core/contract-history';
 import { periodText, type FinalFigures } from '../../core/contract-years';
 import { chartDescription, chartInputs, CostChart } from '../shared/cost-chart';
 import { CostChartPainter } from '../shared/cost-chart-painter';
+import { rowClass, rowStyles, RowText } from '../shared/row-styles';
+import { useScrollerVirtualizer, WindowedItems } from '../shared/windowed-items';
 import { FinalFigureRows } from './final-figure-rows';
 
 // One contract of the history, read only: its final figures, its readings, and the cost chart as
 // it stood at the end. The page closes with "delete" when the user asks to delete the contract;
 // the question is the opening flow's (open-past-contract.tsx).
+//
+// A contract may hold tens of thousands of readings, so their list is windowed: only the rows in
+// view (and a few beyond) are drawn, in the look of the readings tab's rows. The page's body is the
+// element that scrolls, below the title bar, and the chart and the button follow the list in it.
 
 export const pastContractTexts = {
   readings: 'ABLESUNGEN',
   chart: 'KOSTEN',
   delete: 'Vertrag löschen',
 } as const;
+
+// A row's height before one is measured: the frame's least height, which a date beside its value
+// does not exceed at the usual text size.
+const estimatedRowHeight = 52;
+// Rows drawn beyond each edge of the screen, so that a quick scroll finds them ready.
+const overscanRows = 5;
+
+/** The scrolling body, below the title bar; it carries the rows' look. */
+const PageBody = styled('div')(({ theme }) => ({
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  padding: theme.spacing(2),
+  ...rowStyles(theme),
+}));
+
+/** A reading of the contract (or its start or end), neither tappable nor deletable. */
+function ReadOnlyRow({ date, value }: { date: string; value: number }) {
+  return (
+    <div className={rowClass.frame}>
+      <RowText date={date} value={fmt(value, 1) + ' kWh'} bold={false} />
+    </div>
+  );
+}
+
+/** The contract's readings in the scrolling `body`, windowed. */
+function PastReadingRows({ readings, body }: { readings: readonly Reading[]; body: HTMLDivElement | null }) {
+  const list = useRef<HTMLDivElement | null>(null);
+  // The list's distance from the top of the scrolled content, where the scroll position starts it.
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const virtualizer = useScrollerVirtualizer({
+    getScrollElement: () => body,
+    // Before the page is laid out, its body is about as tall as the window.
+    height: window.innerHeight,
+    count: readings.length,
+    estimateSize: () => estimatedRowHeight,
+    overscan: overscanRows,
+    scrollMargin,
+  });
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element || !body) return;
+    // What stands above the list takes another height when the body's width changes.
+    const update = () =>
+      setScrollMargin(
+        element.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop,
+      );
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, [body]);
+  return (
+    <WindowedItems virtualizer={virtualizer} listRef={list}>
+      {(index) => <ReadOnlyRow date={fmtDate(readings[index]!.date)} value={readings[index]!.value} />}
+    </WindowedItems>
+  );
+}
 
 export function PastContractPage({
   past,
@@ -30,21 +96,19 @@ export function PastContractPage({
   close: (answer?: 'delete') => void;
 }) {
   const painter = new CostChartPainter(chartInputs(past.tariff, figures.calc, past.changes));
+  // The body as state rather than a ref: the list inside it is laid out before a ref to it would be
+  // set, and takes it as its scrolling element once it is there.
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
   return (
     <Page title={periodText(figures.start, figures.end)} onBack={() => close()}>
-      <MuiBox sx={{ p: 2, overflowY: 'auto' }}>
+      <PageBody ref={setBody}>
         <Box title="ERGEBNIS">
           <FinalFigureRows figures={figures} />
         </Box>
         <Box title={pastContractTexts.readings}>
-          <Row
-            label={`${fmtDate(past.tariff.start)} (Start)`}
-            value={fmt(past.tariff.startValue, 1) + ' kWh'}
-          />
-          {past.readings.map((reading, index) => (
-            <Row key={index} label={fmtDate(reading.date)} value={fmt(reading.value, 1) + ' kWh'} />
-          ))}
-          <Row label={`${fmtDate(figures.end)} (Ende)`} value={fmt(past.endValue, 1) + ' kWh'} />
+          <ReadOnlyRow date={`${fmtDate(past.tariff.start)} (Start)`} value={past.tariff.startValue} />
+          <PastReadingRows readings={past.readings} body={body} />
+          <ReadOnlyRow date={`${fmtDate(figures.end)} (Ende)`} value={past.endValue} />
         </Box>
         <Box title={pastContractTexts.chart}>
           <CostChart painter={painter} description={chartDescription(figures.calc)} />
@@ -58,7 +122,7 @@ export function PastContractPage({
         >
           {pastContractTexts.delete}
         </Button>
-      </MuiBox>
+      </PageBody>
     </Page>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DateTime, encodeReadings, encodeTariff, fmt, Reading } from '../../core';
 import { decodeHistory, encodeHistory, PastContract } from '../../core/contract-history';
@@ -163,4 +163,65 @@ describe('editing the present contract after past ones', () => {
       }
     },
   );
+});
+
+describe('a past contract with many readings', () => {
+  // 10,000 readings half an hour apart in the contract of 2025, each a quarter kWh above the last.
+  const count = 10_000;
+  const many = Array.from(
+    { length: count },
+    (_, i) => new Reading({ value: 12346 + i / 4, date: DateTime.local(2025, 1, 1, 0, 30 * (i + 1)) }),
+  );
+  const past = new PastContract({ tariff, readings: many, endValue: 15050 });
+  const stored = {
+    tariff: encodeTariff(makeExampleTariff({ start: DateTime.local(2026, 1, 1), startValue: 15050 })),
+    history: encodeHistory([past]),
+  };
+  const valueOf = (i: number) => `${fmt(12346 + i / 4, 1)} kWh`;
+
+  it('draws only a window of its rows, and the first and the last as the page scrolls to them', async () => {
+    const view = await showTariffTab(stored);
+    await view.user.click(screen.getByRole('button', { name: '01.01.2025 – 31.12.2025' }));
+    const page = within(
+      await screen.findByRole('dialog', { name: '01.01.2025 – 31.12.2025' }, { timeout: 10_000 }),
+    );
+    const list = page.getByRole('list');
+    const drawn = () => within(list).getAllByRole('listitem');
+    const first = drawn();
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(100);
+    expect(first[0]).toHaveAttribute('aria-setsize', String(count));
+    expect(first[0]).toHaveAttribute('aria-posinset', '1');
+    expect(first[0]).toHaveTextContent('01.01.2025' + valueOf(0));
+    expect(within(list).queryByText(valueOf(count - 1))).toBeNull();
+    // The start and the end stand around the list, the chart and the button after it.
+    expect(page.getByText('01.01.2025 (Start)')).toBeInTheDocument();
+    expect(page.getByText('01.01.2026 (Ende)')).toBeInTheDocument();
+    const chart = page.getByRole('img', { name: /Prognostizierte Kosten bis Tarifende/ });
+    expect(list.compareDocumentPosition(chart) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    // The element that scrolls holds the list and the page's button; jsdom lays nothing out, so it
+    // is given the heights a browser would: a window's worth in view, the whole list to scroll.
+    const button = page.getByRole('button', { name: 'Vertrag löschen' });
+    let body = list.parentElement!;
+    while (!body.contains(button)) body = body.parentElement!;
+    const total = Number.parseFloat(list.style.height);
+    Object.defineProperty(body, 'clientHeight', { configurable: true, value: window.innerHeight });
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, value: total });
+    const scrollTo = (top: number) => {
+      body.scrollTop = top;
+      fireEvent.scroll(body);
+    };
+
+    scrollTo(total - window.innerHeight);
+    await waitFor(() => expect(within(list).getByText(valueOf(count - 1))).toBeInTheDocument());
+    const last = drawn();
+    expect(last.length).toBeLessThan(100);
+    expect(last.at(-1)).toHaveAttribute('aria-posinset', String(count));
+    expect(within(list).queryByText(valueOf(0))).toBeNull();
+
+    scrollTo(0);
+    await waitFor(() => expect(within(list).getByText(valueOf(0))).toBeInTheDocument());
+    expect(within(list).queryByText(valueOf(count - 1))).toBeNull();
+  });
 });

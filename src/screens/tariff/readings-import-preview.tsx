@@ -5,11 +5,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import MuiBox from '@mui/material/Box';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useId, useRef } from 'react';
 import { accent, white70 } from '../../app';
 import type { SkippedLine } from '../../core/readings-csv-reader';
-import { WindowedItems } from '../shared/windowed-items';
+import { useScrollerVirtualizer, WindowedItems } from '../shared/windowed-items';
 import { readingsImportTexts, type ImportPreview } from './readings-import';
 
 // The preview of a CSV import: how many readings it adds, how many lines it leaves out, and each
@@ -25,21 +24,12 @@ const estimatedLineHeight = 24;
  */
 function SkippedLines({ lines }: { lines: readonly SkippedLine[] }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  // The app is not built with React Compiler, whose memoising this rule guards; the virtualizer
-  // draws the component again itself as the list scrolls.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: lines.length,
+  const virtualizer = useScrollerVirtualizer({
     getScrollElement: () => scroller.current,
+    height: listHeight,
+    count: lines.length,
     estimateSize: () => estimatedLineHeight,
     overscan: 5,
-    initialRect: { width: 0, height: listHeight },
-    // A list that has no size yet (not laid out) is taken at its full height, so that its first
-    // lines are drawn.
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) =>
-        onRect(rect.height > 0 ? rect : { width: rect.width, height: listHeight }),
-      ),
   });
   return (
     <MuiBox

@@ -1,10 +1,11 @@
-import { styled } from '@mui/material/styles';
+import { styled, type Theme } from '@mui/material/styles';
 import { negativeOrange, white54 } from '../../app';
 import { buttonBaseReset, focusVisibleClass } from './ripple-button';
 
-// The look of the readings tab's rows. The rows are plain elements styled by class from the tab's
-// body, so that a row costs no styling work of its own: the same look as the tab's other texts
-// (body type, as MUI's Typography sets it), without a styled component per text.
+// The look of the rows of a list of readings (the readings tab's, a past contract's). The rows are
+// plain elements styled by class from the element around the list, so that a row costs no styling
+// work of its own: the same look as the page's other texts (body type, as MUI's Typography sets
+// it), without a styled component per text.
 
 // The delete button's width, a whole touch target (48 × 48, Material's smallest); the start row
 // keeps the same space free so that the values line up.
@@ -26,8 +27,8 @@ export const rowClass = {
   exchangeText: 'reading-row-exchange-text',
 } as const;
 
-/** The tab's body, which carries the styles of every row inside it. */
-export const TabBody = styled('div')(({ theme }) => {
+/** The styles of every row inside the element that carries them, by the rows' classes. */
+export function rowStyles(theme: Theme) {
   const text = {
     margin: 0,
     fontFamily: theme.typography.fontFamily,
@@ -35,8 +36,6 @@ export const TabBody = styled('div')(({ theme }) => {
     lineHeight: 1.5,
   };
   return {
-    padding: theme.spacing(2),
-    paddingBottom: 80,
     [`& .${rowClass.frame}`]: { display: 'flex', alignItems: 'center', gap: theme.spacing(1), minHeight: 52 },
     // The texts take what the value leaves, but never less than their longest word (a date does not
     // break); a value too long for the rest of the row breaks between any two characters, so that
@@ -102,8 +101,15 @@ export const TabBody = styled('div')(({ theme }) => {
     // A meter exchange: a line across the list with its date, between the two meters' readings.
     [`& .${rowClass.exchange}`]: { borderTop: `1px dashed ${white54}`, minHeight: 44 },
     [`& .${rowClass.exchangeText}`]: { ...text, flex: 1, fontSize: 13, fontWeight: 600, color: white54 },
-  };
-});
+  } as const;
+}
+
+/** The readings tab's body, with room below for the floating button. */
+export const TabBody = styled('div')(({ theme }) => ({
+  padding: theme.spacing(2),
+  paddingBottom: 80,
+  ...rowStyles(theme),
+}));
 
 // Material's delete_outline glyph, as the icon set draws it, without a component per row.
 export const deleteIcon = (
@@ -125,7 +131,8 @@ export function RowText({
   bold,
   isUnsaved = false,
 }: {
-  caption: string;
+  /** The small line above the date; a read-only row may go without one. */
+  caption?: string;
   date: string;
   value: string;
   bold: boolean;
@@ -135,9 +142,11 @@ export function RowText({
   return (
     <>
       <div className={rowClass.texts}>
-        <span className={isUnsaved ? `${rowClass.caption} ${rowClass.unsaved}` : rowClass.caption}>
-          {caption}
-        </span>
+        {caption !== undefined && (
+          <span className={isUnsaved ? `${rowClass.caption} ${rowClass.unsaved}` : rowClass.caption}>
+            {caption}
+          </span>
+        )}
         <span className={rowClass.date}>{date}</span>
       </div>
       <span className={bold ? `${rowClass.value} ${rowClass.bold}` : rowClass.value}>{value}</span>
