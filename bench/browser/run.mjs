@@ -8,11 +8,13 @@
 //     become idle after its start: the main thread's work from the tap until the screen has
 //     settled (DevTools protocol, Performance.getMetrics TaskDuration), the part of it until the
 //     new screen was drawn, and the Event Timing duration of the tap (input to next paint);
+//   - the opening of a past contract's page with 50,000 readings (--past-readings) from its row on
+//     the tariff tab, measured as the interactions are;
 //   - the JS heap after garbage collection with 10,000 readings after a round of all tabs, and
 //     before and after 50 openings and closings of the entry page and of the camera page (fake
 //     camera), with the count of camera tracks still live afterwards.
 //
-// Run: node bench/browser/run.mjs [--readings N] [--starts N] [--rounds N] [--cycles N] [--out DIR]
+// Run: node bench/browser/run.mjs [--readings N] [--past-readings N] [--starts N] [--rounds N] [--cycles N] [--out DIR]
 //        [--prebuilt] [--trace DIR [--profile]]
 //   --out: the build's folder (default dist-bench), so that runs side by side need not share one;
 //   --prebuilt: the build in that folder is used as it is (to compare two builds, run by turns);
@@ -26,7 +28,7 @@ import process from 'node:process';
 import { URL } from 'node:url';
 import { devices } from 'playwright-core';
 import { buildApp, launchWithFakeCamera, startPreview } from './harness.mjs';
-import { seedTexts } from './seed.mjs';
+import { pastContractTexts, seedTexts } from './seed.mjs';
 
 /* global window, document, localStorage, sessionStorage, navigator, performance, PerformanceObserver,
    MutationObserver, requestAnimationFrame, setTimeout -- used inside the page */
@@ -45,6 +47,7 @@ const outDir = text('out', 'dist-bench');
 const traceDir = text('trace', null);
 
 const readingCount = option('readings', 10_000);
+const pastReadingCount = option('past-readings', 50_000);
 const startRuns = traceDir ? 0 : option('starts', 5);
 const cycles = option('cycles', 50);
 // A traced run measures one round of the interactions and nothing else.
@@ -287,6 +290,22 @@ async function interactions(browser, url, texts) {
   return results;
 }
 
+/**
+ * The tap on a past contract's row on the tariff tab until its page is drawn, chart and all, in a
+ * fresh tab (the page's code is fetched at the first opening, as a user's first opening does).
+ */
+async function pastContractOpening(browser, url) {
+  const { context, page, cdp } = await openContext(browser, url, pastContractTexts(pastReadingCount));
+  await page.goto('/');
+  await settle(page, () => window.__bench.firstScreenPainted !== null);
+  await navItem(page, 'Tarif').click();
+  await idle(page, cdp);
+  const row = page.getByRole('button', { name: '01.01.1996 – 31.12.2025' });
+  const result = await measureTap(page, cdp, row, () => !!document.querySelector('[role="dialog"] canvas'));
+  await context.close();
+  return result;
+}
+
 async function memory(browser, url, texts) {
   const { context, page, cdp } = await openContext(browser, url, texts);
   await page.goto('/');
@@ -397,6 +416,13 @@ async function main() {
       console.log(`\nTraces written to ${traceDir}`);
       return;
     }
+    const openings = [];
+    for (let i = 0; i < interactionRounds; i++) openings.push(await pastContractOpening(browser, server.url));
+    const pick = (key) => ms(median(openings.map((o) => o[key] ?? 0)));
+    console.log(
+      `\nOpening a past contract of ${pastReadingCount} readings from the tariff tab, median of ${interactionRounds}:` +
+        ` ${pick('task')} main-thread work until settled, ${pick('drawn')} until drawn, tap to next paint ${pick('event')}`,
+    );
     const m = await memory(browser, server.url, texts);
     console.log('\nJS heap after garbage collection:');
     console.log(`  after the start                            ${mb(m.afterStart)}`);

@@ -29,3 +29,37 @@ export function readingsText(count) {
 export function seedTexts(count) {
   return { tariff: tariffText, readings: readingsText(count) };
 }
+
+const minuteMs = 60_000;
+const pastStart = Date.UTC(1996, 0, 1);
+const pastEnd = Date.UTC(2026, 0, 1);
+const contractText = (start, startValue) =>
+  tariffText.replace('"2000-01-01T00:00:00.000","sv":10000.0', `"${start}T00:00:00.000","sv":${startValue}`);
+
+/** The local date-time text of the minute `ms` after the epoch, its fields read as local ones. */
+function minuteText(ms) {
+  const d = new Date(Math.floor(ms / minuteMs) * minuteMs);
+  const day = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  return `${day}T${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00.000`;
+}
+
+/**
+ * The texts for a present contract from 1 January 2026 without readings, after one like the
+ * contract above but from 1996 to 2026 in the history, with `count` readings spread evenly over it,
+ * 8 kWh a day. Its row on the tariff tab is "01.01.1996 – 31.12.2025".
+ */
+export function pastContractTexts(count) {
+  const days = (pastEnd - pastStart) / dayMs;
+  const items = [];
+  for (let i = 1; i <= count; i++) {
+    const ms = pastStart + (i * (pastEnd - pastStart)) / (count + 1);
+    const value = (10000 + ((ms - pastStart) / dayMs) * 8).toFixed(1);
+    items.push(`{"v":${value},"d":"${minuteText(ms)}"}`);
+  }
+  const endValue = (10000 + days * 8).toFixed(1);
+  const past = `{"tariff":${JSON.stringify(contractText('1996-01-01', '10000.0'))},"readings":${JSON.stringify(`[${items.join(',')}]`)},"e":${endValue}}`;
+  return {
+    tariff: contractText('2026-01-01', endValue),
+    history: `{"v":1,"vt":[${past}]}`,
+  };
+}
