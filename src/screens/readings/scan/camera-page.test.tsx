@@ -5,6 +5,7 @@ import { contractText, renderApp } from '../../../testing/render-app';
 import { fakeCameraService, slowCameraService } from '../../../testing/fake-camera';
 import { framePicture, resetStandInEngine, standInEngine } from '../../../testing/stand-in-worker';
 import { DateTime, encodeReadings, Reading } from '../../../core';
+import { ContractChanges, encodeChanges, MeterExchange } from '../../../core/changes';
 import type * as Client from '../../../recognition/client';
 import type { RecognizerSetup } from '../../../recognition/client';
 import { ReadingsTab } from '../readings-tab';
@@ -240,6 +241,53 @@ describe('scanning a reading', () => {
     };
     expect(engine.workers[0]?.requests.map((r) => r.options)).toEqual([checked, checked]);
   });
+
+  // The contract from 100 kWh on 1 January 2025 to 800 kWh on 1 March, 18:30: 700 kWh over 59 whole
+  // days, more than the 80 € a month after the base price pay for at 30 ct/kWh. Across an exchange
+  // on 15 February (the old meter ends at 650) the same use stands on the new meter as 150 kWh
+  // above its start, whatever that is. The value read is checked against the new meter's reading,
+  // with the daily use across both meters, as the overview counts it.
+  it.each([
+    ['without an exchange', 500, 800, []],
+    ['after an exchange to a meter from 0', 500, 150, [{ finalValue: 650, startValue: 0 }]],
+    ['after an exchange to a meter from 5000', 500, 5150, [{ finalValue: 650, startValue: 5000 }]],
+    [
+      'after an exchange with no reading on the new meter yet',
+      800,
+      null,
+      [{ finalValue: 900, startValue: 0, date: DateTime.local(2025, 3, 5) }],
+    ],
+  ])(
+    'hands the recogniser the latest reading and the daily use %s',
+    async (_case, february, march, exchanges) => {
+      const latest = DateTime.local(2025, 3, 1, 18, 30);
+      const readings = [new Reading({ value: february, date: DateTime.local(2025, 2, 1) })];
+      if (march !== null) readings.push(new Reading({ value: march, date: latest }));
+      const changes = new ContractChanges({
+        exchanges: exchanges.map((e) => new MeterExchange({ date: DateTime.local(2025, 2, 15), ...e })),
+      });
+      const view = await showReadingsTab([rear], fakeCameraService([rear]), {
+        tariff: contractText,
+        readings: encodeReadings(readings),
+        ...(!changes.isEmpty && { changes: encodeChanges(changes) }),
+      });
+      await chooseScan(view);
+      await entryPage();
+      const [options] = engine.workers[0]!.requests.map((r) => r.options);
+      if (march === null) {
+        // Before the first reading on the new meter, its start; the use still measured on the old one.
+        const exchange = changes.exchanges[0]!;
+        expect(options?.previous).toEqual({
+          value: exchange.startValue,
+          date: exchange.date.epochMilliseconds,
+        });
+        expect(options?.dailyUse).toBeCloseTo((800 - 100) / 31, 9);
+      } else {
+        expect(options?.previous).toEqual({ value: march, date: latest.epochMilliseconds });
+        expect(options?.dailyUse).toBeCloseTo(700 / 59, 9);
+      }
+    },
+  );
 
   it.each([
     ['the meter was not read with confidence', () => (engine.reading = { value: null, confidence: 0.1 })],

@@ -59,6 +59,14 @@ function previousReading(
   return tariff ? { value: tariff.startValue, date: tariff.start.epochMilliseconds } : undefined;
 }
 
+/** What the recogniser's plausibility gate checks a read value against. */
+function gateOptions(tariff: Tariff | null, readings: readonly Reading[], changes: ContractChanges) {
+  return {
+    previous: previousReading(tariff, readings, changes),
+    dailyUse: expectedDailyUse(tariff, readings, changes),
+  };
+}
+
 /**
  * Reads the meter in the picture under the frame, as one frame of the live reading is read: no
  * value when nothing was read with confidence or the video showed no picture. Rejects when the
@@ -67,12 +75,11 @@ function previousReading(
 async function captureValue(
   recognizer: Recognizer,
   picture: MeterImage | null,
-  previous: PreviousReading | undefined,
-  dailyUse: number | undefined,
+  options: ReturnType<typeof gateOptions>,
 ): Promise<FrameRead> {
   if (!picture) return { value: null };
   await recognizer.ready;
-  return recognizer.readFrame(picture, { previous, dailyUse });
+  return recognizer.readFrame(picture, options);
 }
 
 const typeInLabel = 'Wert eintippen';
@@ -207,10 +214,7 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
     let isOpen = true;
     let isReading = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const options = {
-      previous: previousReading(snapshot.tariff, snapshot.readings, changesNow(state)),
-      dailyUse: expectedDailyUse(snapshot.tariff, snapshot.readings),
-    };
+    const options = gateOptions(snapshot.tariff, snapshot.readings, changesNow(state));
     const next = (delay: number) => {
       clearTimeout(timer);
       timer = setTimeout(() => void readNext(), delay);
@@ -287,8 +291,7 @@ export function CameraScannerView({ selectedCamera, close }: CameraScannerViewPr
       const read = await captureValue(
         engine,
         picture,
-        previousReading(snapshot.tariff, snapshot.readings, changesNow(state)),
-        expectedDailyUse(snapshot.tariff, snapshot.readings),
+        gateOptions(snapshot.tariff, snapshot.readings, changesNow(state)),
       );
       value = read.value;
       if (picture && read.value !== null && read.row)

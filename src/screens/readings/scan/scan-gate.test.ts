@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime, daysPerMonth } from '../../../core';
+import { ContractChanges } from '../../../core/changes';
 import { makeReading, makeTariff } from '../../../testing/fixtures';
 import { expectedDailyUse } from './scan-gate';
 
@@ -29,7 +30,7 @@ describe('expectedDailyUse', () => {
     ['an instalment below the base price', makeTariff({ instalment: 5 }), [], undefined],
     ['no energy price', makeTariff({ energyPrice: 0 }), [], undefined],
   ])('%s', (_name, tariff, readings, expected) => {
-    const use = expectedDailyUse(tariff, readings);
+    const use = expectedDailyUse(tariff, readings, ContractChanges.none);
     if (expected === undefined) expect(use).toBeUndefined();
     else expect(use).toBeCloseTo(expected, 9);
   });
