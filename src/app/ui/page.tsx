@@ -6,7 +6,7 @@ import MuiBox from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useId, type ReactNode } from 'react';
+import { useId, type ReactNode, type Ref } from 'react';
 import { background } from './palette';
 
 /**
@@ -16,10 +16,13 @@ import { background } from './palette';
 export function Page({
   title,
   onBack,
+  scrollerRef,
   children,
 }: {
   title: string;
   onBack: () => void;
+  /** The element that scrolls the page (title bar and body), for a windowed list in the body. */
+  scrollerRef?: Ref<HTMLDivElement>;
   children: ReactNode;
 }) {
   const titleId = useId();
@@ -30,7 +33,7 @@ export function Page({
       onClose={onBack}
       aria-labelledby={titleId}
       transitionDuration={0}
-      slotProps={{ paper: { sx: { bgcolor: background, backgroundImage: 'none' } } }}
+      slotProps={{ paper: { ref: scrollerRef, sx: { bgcolor: background, backgroundImage: 'none' } } }}
     >
       <MuiBox sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: background }}>
         <AppBar position="static">

@@ -18,8 +18,7 @@ import { FinalFigureRows } from './final-figure-rows';
 // the question is the opening flow's (open-past-contract.tsx).
 //
 // A contract may hold tens of thousands of readings, so their list is windowed: only the rows in
-// view (and a few beyond) are drawn, in the look of the readings tab's rows. The page's body is the
-// element that scrolls, below the title bar, and the chart and the button follow the list in it.
+// view (and a few beyond) are drawn, in the look of the readings tab's rows, as the page scrolls.
 
 export const pastContractTexts = {
   readings: 'ABLESUNGEN',
@@ -33,14 +32,8 @@ const estimatedRowHeight = 52;
 // Rows drawn beyond each edge of the screen, so that a quick scroll finds them ready.
 const overscanRows = 5;
 
-/** The scrolling body, below the title bar; it carries the rows' look. */
-const PageBody = styled('div')(({ theme }) => ({
-  position: 'absolute',
-  inset: 0,
-  overflowY: 'auto',
-  padding: theme.spacing(2),
-  ...rowStyles(theme),
-}));
+/** The page's body; it carries the rows' look. */
+const PageBody = styled('div')(({ theme }) => ({ padding: theme.spacing(2), ...rowStyles(theme) }));
 
 /** A reading of the contract (or its start or end), neither tappable nor deletable. */
 function ReadOnlyRow({ date, value }: { date: string; value: number }) {
@@ -51,14 +44,20 @@ function ReadOnlyRow({ date, value }: { date: string; value: number }) {
   );
 }
 
-/** The contract's readings in the scrolling `body`, windowed. */
-function PastReadingRows({ readings, body }: { readings: readonly Reading[]; body: HTMLDivElement | null }) {
+/** The contract's readings on the page that `scroller` scrolls, windowed. */
+function PastReadingRows({
+  readings,
+  scroller,
+}: {
+  readings: readonly Reading[];
+  scroller: HTMLDivElement | null;
+}) {
   const list = useRef<HTMLDivElement | null>(null);
-  // The list's distance from the top of the scrolled content, where the scroll position starts it.
+  // The list's distance from the top of the page, where the scroll position starts it.
   const [scrollMargin, setScrollMargin] = useState(0);
   const virtualizer = useScrollerVirtualizer({
-    getScrollElement: () => body,
-    // Before the page is laid out, its body is about as tall as the window.
+    getScrollElement: () => scroller,
+    // Before the page is laid out, it is about as tall as the window.
     height: window.innerHeight,
     count: readings.length,
     estimateSize: () => estimatedRowHeight,
@@ -67,18 +66,18 @@ function PastReadingRows({ readings, body }: { readings: readonly Reading[]; bod
   });
   useLayoutEffect(() => {
     const element = list.current;
-    if (!element || !body) return;
-    // What stands above the list takes another height when the body's width changes.
+    if (!element || !scroller) return;
+    // What stands above the list takes another height when the page's width changes.
     const update = () =>
       setScrollMargin(
-        element.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop,
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
       );
     update();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(update);
-    observer.observe(body);
+    observer.observe(scroller);
     return () => observer.disconnect();
-  }, [body]);
+  }, [scroller]);
   return (
     <WindowedItems virtualizer={virtualizer} listRef={list}>
       {(index) => <ReadOnlyRow date={fmtDate(readings[index]!.date)} value={readings[index]!.value} />}
@@ -96,18 +95,18 @@ export function PastContractPage({
   close: (answer?: 'delete') => void;
 }) {
   const painter = new CostChartPainter(chartInputs(past.tariff, figures.calc, past.changes));
-  // The body as state rather than a ref: the list inside it is laid out before a ref to it would be
-  // set, and takes it as its scrolling element once it is there.
-  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  // The scrolling element as state rather than a ref: the list inside it is put in place before a
+  // ref to it would be set, and takes it as its scrolling element once it is there.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <Page title={periodText(figures.start, figures.end)} onBack={() => close()}>
-      <PageBody ref={setBody}>
+    <Page title={periodText(figures.start, figures.end)} onBack={() => close()} scrollerRef={setScroller}>
+      <PageBody>
         <Box title="ERGEBNIS">
           <FinalFigureRows figures={figures} />
         </Box>
         <Box title={pastContractTexts.readings}>
           <ReadOnlyRow date={`${fmtDate(past.tariff.start)} (Start)`} value={past.tariff.startValue} />
-          <PastReadingRows readings={past.readings} body={body} />
+          <PastReadingRows readings={past.readings} scroller={scroller} />
           <ReadOnlyRow date={`${fmtDate(figures.end)} (Ende)`} value={past.endValue} />
         </Box>
         <Box title={pastContractTexts.chart}>

@@ -182,9 +182,8 @@ describe('a past contract with many readings', () => {
   it('draws only a window of its rows, and the first and the last as the page scrolls to them', async () => {
     const view = await showTariffTab(stored);
     await view.user.click(screen.getByRole('button', { name: '01.01.2025 – 31.12.2025' }));
-    const page = within(
-      await screen.findByRole('dialog', { name: '01.01.2025 – 31.12.2025' }, { timeout: 10_000 }),
-    );
+    const dialog = await screen.findByRole('dialog', { name: '01.01.2025 – 31.12.2025' });
+    const page = within(dialog);
     const list = page.getByRole('list');
     const drawn = () => within(list).getAllByRole('listitem');
     const first = drawn();
@@ -200,17 +199,14 @@ describe('a past contract with many readings', () => {
     const chart = page.getByRole('img', { name: /Prognostizierte Kosten bis Tarifende/ });
     expect(list.compareDocumentPosition(chart) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
-    // The element that scrolls holds the list and the page's button; jsdom lays nothing out, so it
-    // is given the heights a browser would: a window's worth in view, the whole list to scroll.
-    const button = page.getByRole('button', { name: 'Vertrag löschen' });
-    let body = list.parentElement!;
-    while (!body.contains(button)) body = body.parentElement!;
+    // The page scrolls as a whole; jsdom lays nothing out, so it is given the heights a browser
+    // would: a window's worth in view, the whole list to scroll.
     const total = Number.parseFloat(list.style.height);
-    Object.defineProperty(body, 'clientHeight', { configurable: true, value: window.innerHeight });
-    Object.defineProperty(body, 'scrollHeight', { configurable: true, value: total });
+    Object.defineProperty(dialog, 'clientHeight', { configurable: true, value: window.innerHeight });
+    Object.defineProperty(dialog, 'scrollHeight', { configurable: true, value: total });
     const scrollTo = (top: number) => {
-      body.scrollTop = top;
-      fireEvent.scroll(body);
+      dialog.scrollTop = top;
+      fireEvent.scroll(dialog);
     };
 
     scrollTo(total - window.innerHeight);
