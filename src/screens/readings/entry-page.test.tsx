@@ -75,39 +75,28 @@ describe('the entry page for a new reading', () => {
     await waitFor(() => expect(values(storedReadings(view))).toEqual([1234.5]));
   });
 
+  // A value beyond 1e9 either side of zero has its own message: the app's backup could not be read
+  // back with it.
   it.each([
-    ['empty', ''],
-    ['letters', 'abc'],
-    ['a thousands separator', '1.234,5'],
-    ['a unit', '12 kWh'],
-    ['infinity', 'Infinity'],
-    ['an overflowing number', '1e400'],
-    ['not a number', 'NaN'],
-  ])('refuses %s with a message and stays open as typed', async (_case, text) => {
+    ['empty', '', invalidReadingMessage],
+    ['letters', 'abc', invalidReadingMessage],
+    ['a thousands separator', '1.234,5', invalidReadingMessage],
+    ['a unit', '12 kWh', invalidReadingMessage],
+    ['infinity', 'Infinity', invalidReadingMessage],
+    ['an overflowing number', '1e400', invalidReadingMessage],
+    ['not a number', 'NaN', invalidReadingMessage],
+    ['a value above 1e9', '1000000000,1', readingOutOfBoundsMessage],
+    ['a value below −1e9', '-1000000001', readingOutOfBoundsMessage],
+  ])('refuses %s with a message and stays open as typed', async (_case, text, message) => {
     const view = await showReadingsTab();
     const page = await openNewEntryPage(view);
     await retype(view, valueField(page), text);
     await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
 
     // The message stands on the entry page itself, not on the screen it covers.
-    expect(page.getByText(invalidReadingMessage)).toBeInTheDocument();
+    expect(page.getByText(message)).toBeInTheDocument();
     expect(valueField(page)).toHaveValue(text);
     expect(view.parts.home.readings).toEqual([]);
-    expect(view.store.changes()).toEqual([]);
-  });
-
-  // The app's own backup could not be read back with such a value in it.
-  it.each([
-    ['above 1e9', '1000000000,1'],
-    ['below −1e9', '-1000000001'],
-  ])('refuses a value %s with its own message and stays open as typed', async (_case, text) => {
-    const view = await showReadingsTab();
-    const page = await openNewEntryPage(view);
-    await retype(view, valueField(page), text);
-    await view.user.click(page.getByRole('button', { name: 'Hinzufügen' }));
-
-    expect(page.getByText(readingOutOfBoundsMessage)).toBeInTheDocument();
-    expect(valueField(page)).toHaveValue(text);
     expect(view.store.changes()).toEqual([]);
   });
 
