@@ -21,7 +21,7 @@ export function Page({
 }: {
   title: string;
   onBack: () => void;
-  /** The element that scrolls the page (title bar and body), for a windowed list in the body. */
+  /** The element that scrolls the page (the body, under the title bar that stays), for a windowed list in the body. */
   scrollerRef?: Ref<HTMLDivElement>;
   children: ReactNode;
 }) {
@@ -35,8 +35,19 @@ export function Page({
       transitionDuration={0}
       slotProps={{ paper: { ref: scrollerRef, sx: { bgcolor: background, backgroundImage: 'none' } } }}
     >
-      <MuiBox sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: background }}>
-        <AppBar position="static">
+      {/* As tall as its content, not shrunk to the screen: the bar keeps to the top of this box. */}
+      <MuiBox
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          flexShrink: 0,
+          minHeight: '100%',
+          bgcolor: background,
+        }}
+      >
+        {/* The bar stays at the top as the page scrolls: its back button is the way out where the
+            system has no back action. */}
+        <AppBar position="sticky">
           <Toolbar>
             <Tooltip title="Zurück">
               <IconButton edge="start" aria-label="Zurück" onClick={onBack}>
