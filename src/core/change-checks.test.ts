@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { changeProblems, contractMonthText, exchangeDividerText, exchangeProblems } from './change-checks';
+import {
+  changeProblems,
+  contractMonthText,
+  exchangeDividerText,
+  exchangeLeftOutside,
+  exchangeProblems,
+} from './change-checks';
 import { fieldMessages } from './field-checks';
 import { ContractChanges, InstalmentChange, MeterExchange, PriceChange } from './changes';
 import { DateTime } from './date-time';
@@ -15,6 +21,25 @@ const all = new ContractChanges({
   ],
   prices: [new PriceChange({ date: DateTime.local(2025, 9, 1), energyPrice: 40, basePrice: 12 })],
   exchanges: [new MeterExchange({ date: DateTime.local(2025, 4, 1), finalValue: 1500, startValue: 0 })],
+});
+
+describe('exchangeLeftOutside', () => {
+  const exchange = (date: DateTime) => new MeterExchange({ date, finalValue: 1500, startValue: 0 });
+  // The contract of 2025, to its end on 01.01.2026: an edit of its start or duration may leave a
+  // stored exchange outside it.
+  it.each([
+    ['the day before the start', DateTime.local(2024, 12, 31, 23), true, '31.12.2024'],
+    ['the start day', DateTime.local(2025, 1, 1), null, null],
+    ['the end day', DateTime.local(2026, 1, 1, 23), null, null],
+    ['the day after the end', DateTime.local(2026, 1, 2), false, '02.01.2026'],
+  ])('an exchange on %s', (_name, date, isBeforeStart, day) => {
+    const found = exchangeLeftOutside(contract, [exchange(DateTime.local(2025, 4, 1)), exchange(date)]);
+    expect(found?.isBeforeStart ?? null).toBe(isBeforeStart);
+    expect(found?.exchange.date ?? null).toBe(day === null ? null : date);
+    expect(found?.text ?? null).toBe(
+      day === null ? null : `Der Zählerwechsel am ${day} liegt nicht innerhalb der Vertragslaufzeit.`,
+    );
+  });
 });
 
 describe('changeProblems', () => {

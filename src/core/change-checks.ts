@@ -195,6 +195,25 @@ export function exchangeProblems(check: ChangeCheck<MeterExchange>): MeterExchan
 }
 
 /**
+ * The first of the stored `exchanges` that a contract edited to `tariff` would leave outside it,
+ * with whether it lies before the start (else after the end); undefined where all lie within. The
+ * forecast counts every exchange up to the latest reading: one before the start would count the
+ * old meter's final value less the contract's start value as use.
+ */
+export function exchangeLeftOutside(
+  tariff: Tariff,
+  exchanges: readonly MeterExchange[],
+): { readonly exchange: MeterExchange; readonly isBeforeStart: boolean; readonly text: string } | undefined {
+  const exchange = exchanges.find((e) => !isExchangeDateInContract(tariff, e.date));
+  if (!exchange) return undefined;
+  return {
+    exchange,
+    isBeforeStart: calendarDaysBetween(tariff.start, exchange.date) < 0,
+    text: exchangeDayRule.outside(fmtDate(exchange.date)),
+  };
+}
+
+/**
  * The reasons, in German, why `changes` cannot be stored with `tariff`; empty when they can. A
  * change outside the contract, a month or date given twice and an amount that is not a finite
  * number are refused, and meter values out of bounds.

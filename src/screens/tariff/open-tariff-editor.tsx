@@ -25,14 +25,22 @@ export function useEditTariff(): () => Promise<void> {
     const now = DateTime.now();
     const editor = await loadPageCode(() => import('./tariff-editor'));
     if (!editor) return;
-    const { changeProblems, changesOf, draftOf, invalidTariffMessage, tariffOf, TariffEditor } = editor;
+    const {
+      changeProblems,
+      changesOf,
+      draftOf,
+      exchangeLeftOutside,
+      invalidTariffMessage,
+      tariffOf,
+      TariffEditor,
+    } = editor;
     // The contract the editor starts from: a save over a contract changed meanwhile is refused.
     const previous = state.tariff;
     const initial = draftOf(previous, now, changes);
     // Its start must come after the contracts before it, which the owner checks once more.
     const history = state.history;
     const draft = await layers.push<TariffDraft>((close) => (
-      <TariffEditor initial={initial} close={close} history={history} />
+      <TariffEditor initial={initial} close={close} history={history} exchanges={changes.exchanges} />
     ));
     if (!draft) return;
     const tariff = tariffOf(draft);
@@ -41,10 +49,12 @@ export function useEditTariff(): () => Promise<void> {
       return;
     }
     const changed = changesOf(changes, draft.instalmentChanges, draft.priceChanges);
-    // The meter exchanges are not edited here: a contract edited around them keeps them as they are.
+    // The meter exchanges are not edited here: a contract edited around them keeps them as they
+    // are, and must still hold them (their values were checked when they were entered).
     const problems = changeProblems(tariff, changed.with({ exchanges: [] }));
-    if (problems.length > 0) {
-      snack(problems[0]!);
+    const outside = exchangeLeftOutside(tariff, changed.exchanges);
+    if (problems.length > 0 || outside) {
+      snack(problems[0] ?? outside!.text);
       return;
     }
     // The contract and its changes are stored together, both or neither; a contract that was

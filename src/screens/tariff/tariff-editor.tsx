@@ -22,8 +22,9 @@ import {
   trimBlank,
   type DateTime,
 } from '../../core';
-import { ContractChanges, InstalmentChange, PriceChange } from '../../core/changes';
+import { ContractChanges, InstalmentChange, PriceChange, type MeterExchange } from '../../core/changes';
 import {
+  exchangeLeftOutside,
   instalmentChangeProblems,
   priceChangeProblems,
   type InstalmentChangeProblems,
@@ -51,7 +52,7 @@ import { parseDuration } from './duration';
 
 export { changesOf } from './change-sections';
 // The edit flow checks the saved changes once more; the checks come with the editor's code.
-export { changeProblems } from '../../core/change-checks';
+export { changeProblems, exchangeLeftOutside } from '../../core/change-checks';
 import { usePickDate } from '../shared/open-date-picker';
 
 // The contract editor: a dialog over the main screen whose working texts live as long as it is
@@ -119,6 +120,22 @@ function startOrderMessage(history: readonly PastContract[], start: DateTime): s
   if (found === null) return undefined;
   const what = found.kind === 'start' ? 'dem Beginn' : 'der letzten Ablesung';
   return `Bitte einen Tag nach ${what} des vorigen Vertrags (${fmtDate(found.date)}) wählen`;
+}
+
+/**
+ * The message for the start field or the duration field of a contract that would leave a stored
+ * meter exchange outside it; undefined where every exchange lies within.
+ */
+function exchangeMessage(
+  tariff: Tariff,
+  exchanges: readonly MeterExchange[],
+): Pick<DraftErrors, 'start'> & { readonly duration?: string } {
+  const outside = exchangeLeftOutside(tariff, exchanges);
+  if (!outside) return {};
+  const day = fmtDate(outside.exchange.date);
+  return outside.isBeforeStart
+    ? { start: `Bitte einen Tag bis zum Zählerwechsel am ${day} wählen` }
+    : { duration: `Bitte eine Laufzeit bis über den Zählerwechsel am ${day} hinaus wählen` };
 }
 
 export type TextKey = 'startValue' | 'energyPrice' | 'basePrice' | 'instalment' | 'duration';
@@ -206,11 +223,14 @@ function checkChangeRows(
 /**
  * The contract that the saved texts describe, or what is wrong with them. Every field is checked,
  * so that each bad one can be marked at once; nothing typed is replaced by a value of our own.
- * With `history`, the contracts before this one: its start must come after them.
+ * With `history`, the contracts before this one: its start must come after them. With
+ * `exchanges`, the stored meter exchanges, which this editor does not change: the contract must
+ * still hold them.
  */
 export function checkDraft(
   draft: TariffDraft,
   history: readonly PastContract[] = [],
+  exchanges: readonly MeterExchange[] = [],
 ): { tariff: Tariff } | { errors: DraftErrors } {
   const startValue = checkAmount(draft.startValue, false);
   const energyPrice = checkAmount(draft.energyPrice, true);
@@ -238,8 +258,17 @@ export function checkDraft(
       bonuses: bonuses.flatMap((b) => (b.error === undefined && b.value !== null ? [b.value] : [])),
     });
     const rows = checkChangeRows(draft, tariff, true);
-    if (rows.instalmentChanges.size === 0 && rows.priceChanges.size === 0) return { tariff };
-    return { errors: { texts: {}, bonuses: bonuses.map(() => undefined), ...rows } };
+    const { start: beforeExchange, duration: shortOfExchange } = exchangeMessage(tariff, exchanges);
+    const isHeld = beforeExchange === undefined && shortOfExchange === undefined;
+    if (isHeld && rows.instalmentChanges.size === 0 && rows.priceChanges.size === 0) return { tariff };
+    return {
+      errors: {
+        ...(beforeExchange !== undefined && { start: beforeExchange }),
+        texts: shortOfExchange === undefined ? {} : { duration: shortOfExchange },
+        bonuses: bonuses.map(() => undefined),
+        ...rows,
+      },
+    };
   }
   const texts: Partial<Record<TextKey, string>> = {};
   const checked = { startValue, energyPrice, basePrice, instalment, duration };
@@ -317,7 +346,8 @@ interface BonusText {
  * with a text that cannot be taken keeps the dialog open with all that was typed, marks every bad
  * field with its message and moves the focus to the first of them.
  * `title` and `labels` (by field) replace the editor's own where given, as for a follow-up contract.
- * `history`, the contracts before the one edited, refuses a start that does not come after them.
+ * `history`, the contracts before the one edited, refuses a start that does not come after them;
+ * `exchanges`, the stored meter exchanges, a start or duration that would leave one outside.
  */
 export function TariffEditor({
   initial,
@@ -325,12 +355,14 @@ export function TariffEditor({
   title = 'Tarif bearbeiten',
   labels,
   history,
+  exchanges,
 }: {
   initial: TariffDraft;
   close: (draft?: TariffDraft) => void;
   title?: string;
   labels?: Partial<Record<TextKey, string>>;
   history?: readonly PastContract[];
+  exchanges?: readonly MeterExchange[];
 }) {
   const [texts, setTexts] = useState<Record<TextKey, string>>(() => ({
     startValue: initial.startValue,
@@ -419,7 +451,7 @@ export function TariffEditor({
       instalmentChanges,
       priceChanges,
     };
-    const result = checkDraft(draft, history);
+    const result = checkDraft(draft, history, exchanges);
     if ('tariff' in result) {
       close(draft);
       return;

@@ -4,7 +4,7 @@ import { renderApp } from '../../testing/render-app';
 import { DateTime, decodeTariff, encodeTariff, fmt, fmtDate, type Tariff } from '../../core';
 import { makeExampleTariff } from '../../testing/fixtures';
 import { messages } from '../../app';
-import { ContractChanges } from '../../core/changes';
+import { ContractChanges, encodeChanges, MeterExchange } from '../../core/changes';
 import { SetUpTariffButton } from './set-up-tariff-button';
 import { fieldMessages } from '../../core/field-checks';
 import { bonusRowsAtOnce, TariffTab } from './tariff-tab';
@@ -320,6 +320,53 @@ describe('the tariff editor', () => {
       await waitFor(() => expect(dialog.queryByText(fieldMessages.start)).toBeNull());
       await save(view, dialog);
       expect(stored(view).start.day).toBe(15);
+    },
+  );
+
+  // The editor does not change the meter exchanges; the contract must still hold them.
+  it.each([
+    [
+      'a start after the exchange',
+      DateTime.local(2025, 1, 10),
+      null,
+      /^Tarifstart: /,
+      'Bitte einen Tag bis zum Zählerwechsel am 10.01.2025 wählen',
+    ],
+    [
+      'a duration that ends before it',
+      DateTime.local(2025, 10, 1),
+      '6',
+      /^Laufzeit/,
+      'Bitte eine Laufzeit bis über den Zählerwechsel am 01.10.2025 hinaus wählen',
+    ],
+  ])(
+    'refuses %s: the field says so, the editor stays open and nothing is stored',
+    async (_name, date, duration, name, hint) => {
+      const changes = encodeChanges(
+        new ContractChanges({ exchanges: [new MeterExchange({ date, finalValue: 14000, startValue: 0 })] }),
+      );
+      const view = await renderApp({
+        texts: { tariff: encodeTariff(makeExampleTariff()), changes },
+        ...screens,
+      });
+      act(() => view.parts.home.setTab(1));
+      const dialog = await openEditor(view);
+      if (duration === null) {
+        await view.user.click(dialog.getByRole('button', { name: /^Tarifstart: / }));
+        const picker = within(await screen.findByRole('dialog', { name: 'Datum auswählen' }));
+        await view.user.click(picker.getByRole('gridcell', { name: '15' }));
+        await view.user.click(picker.getByRole('button', { name: 'OK' }));
+      } else {
+        await retype(view, field(dialog, 'Laufzeit'), duration);
+      }
+      const writes = view.store.changes().length;
+      await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+      const marked = dialog.getByRole(duration === null ? 'button' : 'textbox', { name });
+      await waitFor(() => expect(marked).toHaveFocus());
+      expect(marked).toHaveAccessibleDescription(hint);
+      expect(screen.getByRole('dialog', { name: 'Tarif bearbeiten' })).toBeVisible();
+      expect(view.store.changes()).toHaveLength(writes);
+      expect(view.store.texts.get('changes')).toBe(changes);
     },
   );
 
