@@ -25,8 +25,8 @@ export const followUpTexts = {
  * prices and the instalment in force there and the meter value at the end, marked "(geschätzt)"
  * where it was not read. On "Speichern" the new contract becomes current and the present one moves
  * into the history (`startFollowUp`), with the instalment and price changes entered for it, all
- * stored together or none. The editor keeps a save with bad texts or changes open; a cancel changes
- * nothing.
+ * stored together or none. The editor keeps a save with bad texts or changes, or a start that does
+ * not come after the present contract's, open; a cancel changes nothing.
  */
 export function useStartFollowUp(): () => Promise<void> {
   const { state } = useHome();
@@ -47,7 +47,13 @@ export function useStartFollowUp(): () => Promise<void> {
       ? { startValue: `${followUpTexts.startValue} ${estimatedMark}` }
       : undefined;
     const draft = await layers.push<TariffDraft>((close) => (
-      <TariffEditor initial={initial} close={close} title={followUpTexts.action} labels={labels} />
+      <TariffEditor
+        initial={initial}
+        close={close}
+        title={followUpTexts.action}
+        labels={labels}
+        presentStart={previous.start}
+      />
     ));
     if (!draft) return;
     const tariff = tariffOf(draft);

@@ -74,6 +74,32 @@ describe('the follow-up contract on the tariff tab', () => {
     expect(view.store.texts.has('changes')).toBe(false);
   });
 
+  it("refuses a start on or before the present contract's on its field, keeping the editor open", async () => {
+    // A contract of one month, so that its start lies in the month before the follow-up's.
+    const short = makeExampleTariff({ durationMonths: 1 });
+    const stored = {
+      tariff: encodeTariff(short),
+      readings: encodeReadings([new Reading({ value: 12500, date: DateTime.local(2025, 1, 20) })]),
+    };
+    const view = await showTariffTab(stored);
+    await view.user.click(screen.getByRole('button', { name: 'Folgevertrag anlegen' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Folgevertrag anlegen' }));
+    await view.user.click(dialog.getByRole('button', { name: 'Tarifstart: 01.02.2025' }));
+    const picker = within(await screen.findByRole('dialog', { name: 'Datum auswählen' }));
+    await view.user.click(picker.getByRole('button', { name: 'Letzter Monat' }));
+    await view.user.click(await picker.findByRole('gridcell', { name: '1' }));
+    await view.user.click(picker.getByRole('button', { name: 'OK' }));
+    const start = await dialog.findByRole('button', { name: 'Tarifstart: 01.01.2025' });
+    await view.user.click(dialog.getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(start).toHaveFocus());
+    expect(start).toHaveAccessibleDescription(
+      'Bitte einen Tag nach dem Beginn des bisherigen Vertrags (01.01.2025) wählen',
+    );
+    expect(screen.getByRole('dialog', { name: 'Folgevertrag anlegen' })).toBeVisible();
+    expect(view.store.texts.get('tariff')).toBe(stored.tariff);
+    expect(view.store.texts.has('history')).toBe(false);
+  });
+
   it('is offered as a plain button while the contract runs', async () => {
     await showTariffTab({
       tariff: encodeTariff(makeExampleTariff({ start: DateTime.now(), durationMonths: 12 })),

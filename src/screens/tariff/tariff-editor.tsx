@@ -113,9 +113,16 @@ export function draftOf(
 
 /**
  * The start field's message for a start at or before the last past contract's start or its latest
- * reading; undefined for a start after both.
+ * reading, or for a follow-up, at or before the present contract's start (`presentStart`);
+ * undefined for a start after them.
  */
-function startOrderMessage(history: readonly PastContract[], start: DateTime): string | undefined {
+function startOrderMessage(
+  history: readonly PastContract[],
+  start: DateTime,
+  presentStart?: DateTime,
+): string | undefined {
+  if (presentStart && start.compareTo(presentStart) <= 0)
+    return `Bitte einen Tag nach dem Beginn des bisherigen Vertrags (${fmtDate(presentStart)}) wählen`;
   const found = startBeforeHistory(history, start);
   if (found === null) return undefined;
   const what = found.kind === 'start' ? 'dem Beginn' : 'der letzten Ablesung';
@@ -225,12 +232,13 @@ function checkChangeRows(
  * so that each bad one can be marked at once; nothing typed is replaced by a value of our own.
  * With `history`, the contracts before this one: its start must come after them. With
  * `exchanges`, the stored meter exchanges, which this editor does not change: the contract must
- * still hold them.
+ * still hold them. With `presentStart`, the start of the contract a follow-up takes over from.
  */
 export function checkDraft(
   draft: TariffDraft,
   history: readonly PastContract[] = [],
   exchanges: readonly MeterExchange[] = [],
+  presentStart?: DateTime,
 ): { tariff: Tariff } | { errors: DraftErrors } {
   const startValue = checkAmount(draft.startValue, false);
   const energyPrice = checkAmount(draft.energyPrice, true);
@@ -238,7 +246,9 @@ export function checkDraft(
   const instalment = checkAmount(draft.instalment, true);
   const duration = checkDuration(draft.duration);
   const bonuses = draft.bonuses.map(checkBonus);
-  const start = isDateInBounds(draft.start) ? startOrderMessage(history, draft.start) : fieldMessages.start;
+  const start = isDateInBounds(draft.start)
+    ? startOrderMessage(history, draft.start, presentStart)
+    : fieldMessages.start;
   const isContractReadable =
     start === undefined &&
     startValue.error === undefined &&
@@ -347,7 +357,8 @@ interface BonusText {
  * field with its message and moves the focus to the first of them.
  * `title` and `labels` (by field) replace the editor's own where given, as for a follow-up contract.
  * `history`, the contracts before the one edited, refuses a start that does not come after them;
- * `exchanges`, the stored meter exchanges, a start or duration that would leave one outside.
+ * `exchanges`, the stored meter exchanges, a start or duration that would leave one outside;
+ * `presentStart`, for a follow-up, a start that does not come after the present contract's.
  */
 export function TariffEditor({
   initial,
@@ -356,6 +367,7 @@ export function TariffEditor({
   labels,
   history,
   exchanges,
+  presentStart,
 }: {
   initial: TariffDraft;
   close: (draft?: TariffDraft) => void;
@@ -363,6 +375,7 @@ export function TariffEditor({
   labels?: Partial<Record<TextKey, string>>;
   history?: readonly PastContract[];
   exchanges?: readonly MeterExchange[];
+  presentStart?: DateTime;
 }) {
   const [texts, setTexts] = useState<Record<TextKey, string>>(() => ({
     startValue: initial.startValue,
@@ -451,7 +464,7 @@ export function TariffEditor({
       instalmentChanges,
       priceChanges,
     };
-    const result = checkDraft(draft, history, exchanges);
+    const result = checkDraft(draft, history, exchanges, presentStart);
     if ('tariff' in result) {
       close(draft);
       return;
