@@ -1,25 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { TabLock } from '../platform/tab-lock';
 import { contractText } from '../testing/fixtures';
-import { renderApp } from '../testing/render-app';
+import { lockThatCanBeLost, renderApp } from '../testing/render-app';
 import { elsewhereTexts, messages } from './state';
-
-/** A lock this tab gets at once; `lose()` tells it that another tab has taken the data over. */
-function lockThatCanBeLost() {
-  let onLost = () => {};
-  const lock: TabLock = {
-    acquire: async (lost) => {
-      onLost = lost;
-      return true;
-    },
-    takeOver: async (lost) => {
-      onLost = lost;
-    },
-    exclusive: (step) => step(),
-  };
-  return { lock, lose: () => act(() => onLost()) };
-}
 
 describe('losing the data to another tab', () => {
   it('closes every open layer without a result, writes nothing and says why', async () => {

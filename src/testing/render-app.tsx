@@ -43,6 +43,22 @@ export const placeholderScreens: HomeScreens = screensWith();
 
 export { contractText } from './fixtures';
 
+/** A lock this tab gets at once; `lose()` tells it that another tab has taken the data over. */
+export function lockThatCanBeLost(): { lock: TabLock; lose: () => void } {
+  let onLost = () => {};
+  const lock: TabLock = {
+    acquire: async (lost) => {
+      onLost = lost;
+      return true;
+    },
+    takeOver: async (lost) => {
+      onLost = lost;
+    },
+    exclusive: (step) => step(),
+  };
+  return { lock, lose: () => act(() => onLost()) };
+}
+
 export interface RenderAppOptions {
   /** Stored texts under their keys ("tariff", "readings"). */
   texts?: Record<string, string>;

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { contractText, renderApp, type RenderAppOptions } from '../../testing/render-app';
+import { contractText, lockThatCanBeLost, renderApp, type RenderAppOptions } from '../../testing/render-app';
 import { DateTime, encodeReadings, Reading } from '../../core';
 import { deleteUndoTexts } from './delete-with-undo';
 import { ReadingsTab } from './readings-tab';
@@ -14,22 +14,6 @@ const readingsText = encodeReadings([
 ]);
 
 type TabLock = NonNullable<RenderAppOptions['tabLock']>;
-
-/** A lock this tab gets at once; `lose()` tells it that another tab has taken the data over. */
-function lockThatCanBeLost() {
-  let onLost = () => {};
-  const lock: TabLock = {
-    acquire: async (lost) => {
-      onLost = lost;
-      return true;
-    },
-    takeOver: async (lost) => {
-      onLost = lost;
-    },
-    exclusive: (step) => step(),
-  };
-  return { lock, lose: () => act(() => onLost()) };
-}
 
 async function deleteMiddle(tabLock?: TabLock) {
   const view = await renderApp({
