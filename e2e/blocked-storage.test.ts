@@ -15,10 +15,7 @@ import { HomePage } from './page-models/home-page';
 async function setUpContract(page: Page): Promise<void> {
   const home = new HomePage(page);
   const editor = await home.startSetUp();
-  await editor.field('Zählerstand bei Tarifstart').fill('12345,6');
-  await editor.field('Arbeitspreis').fill('31,89');
-  await editor.field('Grundpreis').fill('12,5');
-  await editor.field('Abschlag').fill('95');
+  await editor.fillExample();
   await editor.saveButton.click();
   await expect(editor.dialog).toBeHidden();
   await expect(home.navigation).toBeVisible();

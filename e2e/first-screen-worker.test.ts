@@ -199,10 +199,7 @@ test('the mark follows the contract: set up on the welcome state, removed by the
   await visitWithWorker(page, 'welcome');
   const home = new HomePage(page);
   const editor = await home.startSetUp();
-  await editor.field('Zählerstand bei Tarifstart').fill('12345,6');
-  await editor.field('Arbeitspreis').fill('31,89');
-  await editor.field('Grundpreis').fill('12,5');
-  await editor.field('Abschlag').fill('95');
+  await editor.fillExample();
   await editor.saveButton.click();
   await expect(home.tab('Übersicht')).toHaveAttribute('aria-current', 'page');
   await expect.poll(() => markOf(page)).toBe('overview');

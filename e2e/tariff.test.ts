@@ -9,10 +9,7 @@ test('a first contract typed into the editor is stored and shown again after a r
   const editor = await home.startSetUp();
   await expect(editor.dialog).toBeVisible();
   await expect(editor.field('Laufzeit')).toHaveValue('12');
-  await editor.field('Zählerstand bei Tarifstart').fill('12345,6');
-  await editor.field('Arbeitspreis').fill('31,89');
-  await editor.field('Grundpreis').fill('12,5');
-  await editor.field('Abschlag').fill('95');
+  await editor.fillExample();
   await editor.field('Gutschein 1').fill('50');
   await editor.addBonusButton.click();
   await editor.field('Gutschein 2').fill('25,50');

@@ -24,6 +24,14 @@ export class TariffEditor {
     return this.dialog.getByRole('textbox', { name: label, exact: true });
   }
 
+  /** Types the example contract's figures: 12345,6 kWh at the start, 31,89 ct/kWh, 12,50 € and 95 € a month. */
+  async fillExample(): Promise<void> {
+    await this.field('Zählerstand bei Tarifstart').fill('12345,6');
+    await this.field('Arbeitspreis').fill('31,89');
+    await this.field('Grundpreis').fill('12,5');
+    await this.field('Abschlag').fill('95');
+  }
+
   /** Opens the calendar on the contract start. */
   async openStartPicker(): Promise<DatePicker> {
     await this.startButton.click();
