@@ -10,18 +10,9 @@ import {
 import { fieldMessages } from './field-checks';
 import { ContractChanges, InstalmentChange, MeterExchange, PriceChange } from './changes';
 import { DateTime } from './date-time';
-import { makeTariff } from '../testing/fixtures';
+import { exampleChanges, makeTariff } from '../testing/fixtures';
 
 const contract = makeTariff({ start: DateTime.local(2025, 1, 1), bonuses: [] });
-
-const all = new ContractChanges({
-  instalments: [
-    new InstalmentChange({ month: 6, amount: 50 }),
-    new InstalmentChange({ month: 2, amount: 72.5 }),
-  ],
-  prices: [new PriceChange({ date: DateTime.local(2025, 9, 1), energyPrice: 40, basePrice: 12 })],
-  exchanges: [new MeterExchange({ date: DateTime.local(2025, 4, 1), finalValue: 1500, startValue: 0 })],
-});
 
 describe('exchangeLeftOutside', () => {
   const exchange = (date: DateTime) => new MeterExchange({ date, finalValue: 1500, startValue: 0 });
@@ -44,7 +35,7 @@ describe('exchangeLeftOutside', () => {
 
 describe('changeProblems', () => {
   it('finds nothing wrong with changes within the contract', () => {
-    expect(changeProblems(contract, all)).toEqual([]);
+    expect(changeProblems(contract, exampleChanges)).toEqual([]);
   });
 
   it.each([
@@ -208,6 +199,6 @@ describe('texts of the changes', () => {
   });
 
   it('names the exchange day in the divider', () => {
-    expect(exchangeDividerText(all.exchanges[0]!)).toBe('Zählerwechsel am 01.04.2025');
+    expect(exchangeDividerText(exampleChanges.exchanges[0]!)).toBe('Zählerwechsel am 01.04.2025');
   });
 });

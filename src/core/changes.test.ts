@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  ContractChanges,
-  decodeChanges,
-  encodeChanges,
-  InstalmentChange,
-  MeterExchange,
-  PriceChange,
-} from './changes';
+import { ContractChanges, decodeChanges, encodeChanges, InstalmentChange } from './changes';
 import { DateTime } from './date-time';
-
-const all = new ContractChanges({
-  instalments: [
-    new InstalmentChange({ month: 6, amount: 50 }),
-    new InstalmentChange({ month: 2, amount: 72.5 }),
-  ],
-  prices: [new PriceChange({ date: DateTime.local(2025, 9, 1), energyPrice: 40, basePrice: 12 })],
-  exchanges: [new MeterExchange({ date: DateTime.local(2025, 4, 1), finalValue: 1500, startValue: 0 })],
-});
+import { exampleChanges } from '../testing/fixtures';
 
 const storedAll =
   '{"v":1,"ab":[{"m":2,"b":72.5},{"m":6,"b":50.0}],' +
@@ -26,7 +11,7 @@ const storedAll =
 
 describe('the stored text of the changes', () => {
   it('writes each list in order, every amount as a double, and reads it back the same', () => {
-    expect(encodeChanges(all)).toBe(storedAll);
+    expect(encodeChanges(exampleChanges)).toBe(storedAll);
     const back = decodeChanges(storedAll);
     expect(encodeChanges(back)).toBe(storedAll);
     expect(back.instalments.map((c) => [c.month, c.amount])).toEqual([

@@ -1,5 +1,6 @@
 // The test fixtures of the whole project, in one place: record factories with overrides, and the
 // stored texts as the app writes them (the browser tests seed them too).
+import { ContractChanges, InstalmentChange, MeterExchange, PriceChange } from '../core/changes';
 import { DateTime } from '../core/date-time';
 import { encodeTariff, Reading, Tariff } from '../core/records';
 import type { ReadingFields, TariffFields } from '../core/records';
@@ -60,3 +61,16 @@ export const storedTexts = {
     '{"s":"2025-01-01T00:00:00.000","sv":12345.6,"ap":31.89,"gp":12.5,"ab":95.0,"dm":12,"bo":[50.0,25.5]}',
   readings: '[{"v":12500.0,"d":"2025-02-01T00:00:00.000"},{"v":12731.4,"d":"2025-03-14T18:05:09.250731"}]',
 } as const;
+
+/**
+ * One change of each kind within a contract of 2025: instalments from its 3rd and 7th month (given
+ * out of order), a price change on 01.09.2025 and a meter exchange on 01.04.2025.
+ */
+export const exampleChanges = new ContractChanges({
+  instalments: [
+    new InstalmentChange({ month: 6, amount: 50 }),
+    new InstalmentChange({ month: 2, amount: 72.5 }),
+  ],
+  prices: [new PriceChange({ date: DateTime.local(2025, 9, 1), energyPrice: 40, basePrice: 12 })],
+  exchanges: [new MeterExchange({ date: DateTime.local(2025, 4, 1), finalValue: 1500, startValue: 0 })],
+});
