@@ -52,7 +52,7 @@ export function useStartFollowUp(): () => Promise<void> {
         close={close}
         title={followUpTexts.action}
         labels={labels}
-        presentStart={previous.start}
+        frame={{ presentStart: previous.start }}
       />
     ));
     if (!draft) return;

@@ -40,7 +40,7 @@ export function useEditTariff(): () => Promise<void> {
     // Its start must come after the contracts before it, which the owner checks once more.
     const history = state.history;
     const draft = await layers.push<TariffDraft>((close) => (
-      <TariffEditor initial={initial} close={close} history={history} exchanges={changes.exchanges} />
+      <TariffEditor initial={initial} close={close} frame={{ history, exchanges: changes.exchanges }} />
     ));
     if (!draft) return;
     const tariff = tariffOf(draft);

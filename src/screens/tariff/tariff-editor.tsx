@@ -227,18 +227,23 @@ function checkChangeRows(
   return { instalmentChanges, priceChanges };
 }
 
+/** What the edited contract must fit around: none of it given for a contract on its own. */
+export interface DraftFrame {
+  /** The contracts before this one: its start must come after them. */
+  readonly history?: readonly PastContract[];
+  /** The stored meter exchanges, which this editor does not change: the contract must still hold them. */
+  readonly exchanges?: readonly MeterExchange[];
+  /** For a follow-up, the start of the contract it takes over from: its start must come after it. */
+  readonly presentStart?: DateTime;
+}
+
 /**
  * The contract that the saved texts describe, or what is wrong with them. Every field is checked,
  * so that each bad one can be marked at once; nothing typed is replaced by a value of our own.
- * With `history`, the contracts before this one: its start must come after them. With
- * `exchanges`, the stored meter exchanges, which this editor does not change: the contract must
- * still hold them. With `presentStart`, the start of the contract a follow-up takes over from.
  */
 export function checkDraft(
   draft: TariffDraft,
-  history: readonly PastContract[] = [],
-  exchanges: readonly MeterExchange[] = [],
-  presentStart?: DateTime,
+  { history = [], exchanges = [], presentStart }: DraftFrame = {},
 ): { tariff: Tariff } | { errors: DraftErrors } {
   const startValue = checkAmount(draft.startValue, false);
   const energyPrice = checkAmount(draft.energyPrice, true);
@@ -356,26 +361,20 @@ interface BonusText {
  * with a text that cannot be taken keeps the dialog open with all that was typed, marks every bad
  * field with its message and moves the focus to the first of them.
  * `title` and `labels` (by field) replace the editor's own where given, as for a follow-up contract.
- * `history`, the contracts before the one edited, refuses a start that does not come after them;
- * `exchanges`, the stored meter exchanges, a start or duration that would leave one outside;
- * `presentStart`, for a follow-up, a start that does not come after the present contract's.
+ * `frame` refuses a start or duration that does not fit around the other contracts and changes.
  */
 export function TariffEditor({
   initial,
   close,
   title = 'Tarif bearbeiten',
   labels,
-  history,
-  exchanges,
-  presentStart,
+  frame,
 }: {
   initial: TariffDraft;
   close: (draft?: TariffDraft) => void;
   title?: string;
   labels?: Partial<Record<TextKey, string>>;
-  history?: readonly PastContract[];
-  exchanges?: readonly MeterExchange[];
-  presentStart?: DateTime;
+  frame?: DraftFrame;
 }) {
   const [texts, setTexts] = useState<Record<TextKey, string>>(() => ({
     startValue: initial.startValue,
@@ -464,7 +463,7 @@ export function TariffEditor({
       instalmentChanges,
       priceChanges,
     };
-    const result = checkDraft(draft, history, exchanges, presentStart);
+    const result = checkDraft(draft, frame);
     if ('tariff' in result) {
       close(draft);
       return;
